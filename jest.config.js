@@ -1,0 +1,31 @@
+// One Jest run for the whole repository: React Native code under jest-expo,
+// the core library and the server under plain Node.
+const rnTransformIgnore = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-paper-dates|color|color-string|color-name|color-convert|@gorhom/.*|firebase|@firebase/.*))',
+];
+
+const nodeTransform = {
+  '^.+\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }],
+};
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/packages/ky-core', '<rootDir>/server'],
+      testMatch: ['**/*.test.ts'],
+      transform: nodeTransform,
+      transformIgnorePatterns: ['node_modules/(?!(@quillora)/)'],
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/app', '<rootDir>/packages/ky-ui'],
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      transformIgnorePatterns: rnTransformIgnore,
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/app/src/$1' },
+      setupFilesAfterEnv: ['<rootDir>/app/test/setup.ts'],
+    },
+  ],
+};

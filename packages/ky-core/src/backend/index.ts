@@ -1,0 +1,5 @@
+export * from './types';
+export * from './values';
+export * from './wire';
+export * from './indexes';
+export * from './memory-backend';
