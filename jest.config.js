@@ -13,8 +13,13 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/packages/ky-core', '<rootDir>/server'],
-      testMatch: ['**/*.test.ts'],
+      roots: ['<rootDir>/packages/ky-core', '<rootDir>/server', '<rootDir>/app'],
+      // App modules free of React Native that talk to real sockets run here too.
+      testMatch: [
+        '<rootDir>/packages/ky-core/**/*.test.ts',
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/app/**/*.node.test.ts',
+      ],
       transform: nodeTransform,
       transformIgnorePatterns: ['node_modules/(?!(@quillora)/)'],
     },
@@ -23,6 +28,7 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/app', '<rootDir>/packages/ky-ui'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
       transformIgnorePatterns: rnTransformIgnore,
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/app/src/$1' },
       setupFilesAfterEnv: ['<rootDir>/app/test/setup.ts'],

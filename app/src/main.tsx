@@ -31,14 +31,17 @@ export interface StartedApp {
   readonly initialLocation: '/intro' | '/home';
 }
 
+/** Bootstraps, then the first sign-in state restored from the device picks the first path. */
+export async function bootApp(makeBackend: () => Backend | Promise<Backend>): Promise<StartedApp> {
+  const { backend, firstUser } = await kyBootstrap(makeBackend);
+  return { backend, initialLocation: firstUser ? '/home' : '/intro' };
+}
+
 let started: Promise<StartedApp> | undefined;
 
-/** The start-up sequence: bootstrap, then the first sign-in state picks the first path. */
+/** The start-up sequence, run once per process. */
 export function startApp(): Promise<StartedApp> {
-  started ??= kyBootstrap(() => createBackend(settings)).then(({ backend, firstUser }) => ({
-    backend,
-    initialLocation: firstUser ? '/home' : '/intro',
-  }));
+  started ??= bootApp(() => createBackend(settings));
   return started;
 }
 

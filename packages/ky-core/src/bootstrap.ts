@@ -11,7 +11,9 @@ export interface KyBootstrapResult {
  * and offline cache) and waits for the restored sign-in state. Failures are
  * not caught: start-up stops before the first screen.
  */
-export async function kyBootstrap(createBackend: () => Backend | Promise<Backend>): Promise<KyBootstrapResult> {
+export async function kyBootstrap(
+  createBackend: () => Backend | Promise<Backend>,
+): Promise<KyBootstrapResult> {
   const backend = await createBackend();
   const firstUser = await backend.auth.firstState();
   return { backend, firstUser };

@@ -56,10 +56,19 @@ export function describeBackendContract(name: string, setup: () => Promise<Contr
     beforeEach(async () => {
       h = await setup();
       uid = h.uid;
-      await h.seed(`books/b1`, { ownerId: uid, title: 'Alpha', updatedAt: at('2024-01-01T00:00:00Z'), tags: ['x'] });
+      await h.seed(`books/b1`, {
+        ownerId: uid,
+        title: 'Alpha',
+        updatedAt: at('2024-01-01T00:00:00Z'),
+        tags: ['x'],
+      });
       await h.seed(`books/b2`, { ownerId: uid, title: 'Beta', updatedAt: at('2024-03-01T00:00:00Z') });
       await h.seed(`books/b3`, { ownerId: uid, title: 'Gamma', updatedAt: at('2024-02-01T00:00:00Z') });
-      await h.seed(`books/other`, { ownerId: 'someone-else', title: 'Theirs', updatedAt: at('2024-04-01T00:00:00Z') });
+      await h.seed(`books/other`, {
+        ownerId: 'someone-else',
+        title: 'Theirs',
+        updatedAt: at('2024-04-01T00:00:00Z'),
+      });
     });
 
     afterEach(async () => {
@@ -91,9 +100,16 @@ export function describeBackendContract(name: string, setup: () => Promise<Contr
 
     it('filters by equality, orders either way and limits', async () => {
       const base = { path: 'books', filters: [{ field: 'ownerId', op: '==' as const, value: uid }] };
-      const desc = await h.backend.documents.getDocs({ ...base, orderBy: { field: 'updatedAt', direction: 'desc' } });
+      const desc = await h.backend.documents.getDocs({
+        ...base,
+        orderBy: { field: 'updatedAt', direction: 'desc' },
+      });
       expect(ids(desc)).toEqual(['b2', 'b3', 'b1']);
-      const asc = await h.backend.documents.getDocs({ ...base, orderBy: { field: 'updatedAt', direction: 'asc' }, limit: 2 });
+      const asc = await h.backend.documents.getDocs({
+        ...base,
+        orderBy: { field: 'updatedAt', direction: 'asc' },
+        limit: 2,
+      });
       expect(ids(asc)).toEqual(['b1', 'b3']);
       expect(ids(await h.backend.documents.getDocs(base)).sort()).toEqual(['b1', 'b2', 'b3']);
     });
@@ -121,7 +137,10 @@ export function describeBackendContract(name: string, setup: () => Promise<Contr
     it('refuses an "in" filter of more than 30 values', async () => {
       const values = Array.from({ length: 31 }, (_, i) => `b${i}`);
       await expect(
-        h.backend.documents.getDocs({ path: 'reviews', filters: [{ field: 'bookId', op: 'in', value: values }] }),
+        h.backend.documents.getDocs({
+          path: 'reviews',
+          filters: [{ field: 'bookId', op: 'in', value: values }],
+        }),
       ).rejects.toBeInstanceOf(DataError);
     });
 
@@ -176,14 +195,19 @@ export function describeBackendContract(name: string, setup: () => Promise<Contr
       expect(data).toEqual({
         name: 'Ann',
         bio: 'Writes.',
-        preferences: { theme: 'warm', notificationPrefs: { orderUpdates: false, salesReports: true, marketing: false } },
+        preferences: {
+          theme: 'warm',
+          notificationPrefs: { orderUpdates: false, salesReports: true, marketing: false },
+        },
       });
     });
 
     it('fails to update a missing document with "not-found"', async () => {
-      await expect(h.backend.documents.update('notifications/missing', { read: true })).rejects.toMatchObject({
-        code: 'not-found',
-      });
+      await expect(h.backend.documents.update('notifications/missing', { read: true })).rejects.toMatchObject(
+        {
+          code: 'not-found',
+        },
+      );
     });
 
     it('commits a batch whole, or not at all', async () => {

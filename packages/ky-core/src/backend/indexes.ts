@@ -3,7 +3,11 @@ import type { Query } from './types';
 /** A declared composite index: a collection group and its fields in order. */
 export interface CompositeIndex {
   readonly collectionGroup: string;
-  readonly fields: readonly { fieldPath: string; order?: 'ASCENDING' | 'DESCENDING'; arrayConfig?: 'CONTAINS' }[];
+  readonly fields: readonly {
+    fieldPath: string;
+    order?: 'ASCENDING' | 'DESCENDING';
+    arrayConfig?: 'CONTAINS';
+  }[];
 }
 
 /**

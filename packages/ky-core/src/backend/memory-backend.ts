@@ -314,9 +314,7 @@ export class MemoryDocuments implements DocumentsBackend {
       // A failed live query ends, as it does on the real services.
       watcher.closed = true;
       this._watchers.delete(watcher);
-      watcher.onError(
-        error instanceof DataError ? error : new DataError('unknown', String(error)),
-      );
+      watcher.onError(error instanceof DataError ? error : new DataError('unknown', String(error)));
     }
   }
 

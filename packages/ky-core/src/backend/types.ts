@@ -159,11 +159,7 @@ export interface UploadProgress {
 
 export interface FilesBackend {
   /** Stores the file at the path and returns its download address. */
-  upload(
-    path: string,
-    file: LocalFile,
-    onProgress?: (progress: UploadProgress) => void,
-  ): Promise<string>;
+  upload(path: string, file: LocalFile, onProgress?: (progress: UploadProgress) => void): Promise<string>;
 }
 
 // ---------------------------------------------------------------- all of it

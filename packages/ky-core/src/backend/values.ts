@@ -44,10 +44,7 @@ export function validateQuery(query: Query): void {
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !(value instanceof Timestamp)
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Timestamp)
   );
 }
 
@@ -127,10 +124,7 @@ export function valuesEqual(a: unknown, b: unknown): boolean {
   }
   if (Array.isArray(a) || Array.isArray(b)) {
     return (
-      Array.isArray(a) &&
-      Array.isArray(b) &&
-      a.length === b.length &&
-      a.every((v, i) => valuesEqual(v, b[i]))
+      Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((v, i) => valuesEqual(v, b[i]))
     );
   }
   if (isPlainObject(a) || isPlainObject(b)) {
@@ -150,8 +144,7 @@ export function matchesFilter(data: DocumentData, filter: Filter): boolean {
       return Array.isArray(value) && value.some((v) => valuesEqual(v, filter.value));
     case 'in':
       return (
-        value !== undefined &&
-        (filter.value as unknown[]).some((candidate) => valuesEqual(value, candidate))
+        value !== undefined && (filter.value as unknown[]).some((candidate) => valuesEqual(value, candidate))
       );
   }
 }
@@ -161,10 +154,7 @@ export function matchesFilter(data: DocumentData, filter: Filter): boolean {
  * lacking the ordered field are left out, as document databases do), ties
  * broken by id, then the limit.
  */
-export function runQuery<T extends { id: string; data: DocumentData }>(
-  query: Query,
-  docs: Iterable<T>,
-): T[] {
+export function runQuery<T extends { id: string; data: DocumentData }>(query: Query, docs: Iterable<T>): T[] {
   const filters = query.filters ?? [];
   let result = [...docs].filter((doc) => filters.every((f) => matchesFilter(doc.data, f)));
   const order = query.orderBy;
