@@ -1,0 +1,33 @@
+import { type DocMap, readDate, readString } from './convert';
+
+export interface DistributionLogFields {
+  readonly channel: string;
+  readonly status: string;
+  readonly details: string;
+  readonly createdAt: Date | undefined;
+}
+
+/** One document of a book's "distributionLogs" sub-collection. */
+export class DistributionLog implements DistributionLogFields {
+  readonly channel: string;
+  readonly status: string;
+  readonly details: string;
+  readonly createdAt: Date | undefined;
+
+  constructor(fields: DistributionLogFields) {
+    this.channel = fields.channel;
+    this.status = fields.status;
+    this.details = fields.details;
+    this.createdAt = fields.createdAt;
+    Object.freeze(this);
+  }
+
+  static fromMap(map: DocMap): DistributionLog {
+    return new DistributionLog({
+      channel: readString(map, 'channel', 'other'),
+      status: readString(map, 'status', ''),
+      details: readString(map, 'details', ''),
+      createdAt: readDate(map, 'createdAt'),
+    });
+  }
+}

@@ -1,0 +1,45 @@
+import { type DocMap, readDate, readInt, readOptionalString, readString } from './convert';
+
+export interface ProofFields {
+  readonly id: string;
+  readonly format: string;
+  readonly status: string;
+  readonly version: number;
+  readonly fileUrl: string | undefined;
+  readonly error: string | undefined;
+  readonly createdAt: Date | undefined;
+}
+
+/** One document of a book's "proofs" sub-collection. */
+export class Proof implements ProofFields {
+  readonly id: string;
+  readonly format: string;
+  readonly status: string;
+  readonly version: number;
+  readonly fileUrl: string | undefined;
+  readonly error: string | undefined;
+  readonly createdAt: Date | undefined;
+
+  constructor(fields: ProofFields) {
+    this.id = fields.id;
+    this.format = fields.format;
+    this.status = fields.status;
+    this.version = fields.version;
+    this.fileUrl = fields.fileUrl;
+    this.error = fields.error;
+    this.createdAt = fields.createdAt;
+    Object.freeze(this);
+  }
+
+  static fromMap(id: string, map: DocMap): Proof {
+    return new Proof({
+      id,
+      format: readString(map, 'format', 'ebook'),
+      status: readString(map, 'status', 'generating'),
+      version: readInt(map, 'version', 1),
+      fileUrl: readOptionalString(map, 'fileUrl'),
+      error: readOptionalString(map, 'error'),
+      createdAt: readDate(map, 'createdAt'),
+    });
+  }
+}

@@ -1,0 +1,80 @@
+import { type DocMap, isMap, readDate, readInt, readMoney, readString } from './convert';
+
+export interface SalesRecordFields {
+  readonly bookId: string;
+  readonly channel: string;
+  readonly format: string;
+  readonly unitsSold: number;
+  readonly netRevenue: number;
+  readonly royaltyAmount: number;
+  readonly paymentStatus: string;
+  readonly saleDate: Date | undefined;
+}
+
+/** One document of the "salesRecords" collection. */
+export class SalesRecord implements SalesRecordFields {
+  readonly bookId: string;
+  readonly channel: string;
+  readonly format: string;
+  readonly unitsSold: number;
+  readonly netRevenue: number;
+  readonly royaltyAmount: number;
+  readonly paymentStatus: string;
+  readonly saleDate: Date | undefined;
+
+  constructor(fields: SalesRecordFields) {
+    this.bookId = fields.bookId;
+    this.channel = fields.channel;
+    this.format = fields.format;
+    this.unitsSold = fields.unitsSold;
+    this.netRevenue = fields.netRevenue;
+    this.royaltyAmount = fields.royaltyAmount;
+    this.paymentStatus = fields.paymentStatus;
+    this.saleDate = fields.saleDate;
+    Object.freeze(this);
+  }
+
+  static fromMap(map: DocMap): SalesRecord {
+    return new SalesRecord({
+      bookId: readString(map, 'bookId', ''),
+      channel: readString(map, 'channel', 'other'),
+      format: readString(map, 'format', 'other'),
+      unitsSold: readInt(map, 'unitsSold', 0),
+      netRevenue: readMoney(map, 'netRevenue'),
+      royaltyAmount: readMoney(map, 'royaltyAmount'),
+      paymentStatus: readString(map, 'paymentStatus', 'pending'),
+      saleDate: readDate(map, 'saleDate'),
+    });
+  }
+}
+
+export interface RoyaltyBalanceFields {
+  readonly available: number;
+  readonly pending: number;
+  readonly paidOut: number;
+}
+
+/** The author's royalty balance, built from the "analyticsRoyaltyBalance" function's result. */
+export class RoyaltyBalance implements RoyaltyBalanceFields {
+  readonly available: number;
+  readonly pending: number;
+  readonly paidOut: number;
+
+  constructor(fields: RoyaltyBalanceFields) {
+    this.available = fields.available;
+    this.pending = fields.pending;
+    this.paidOut = fields.paidOut;
+    Object.freeze(this);
+  }
+
+  /** Takes the raw result: a result that is not an object gives all three 0; it never fails. */
+  static fromMap(result: unknown): RoyaltyBalance {
+    const map: DocMap = isMap(result) ? result : {};
+    const total = map.totalPaidOut;
+    return new RoyaltyBalance({
+      available: readMoney(map, 'available'),
+      pending: readMoney(map, 'pending'),
+      paidOut: readMoney(map, total === undefined || total === null ? 'paidOut' : 'totalPaidOut'),
+    });
+  }
+}
