@@ -1,0 +1,5 @@
+// The publishing wizard's pure side: working state and payload, steps and
+// validation, the services catalogue and the order total.
+export * from './publish-wizard-data';
+export * from './publish-wizard-steps';
+export * from './publish-wizard-order';
