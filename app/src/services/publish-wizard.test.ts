@@ -334,6 +334,7 @@ describe('validateWizardStep', () => {
 
   it.each<[number, (d: WizardData) => void, string]>([
     [0, (d) => (d.manuscriptUrl = undefined), 'Please upload your manuscript before continuing.'],
+    [0, (d) => (d.manuscriptUrl = ''), 'Please upload your manuscript before continuing.'],
     [1, (d) => (d.title = '  '), 'Please enter your book title.'],
     // The first failing check wins.
     [
@@ -351,6 +352,11 @@ describe('validateWizardStep', () => {
     [
       3,
       (d) => (d.coverSource = 'upload'),
+      'Please upload your cover image, or pick a different cover option.',
+    ],
+    [
+      3,
+      (d) => ((d.coverSource = 'upload'), (d.coverUrl = '')),
       'Please upload your cover image, or pick a different cover option.',
     ],
     [
