@@ -1,0 +1,160 @@
+import { zipSync, strToU8 } from 'fflate';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+
+import { isValidIsbn13, normaliseIsbn } from '../src/content/isbn';
+import { countManuscriptWords, manuscriptText, UnreadableFileError } from '../src/content/manuscript-text';
+import { renderProofPdf } from '../src/content/proof-pdf';
+import { safeUnzip } from '../src/content/safe-unzip';
+import { countWordsInText, textOfWordXml } from '../src/content/text-of-markup';
+
+function docx(paragraphs: string[][]): Uint8Array {
+  const body = paragraphs
+    .map(
+      (runs) => `<w:p>${runs.map((r) => `<w:r><w:t xml:space="preserve">${r}</w:t></w:r>`).join('')}</w:p>`,
+    )
+    .join('');
+  return zipSync({
+    '[Content_Types].xml': strToU8('<Types/>'),
+    'word/document.xml': strToU8(
+      `<?xml version="1.0"?><w:document xmlns:w="x"><w:body>${body}</w:body></w:document>`,
+    ),
+  });
+}
+
+function epub(chapters: string[]): Uint8Array {
+  const files: Record<string, Uint8Array> = {
+    mimetype: strToU8('application/epub+zip'),
+    'META-INF/container.xml': strToU8(
+      '<container><rootfiles><rootfile full-path="OEBPS/content.opf"/></rootfiles></container>',
+    ),
+    'OEBPS/content.opf': strToU8(
+      `<package><manifest>${chapters
+        .map((_, i) => `<item id="c${i}" href="text/ch${i}.xhtml" media-type="application/xhtml+xml"/>`)
+        .join(
+          '',
+        )}</manifest><spine>${chapters.map((_, i) => `<itemref idref="c${i}"/>`).join('')}</spine></package>`,
+    ),
+  };
+  chapters.forEach((html, i) => {
+    files[`OEBPS/text/ch${i}.xhtml`] = strToU8(
+      `<html><head><title>Not counted here</title><style>p{}</style></head><body>${html}</body></html>`,
+    );
+  });
+  return zipSync(files);
+}
+
+async function pdfOf(lines: string[]): Promise<Uint8Array> {
+  const pdf = await PDFDocument.create();
+  const font = await pdf.embedFont(StandardFonts.Helvetica);
+  const page = pdf.addPage([400, 600]);
+  lines.forEach((line, i) => page.drawText(line, { x: 20, y: 560 - i * 20, size: 12, font }));
+  return pdf.save();
+}
+
+describe('word counts of manuscripts', () => {
+  it.each([
+    ['plain words', 'one two three', 3],
+    ['punctuation alone is no word', 'Wait — what ? …', 2],
+    ['numbers and accents count', 'Chapter 12 café naïve', 4],
+    ['empty', '   \n\t ', 0],
+  ])('counts %s', (_name, text, count) => {
+    expect(countWordsInText(text)).toBe(count);
+  });
+
+  it('joins runs split inside a word and keeps paragraphs apart', async () => {
+    const file = docx([['Hel', 'lo world'], ['Second &amp; last']]);
+    expect(
+      textOfWordXml(new TextDecoder().decode(safeUnzip(file, () => true).get('word/document.xml')!)),
+    ).toBe('Hello world\nSecond & last\n');
+    await expect(countManuscriptWords(file, 'Book.DOCX')).resolves.toBe(4);
+  });
+
+  it('counts the spine chapters of an EPUB, leaving out the head', async () => {
+    const file = epub(['<h1>One</h1><p>It was a dark night.</p>', '<p>The end&#8230; really</p>']);
+    await expect(countManuscriptWords(file, 'book.epub')).resolves.toBe(9);
+  });
+
+  it('counts the text of a PDF', async () => {
+    const file = await pdfOf(['The quick brown fox', 'jumps over the lazy dog']);
+    await expect(countManuscriptWords(file, 'book.pdf')).resolves.toBe(9);
+  });
+
+  it.each([
+    [
+      'a .txt name',
+      new Uint8Array([1, 2, 3]),
+      'notes.txt',
+      'Manuscripts must be .docx, .epub or .pdf files.',
+    ],
+    ['garbage named .docx', strToU8('not a zip at all'), 'book.docx', undefined],
+    [
+      'a zip without a document',
+      zipSync({ 'a.txt': strToU8('x') }),
+      'book.docx',
+      'This Word file has no document text.',
+    ],
+    ['garbage named .pdf', strToU8('%PDF-nope'), 'book.pdf', 'This PDF cannot be read.'],
+    [
+      'an EPUB without a package',
+      zipSync({ 'x.html': strToU8('<p>x</p>') }),
+      'book.epub',
+      'This EPUB has no package document.',
+    ],
+  ])('refuses %s with a clear message', async (_name, data, name, message) => {
+    const error = await manuscriptText(data, name).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(UnreadableFileError);
+    if (message) expect((error as Error).message).toBe(message);
+  });
+
+  it('stops a zip bomb at the size limit instead of inflating it', async () => {
+    // 80 MB of zeros squeezes into well under a megabyte.
+    const bomb = zipSync({ 'word/document.xml': new Uint8Array(80 * 1024 * 1024) }, { level: 1 });
+    expect(bomb.length).toBeLessThan(1024 * 1024);
+    await expect(countManuscriptWords(bomb, 'bomb.docx')).rejects.toThrow(
+      'The file expands to more than we can read.',
+    );
+    const limits = { maxEntryBytes: 1024, maxTotalBytes: 4096, maxEntries: 3 };
+    const many = zipSync({ a: strToU8('1'), b: strToU8('2'), c: strToU8('3'), d: strToU8('4') });
+    expect(() => safeUnzip(many, () => true, limits)).toThrow('The file has too many parts to read.');
+  });
+});
+
+describe('proof PDFs', () => {
+  it('typesets the title page and every paragraph, and reads back as text', async () => {
+    const paragraphs = Array.from(
+      { length: 120 },
+      (_, i) => `Paragraph ${i} has “curly” quotes — and a 🦊 fox.`,
+    );
+    const bytes = await renderProofPdf({
+      title: 'The Long Road',
+      subtitle: 'A novel',
+      authorName: 'Ann Author',
+      text: paragraphs.join('\n'),
+      trimSize: '5x8',
+    });
+    const doc = await PDFDocument.load(bytes);
+    expect(doc.getPageCount()).toBeGreaterThan(3);
+    expect(doc.getPage(0).getSize()).toEqual({ width: 360, height: 576 });
+    const text = await manuscriptText(bytes, 'proof.pdf');
+    expect(text).toContain('The Long Road');
+    expect(text).toContain('Paragraph 119');
+  });
+});
+
+describe('ISBN-13', () => {
+  it.each([
+    ['9780306406157', true],
+    ['9791234567896', true],
+    ['9780306406158', false],
+    ['9770306406157', false],
+    ['978030640615', false],
+    ['97803064061570', false],
+    ['978030640615X', false],
+  ])('%s valid: %s', (isbn, valid) => {
+    expect(isValidIsbn13(isbn)).toBe(valid);
+  });
+
+  it('drops hyphens and spaces', () => {
+    expect(normaliseIsbn(' 978-0-306 40615-7 ')).toBe('9780306406157');
+  });
+});
