@@ -192,6 +192,15 @@ interface Watcher {
   closed: boolean;
 }
 
+export interface MemoryLogEntry {
+  readonly op: 'getDoc' | 'getDocs' | 'count' | 'update' | 'batch';
+  readonly path: string;
+  /** The query of a getDocs or count. */
+  readonly query?: Query;
+  /** The number of updates of a batch. */
+  readonly size?: number;
+}
+
 export interface MemoryDocumentsOptions {
   /** Declared composite indexes; when given, queries needing another one fail. */
   readonly indexes?: readonly CompositeIndex[];
@@ -203,7 +212,7 @@ export class MemoryDocuments implements DocumentsBackend {
   private readonly _watchers = new Set<Watcher>();
   private _fault: ((query: Query) => string | undefined) | undefined;
   /** Every read and write, for tests that check what was (not) touched. */
-  readonly log: { op: 'getDoc' | 'getDocs' | 'count' | 'update' | 'batch'; path: string }[] = [];
+  readonly log: MemoryLogEntry[] = [];
 
   constructor(private readonly _options: MemoryDocumentsOptions = {}) {}
 
@@ -228,6 +237,11 @@ export class MemoryDocuments implements DocumentsBackend {
     const { collection, id } = assertDocPath(path);
     const data = this._collections.get(collection)?.get(id);
     return data === undefined ? undefined : deepCopy(data);
+  }
+
+  /** How many live results are open (not yet stopped or failed). */
+  get openWatchers(): number {
+    return this._watchers.size;
   }
 
   /** Makes matching queries fail with a code, now (live ones too) and later. */
@@ -266,12 +280,12 @@ export class MemoryDocuments implements DocumentsBackend {
   }
 
   async getDocs(query: Query): Promise<QueryDoc[]> {
-    this.log.push({ op: 'getDocs', path: query.path });
+    this.log.push({ op: 'getDocs', path: query.path, query });
     return this._run(query);
   }
 
   async count(query: Query): Promise<number> {
-    this.log.push({ op: 'count', path: query.path });
+    this.log.push({ op: 'count', path: query.path, query });
     return this._run({ ...query, limit: undefined }).length;
   }
 
@@ -328,7 +342,7 @@ export class MemoryDocuments implements DocumentsBackend {
   }
 
   async commitBatch(updates: readonly FieldUpdate[]): Promise<void> {
-    this.log.push({ op: 'batch', path: updates.map((u) => u.path).join(',') });
+    this.log.push({ op: 'batch', path: updates.map((u) => u.path).join(','), size: updates.length });
     if (updates.length > maxBatchWrites) {
       throw new DataError('invalid-argument', `A batch takes at most ${maxBatchWrites} writes.`);
     }
