@@ -1,18 +1,29 @@
 import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ConfirmDialogHost } from '../confirm-dialog';
 import { quilloraFonts } from '../fonts';
 import { QuilloraApp, type StartedApp, startApp } from '../main';
+import { MessageBarHost } from '../message-bar';
+import { useQuilloraRedirect } from '../router';
+import { buildQuilloraTheme, palette } from '../theme';
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+/** Applies the redirect rule on every navigation and whenever the auth service notifies. */
+function RedirectRule({ children }: { readonly children: ReactNode }) {
+  useQuilloraRedirect();
+  return <>{children}</>;
+}
 
 export default function RootLayout() {
   const [app, setApp] = useState<StartedApp | null>(null);
   const [fontsLoaded, fontError] = useFonts(quilloraFonts);
+  const theme = useMemo(() => buildQuilloraTheme(), []);
 
   useEffect(() => {
     // A start-up failure is not caught: the app stops before the first screen.
@@ -27,9 +38,15 @@ export default function RootLayout() {
   if (!ready) return null;
   return (
     <SafeAreaProvider>
-      <PaperProvider>
+      <PaperProvider theme={theme}>
         <QuilloraApp backend={app.backend} initialLocation={app.initialLocation}>
-          <Stack screenOptions={{ headerShown: false }} />
+          <MessageBarHost>
+            <ConfirmDialogHost>
+              <RedirectRule>
+                <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.paper } }} />
+              </RedirectRule>
+            </ConfirmDialogHost>
+          </MessageBarHost>
         </QuilloraApp>
       </PaperProvider>
     </SafeAreaProvider>

@@ -1,0 +1,5 @@
+import { HomeShell } from '../../screens/shell';
+
+export default function TabsLayout() {
+  return <HomeShell />;
+}

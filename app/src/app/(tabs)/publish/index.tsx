@@ -1,0 +1,5 @@
+import { SignedInPlaceholder } from '../../../screens/placeholder-screen';
+
+export default function PublishRoute() {
+  return <SignedInPlaceholder title="Publish" gateTitle="Publish" />;
+}

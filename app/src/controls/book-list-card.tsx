@@ -1,0 +1,59 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Book } from '../models/book';
+import { push } from '../router';
+import { letterpressCard, palette, type } from '../theme';
+import { BookCover } from './book-cover';
+import { BookStatusChip, ChannelChip } from './status-chips';
+
+export interface BookListCardProps {
+  readonly book: Pick<Book, 'id' | 'title' | 'authorName' | 'status' | 'coverUrl' | 'distributionChannels'>;
+  readonly showChannels?: boolean;
+  /**
+   * The latest status per channel id, from the repository's `latestChannelStatuses`.
+   * Absent while that read runs or after it failed: every chip then reads "Pending".
+   */
+  readonly channelStatuses?: Readonly<Record<string, string | null | undefined>>;
+}
+
+/** A book in a list: cover, title, author and status; tapping opens the book. */
+export function BookListCard({ book, showChannels = false, channelStatuses }: BookListCardProps) {
+  const channels = showChannels ? book.distributionChannels : [];
+  return (
+    <Pressable
+      testID={`book-card-${book.id}`}
+      accessibilityRole="button"
+      onPress={() => push(`/book/${encodeURIComponent(book.id)}`)}
+      style={[letterpressCard(), styles.card]}
+    >
+      <View style={styles.row}>
+        <BookCover url={book.coverUrl} width={48} height={64} />
+        <View style={styles.text}>
+          <Text numberOfLines={2} ellipsizeMode="tail" style={[type.display, styles.title]}>
+            {book.title}
+          </Text>
+          <Text numberOfLines={1} style={[type.ui, styles.author]}>
+            {book.authorName || 'No author name yet'}
+          </Text>
+        </View>
+        <BookStatusChip status={book.status} />
+      </View>
+      {channels.length > 0 ? (
+        <View style={styles.channels}>
+          {channels.map((channel) => (
+            <ChannelChip key={channel} channel={channel} status={channelStatuses?.[channel]} />
+          ))}
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 14 },
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  text: { flex: 1, marginLeft: 12, marginRight: 8, gap: 2 },
+  title: { fontSize: 17, lineHeight: 21, color: palette.ink },
+  author: { fontSize: 12.5, color: palette.outline },
+  channels: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
+});

@@ -1,0 +1,48 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+
+import { InkPanel, letterpressCard, palette, type } from '../theme';
+
+export interface StatCardProps {
+  readonly label: string;
+  readonly value: string;
+  /** A Material Community icon name. */
+  readonly icon: string;
+  readonly ink?: boolean;
+}
+
+/** One figure with its label, on a letterpress card or, with `ink`, on the dark panel. */
+export function StatCard({ label, value, icon, ink = false }: StatCardProps) {
+  const content = (
+    <View style={styles.inner}>
+      <View style={[styles.tile, { backgroundColor: ink ? palette.brightRedTint : palette.blush }]}>
+        <Icon source={icon} size={18} color={ink ? palette.brightRed : palette.brandRed} />
+      </View>
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[type.display, styles.value, ink ? styles.inkValue : styles.plainValue]}
+      >
+        {value}
+      </Text>
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[type.uiBold, styles.label, { color: ink ? palette.warmWhite70 : palette.muted }]}
+      >
+        {label}
+      </Text>
+    </View>
+  );
+  if (ink) return <InkPanel>{content}</InkPanel>;
+  return <View style={letterpressCard()}>{content}</View>;
+}
+
+const styles = StyleSheet.create({
+  inner: { padding: 16 },
+  tile: { width: 36, height: 36, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  value: { marginTop: 12 },
+  plainValue: { fontSize: 26, color: palette.ink },
+  inkValue: { fontSize: 32, color: palette.warmWhite },
+  label: { marginTop: 5, fontSize: 12.5 },
+});

@@ -1,0 +1,4 @@
+export { useBusyAction, type BusyAction } from './use-busy-action';
+export { KyAsyncButton, type KyAsyncButtonProps } from './ky-async-button';
+export { KyEmptyState, type KyEmptyStateProps } from './ky-empty-state';
+export { KyErrorRetry, type KyErrorRetryProps } from './ky-error-retry';
