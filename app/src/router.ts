@@ -1,8 +1,3 @@
-import { type Href, router, usePathname, useRootNavigationState } from 'expo-router';
-import { useEffect } from 'react';
-
-import { useAuth } from './app-context';
-
 /** The five tab branches, in order. */
 export const tabPaths = ['/home', '/books', '/publish', '/services', '/more'] as const;
 export type TabPath = (typeof tabPaths)[number];
@@ -24,33 +19,4 @@ function normalise(location: string): string {
 export function quilloraRedirect(location: string, signedIn: boolean): string | null {
   if (signedIn && signedOutOnly.has(normalise(location))) return '/home';
   return null;
-}
-
-// ---------------------------------------------------------------- verbs
-
-/** Puts a path on top of the current stack; back returns. */
-export function push(path: string): void {
-  router.push(path as Href);
-}
-
-/** Swaps the top entry for another path. */
-export function replace(path: string): void {
-  router.replace(path as Href);
-}
-
-/** Replaces the whole location, dropping what was stacked (as after sign-in). */
-export function go(path: string): void {
-  if (router.canDismiss()) router.dismissAll();
-  router.replace(path as Href);
-}
-
-/** The redirect, applied on every navigation and whenever the auth service notifies. */
-export function useQuilloraRedirect(): void {
-  const auth = useAuth();
-  const pathname = usePathname();
-  const ready = useRootNavigationState()?.key !== undefined;
-  const target = quilloraRedirect(pathname, auth.user !== null);
-  useEffect(() => {
-    if (ready && target !== null) go(target);
-  }, [ready, target, pathname]);
 }

@@ -1,22 +1,30 @@
 import { useFonts } from 'expo-font';
-import { Stack } from 'expo-router';
+import { Stack, usePathname, useRootNavigationState } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useAuth } from '../app-context';
 import { ConfirmDialogHost } from '../confirm-dialog';
+import { go } from '../controls/navigation';
 import { quilloraFonts } from '../fonts';
 import { QuilloraApp, type StartedApp, startApp } from '../main';
 import { MessageBarHost } from '../message-bar';
-import { useQuilloraRedirect } from '../router';
+import { quilloraRedirect } from '../router';
 import { buildQuilloraTheme, palette } from '../theme';
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 /** Applies the redirect rule on every navigation and whenever the auth service notifies. */
-function RedirectRule({ children }: { readonly children: ReactNode }) {
-  useQuilloraRedirect();
+export function RedirectRule({ children }: { readonly children: ReactNode }) {
+  const auth = useAuth();
+  const pathname = usePathname();
+  const ready = useRootNavigationState()?.key !== undefined;
+  const target = quilloraRedirect(pathname, auth.user !== null);
+  useEffect(() => {
+    if (ready && target !== null) go(target);
+  }, [ready, target, pathname]);
   return <>{children}</>;
 }
 

@@ -1,9 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Book } from '../models/book';
-import { push } from '../router';
+
 import { letterpressCard, palette, type } from '../theme';
 import { BookCover } from './book-cover';
+import { push } from './navigation';
 import { BookStatusChip, ChannelChip } from './status-chips';
 
 export interface BookListCardProps {

@@ -1,4 +1,4 @@
-import { useBusyAction } from '@quillora/ky-ui';
+import { raiseUncaught, useBusyAction } from '@quillora/ky-ui';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Icon } from 'react-native-paper';
@@ -28,8 +28,7 @@ export function OxButton({ action, label, icon, style, testID }: OxButtonProps) 
       accessibilityState={{ disabled, busy }}
       disabled={disabled}
       onPress={() => {
-        // A failure surfaces as the rejected promise, unchanged.
-        void run();
+        run().catch(raiseUncaught);
       }}
       style={[styles.button, style]}
     >

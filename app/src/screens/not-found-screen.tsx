@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { useAuth } from '../app-context';
-import { go } from '../router';
+import { go } from '../controls/navigation';
 import { palette } from '../theme';
 
 /** What an unlisted path shows: a short note and a way home. */

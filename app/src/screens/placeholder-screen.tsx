@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
 import { useAuth } from '../app-context';
-import { push } from '../router';
+import { push } from '../controls/navigation';
 import { components, letterpressCard, palette, type } from '../theme';
 
 function TopBar({ title }: { readonly title: string }) {

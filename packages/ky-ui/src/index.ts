@@ -1,3 +1,4 @@
+export { raiseUncaught, setUncaughtErrorHandler } from './uncaught';
 export { useBusyAction, type BusyAction } from './use-busy-action';
 export { KyAsyncButton, type KyAsyncButtonProps } from './ky-async-button';
 export { KyEmptyState, type KyEmptyStateProps } from './ky-empty-state';

@@ -1,6 +1,7 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 
+import { raiseUncaught } from './uncaught';
 import { useBusyAction } from './use-busy-action';
 
 export interface KyAsyncButtonProps {
@@ -22,8 +23,7 @@ export function KyAsyncButton({ action, label, style, contentStyle, testID }: Ky
       disabled={busy}
       accessibilityState={{ disabled: busy, busy }}
       onPress={() => {
-        // A failure surfaces as the rejected promise, unchanged.
-        void run();
+        run().catch(raiseUncaught);
       }}
       style={style}
       contentStyle={contentStyle}

@@ -1,0 +1,75 @@
+import { type Backend, createMemoryBackend } from '@quillora/ky-core';
+import { render, type RenderOptions } from '@testing-library/react-native';
+import { type MockContextConfig, renderRouter } from 'expo-router/testing-library';
+import type { ReactElement, ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ConfirmDialogHost } from '../src/confirm-dialog';
+import { QuilloraApp } from '../src/main';
+import { MessageBarHost } from '../src/message-bar';
+import { buildQuilloraTheme } from '../src/theme';
+
+/** Nothing listens here: provisioning fails fast and quietly. */
+export const unreachableFunctionsUrl = 'http://127.0.0.1:9/api/fn';
+
+export interface ProviderOptions {
+  /** Defaults to a fresh in-memory backend with nobody signed in. */
+  readonly backend?: Backend;
+  readonly initialLocation?: '/intro' | '/home';
+  readonly width?: number;
+  readonly height?: number;
+}
+
+function metrics(width: number, height: number) {
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
+/** Every provider the app's root puts around a screen. */
+export function AppProviders({
+  backend,
+  initialLocation = '/home',
+  width = 390,
+  height = 844,
+  children,
+}: ProviderOptions & { readonly backend: Backend; readonly children: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={metrics(width, height)}>
+      <PaperProvider theme={buildQuilloraTheme()}>
+        <QuilloraApp backend={backend} initialLocation={initialLocation} functionsUrl={unreachableFunctionsUrl}>
+          <MessageBarHost>
+            <ConfirmDialogHost>{children}</ConfirmDialogHost>
+          </MessageBarHost>
+        </QuilloraApp>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Renders a tree inside all providers; returns the backend with the usual queries. */
+export function renderWithProviders(
+  ui: ReactElement,
+  options: ProviderOptions & Omit<RenderOptions, 'wrapper'> = {},
+) {
+  const { backend = createMemoryBackend(), initialLocation, width, height, ...renderOptions } = options;
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AppProviders backend={backend} initialLocation={initialLocation} width={width} height={height}>
+      {children}
+    </AppProviders>
+  );
+  return { ...render(ui, { ...renderOptions, wrapper }), backend };
+}
+
+/** Renders routes (a map of route file names to components) under a real router inside all providers. */
+export function renderRoutesWithProviders(
+  routes: MockContextConfig,
+  options: ProviderOptions & { readonly initialUrl?: string } = {},
+) {
+  const { backend = createMemoryBackend(), initialLocation, width, height, initialUrl } = options;
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AppProviders backend={backend} initialLocation={initialLocation} width={width} height={height}>
+      {children}
+    </AppProviders>
+  );
+  return { ...renderRouter(routes, { initialUrl, wrapper }), backend };
+}
