@@ -1,0 +1,81 @@
+/**
+ * ID tokens: HS256 JWTs signed with a key made at first start and kept in the
+ * data folder, readable by the owner only. The algorithm is pinned on verify.
+ */
+import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import { createSigner, createVerifier } from 'fast-jwt';
+
+import { ServiceError } from '../errors';
+
+const algorithm = 'HS256';
+const issuer = 'quillora-local';
+const audience = 'quillora';
+
+export function loadSigningKey(dataDir: string): Uint8Array {
+  const file = join(dataDir, 'signing-key');
+  if (!existsSync(file)) {
+    try {
+      writeFileSync(file, randomBytes(32).toString('base64'), { mode: 0o600, flag: 'wx' });
+    } catch (error) {
+      // Another process made it first; use theirs.
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+  const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
+  if (key.length < 32) throw new Error(`The signing key in ${file} is too short.`);
+  return key;
+}
+
+export interface TokenClaims {
+  readonly uid: string;
+  readonly email: string;
+}
+
+export class IdTokens {
+  private readonly _sign: (payload: Record<string, unknown>) => string;
+  private readonly _verify: (token: string) => Record<string, unknown>;
+
+  constructor(
+    key: Uint8Array,
+    private readonly _ttlSeconds: number,
+  ) {
+    const secret = Buffer.from(key);
+    this._sign = createSigner({
+      key: secret,
+      algorithm,
+      expiresIn: _ttlSeconds * 1000,
+      iss: issuer,
+      aud: audience,
+    });
+    this._verify = createVerifier({
+      key: secret,
+      algorithms: [algorithm],
+      allowedIss: issuer,
+      allowedAud: audience,
+      requiredClaims: ['sub', 'exp', 'email'],
+      cache: 1000,
+    });
+  }
+
+  get ttlSeconds(): number {
+    return this._ttlSeconds;
+  }
+
+  async sign(claims: TokenClaims): Promise<string> {
+    return this._sign({ sub: claims.uid, email: claims.email });
+  }
+
+  /** The claims of a valid token; "unauthenticated" otherwise. */
+  async verify(token: string): Promise<TokenClaims> {
+    try {
+      const payload = this._verify(token);
+      if (typeof payload.sub !== 'string' || typeof payload.email !== 'string') throw new Error('claims');
+      return { uid: payload.sub, email: payload.email };
+    } catch {
+      throw new ServiceError('unauthenticated', 'The ID token is invalid or has expired.');
+    }
+  }
+}

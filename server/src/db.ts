@@ -1,0 +1,96 @@
+/**
+ * The SQLite database: durable settings, versioned migrations and the
+ * sort-key function that document queries and their indexes share.
+ */
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { sortKeyOfJson, sortKeyContains } from './documents/sort-key';
+
+export type Db = Database.Database;
+
+// Each entry moves the schema one version up; never edit a released one, add another.
+const migrations: readonly string[] = [
+  `CREATE TABLE accounts (
+     uid TEXT PRIMARY KEY,
+     email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+     password_hash TEXT NOT NULL,
+     display_name TEXT,
+     email_verified INTEGER NOT NULL DEFAULT 0,
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE refresh_tokens (
+     token_hash TEXT PRIMARY KEY,
+     uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+     created_at INTEGER NOT NULL,
+     revoked_at INTEGER
+   );
+   CREATE INDEX refresh_tokens_uid ON refresh_tokens(uid);
+   CREATE TABLE action_tokens (
+     token_hash TEXT PRIMARY KEY,
+     uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+     kind TEXT NOT NULL CHECK (kind IN ('verify', 'reset')),
+     expires_at INTEGER NOT NULL,
+     used_at INTEGER
+   );
+   CREATE TABLE outbox (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     to_address TEXT NOT NULL,
+     subject TEXT NOT NULL,
+     body TEXT NOT NULL,
+     link TEXT NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE documents (
+     collection TEXT NOT NULL,
+     id TEXT NOT NULL,
+     grp TEXT NOT NULL,
+     data TEXT NOT NULL,
+     PRIMARY KEY (collection, id)
+   );
+   CREATE TABLE files (
+     path TEXT PRIMARY KEY,
+     blob TEXT NOT NULL UNIQUE,
+     uid TEXT NOT NULL,
+     size INTEGER NOT NULL,
+     content_type TEXT NOT NULL,
+     token TEXT NOT NULL,
+     created_at INTEGER NOT NULL
+   );`,
+];
+
+export function registerFunctions(db: Db): void {
+  // Deterministic, so expression indexes may use them.
+  db.function('qkey', { deterministic: true }, (json: unknown) =>
+    typeof json === 'string' ? sortKeyOfJson(json) : null,
+  );
+  db.function('qcontains', { deterministic: true }, (json: unknown, key: unknown) =>
+    typeof json === 'string' && typeof key === 'string' && sortKeyContains(json, key) ? 1 : 0,
+  );
+}
+
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const db = new Database(join(dataDir, 'quillora.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  registerFunctions(db);
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > migrations.length) {
+    throw new Error(`The database is at schema version ${current}, newer than this server (${migrations.length}).`);
+  }
+  for (let version = current; version < migrations.length; version++) {
+    db.transaction(() => {
+      db.exec(migrations[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}

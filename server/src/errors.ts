@@ -1,0 +1,42 @@
+/** A failure with a short code from the backend interface, sent as {"error":{"code","message"}}. */
+export class ServiceError extends Error {
+  constructor(
+    readonly code: string,
+    message: string = code,
+    readonly status: number = statusFor(code),
+  ) {
+    super(message);
+    this.name = 'ServiceError';
+  }
+}
+
+function statusFor(code: string): number {
+  switch (code) {
+    case 'invalid-argument':
+    case 'invalid-email':
+    case 'weak-password':
+    case 'failed-precondition':
+      return 400;
+    case 'unauthenticated':
+    case 'invalid-credential':
+    case 'invalid-refresh-token':
+      return 401;
+    case 'permission-denied':
+      return 403;
+    case 'not-found':
+    case 'user-not-found':
+      return 404;
+    case 'email-already-in-use':
+      return 409;
+    case 'length-required':
+      return 411;
+    case 'resource-exhausted':
+      return 413;
+    case 'too-many-requests':
+      return 429;
+    case 'operation-not-allowed':
+      return 400;
+    default:
+      return 500;
+  }
+}

@@ -1,0 +1,180 @@
+/**
+ * Builds the local backend: one Fastify server for accounts, documents with
+ * live queries, files, backend functions and the app's web build.
+ */
+import cors from '@fastify/cors';
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { Accounts } from './auth/accounts';
+import { Outbox } from './auth/outbox';
+import { registerAuthRoutes } from './auth/routes';
+import { IdTokens, loadSigningKey } from './auth/tokens';
+import { type Db, openDatabase } from './db';
+import { GuardedDocuments } from './documents/guarded';
+import { loadIndexes, syncSqlIndexes } from './documents/indexes';
+import { LiveQueries } from './documents/live';
+import { registerDocumentRoutes } from './documents/routes';
+import { DocumentStore } from './documents/store';
+import { ServiceError } from './errors';
+import { registerFileRoutes } from './files/routes';
+import { FileStore } from './files/store';
+import { type FunctionRegistry, registerFunctionRoutes } from './functions/registry';
+import { type ServerSettings, readSettings } from './settings';
+import { registerWebBuild } from './web';
+
+export interface LocalServer {
+  readonly app: FastifyInstance;
+  readonly settings: ServerSettings;
+  readonly db: Db;
+  readonly documents: DocumentStore;
+  readonly files: FileStore;
+  readonly accounts: Accounts;
+  readonly outbox: Outbox;
+  readonly live: LiveQueries;
+  /** The address it listens at, once listening ("http://127.0.0.1:8787"). */
+  url(): string;
+  listen(): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface ServerOptions {
+  readonly settings?: Partial<ServerSettings>;
+  readonly functions?: FunctionRegistry;
+  /** Logger on or off (tests keep it quiet). */
+  readonly logger?: boolean;
+}
+
+// Secrets ride in the query of e-mailed links and download addresses; keep them out of logs.
+function redactUrl(url: string): string {
+  return url.replace(/([?&]token=)[^&]*/g, '$1[redacted]');
+}
+
+export async function createServer(options: ServerOptions = {}): Promise<LocalServer> {
+  const settings: ServerSettings = { ...readSettings(), ...options.settings };
+  const db = openDatabase(settings.dataDir);
+  const indexes = loadIndexes(settings.indexesFile);
+  syncSqlIndexes(db, indexes);
+
+  const tokens = new IdTokens(loadSigningKey(settings.dataDir), settings.idTokenTtl);
+  const outbox = new Outbox(db);
+  const accounts = new Accounts(db, tokens, outbox, {
+    maxFailuresPerAccount: settings.signInMaxFailuresPerAccount,
+    maxFailuresPerAddress: settings.signInMaxFailuresPerAddress,
+    windowSeconds: settings.signInWindowSeconds,
+  });
+  const documents = new DocumentStore(db, indexes.composites);
+  const guarded = new GuardedDocuments(documents);
+  const files = new FileStore(db, settings.dataDir);
+  const live = new LiveQueries(guarded, tokens);
+
+  const app = Fastify({
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: settings.logLevel,
+            serializers: {
+              req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+            },
+          },
+    bodyLimit: settings.bodyLimit,
+    trustProxy: false,
+  });
+
+  let listening = '';
+  const ownUrl = () => listening || `http://localhost:${settings.port}`;
+  const ownOrigins = () => {
+    const port = listening ? new URL(listening).port : String(settings.port);
+    return new Set([`http://localhost:${port}`, `http://127.0.0.1:${port}`, settings.publicUrl].filter(Boolean));
+  };
+  const originAllowed = (origin: string | undefined, host: string | undefined) =>
+    !origin ||
+    settings.corsOrigins.includes(origin) ||
+    ownOrigins().has(origin) ||
+    (host !== undefined && (origin === `http://${host}` || origin === `https://${host}`));
+
+  app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
+    if (error instanceof ServiceError) {
+      return reply.code(error.status).send({ error: { code: error.code, message: error.message } });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const code = status === 413 ? 'resource-exhausted' : status === 429 ? 'too-many-requests' : 'invalid-argument';
+      return reply.code(status).send({ error: { code, message: error.message } });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: { code: 'internal', message: 'Internal error.' } });
+  });
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, text, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(text as string)));
+  });
+
+  await app.register(cors, {
+    delegator: (request, callback) =>
+      callback(null, {
+        origin: originAllowed(request.headers.origin, request.headers.host) ? (request.headers.origin ?? false) : false,
+        methods: ['GET', 'HEAD', 'POST', 'PUT'],
+        allowedHeaders: ['authorization', 'content-type'],
+        maxAge: 600,
+      }),
+  });
+  await app.register(websocket, {
+    options: {
+      maxPayload: settings.bodyLimit,
+      verifyClient: (info: { origin?: string; req: { headers: { host?: string } } }) =>
+        originAllowed(info.origin || undefined, info.req.headers.host),
+    },
+  });
+
+  app.get('/healthz', async () => ({ ok: true }));
+  app.get('/live/v1', { websocket: true }, (socket) => live.attach(socket));
+  registerAuthRoutes(app, { accounts, tokens, outbox, settings, ownUrl });
+  registerDocumentRoutes(app, { documents: guarded, tokens });
+  registerFileRoutes(app, { files, tokens, settings, ownUrl });
+  registerFunctionRoutes(app, {
+    functions: options.functions ?? {},
+    documents,
+    files,
+    accounts,
+    tokens,
+    settings,
+    ownUrl,
+  });
+  await registerWebBuild(app, settings.webDist);
+
+  // The WAL is folded back into the database now and then, so it cannot grow without bound.
+  const checkpoint = setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), 60_000);
+  checkpoint.unref();
+
+  let closed = false;
+  return {
+    app,
+    settings,
+    db,
+    documents,
+    files,
+    accounts,
+    outbox,
+    live,
+    url: ownUrl,
+    async listen() {
+      const address = await app.listen({ port: settings.port, host: settings.host });
+      const { port } = new URL(address);
+      const host = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+      listening = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+      return listening;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      clearInterval(checkpoint);
+      live.close();
+      await app.close();
+      db.pragma('wal_checkpoint(TRUNCATE)');
+      db.close();
+    },
+  };
+}
+

@@ -1,0 +1,80 @@
+/**
+ * Every setting of the local backend, with its default and its environment
+ * variable. Read once at start; tests pass overrides instead.
+ */
+import { resolve } from 'node:path';
+
+export interface ServerSettings {
+  /** Port to listen on; 0 picks a free one. */
+  readonly port: number;
+  /** Interface to bind; loopback by default, as the dev pages are meant for this machine only. */
+  readonly host: string;
+  /** SQLite database, signing key and uploaded files live here. */
+  readonly dataDir: string;
+  /** Origins (besides the server's own) allowed to call from a browser. */
+  readonly corsOrigins: readonly string[];
+  /** Address the server is reached at, for e-mail links and download addresses; derived from the request when empty. */
+  readonly publicUrl: string;
+  /** The app's web build, served at "/" when present. */
+  readonly webDist: string;
+  /** The declared composite indexes. */
+  readonly indexesFile: string;
+  /** Largest JSON body accepted, in bytes. */
+  readonly bodyLimit: number;
+  readonly logLevel: string;
+  /** Whether the outbox page "/dev/mail" is served; by default only when bound to loopback. */
+  readonly devPages: boolean;
+  /** ID token lifetime in seconds. */
+  readonly idTokenTtl: number;
+  /** Failed sign-ins allowed per account, and per client address, within the window. */
+  readonly signInMaxFailuresPerAccount: number;
+  readonly signInMaxFailuresPerAddress: number;
+  readonly signInWindowSeconds: number;
+}
+
+const repoRoot = resolve(__dirname, '../..');
+
+function int(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, not "${value}".`);
+  return n;
+}
+
+function bool(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return !/^(0|false|no|off)$/i.test(value);
+}
+
+function list(value: string | undefined, fallback: readonly string[]): readonly string[] {
+  if (value === undefined) return fallback;
+  return value
+    .split(',')
+    .map((s) => s.trim().replace(/\/+$/, ''))
+    .filter((s) => s.length > 0);
+}
+
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\./.test(host);
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const host = env.QUILLORA_HOST || '127.0.0.1';
+  return {
+    port: int('QUILLORA_PORT', env.QUILLORA_PORT, 8787),
+    host,
+    dataDir: resolve(env.QUILLORA_DATA_DIR || resolve(repoRoot, 'data')),
+    // The Expo dev server's web page.
+    corsOrigins: list(env.QUILLORA_CORS_ORIGINS, ['http://localhost:8081', 'http://127.0.0.1:8081']),
+    publicUrl: (env.QUILLORA_PUBLIC_URL || '').replace(/\/+$/, ''),
+    webDist: resolve(env.QUILLORA_WEB_DIST || resolve(repoRoot, 'app/dist')),
+    indexesFile: resolve(env.QUILLORA_INDEXES_FILE || resolve(repoRoot, 'server/indexes.json')),
+    bodyLimit: int('QUILLORA_BODY_LIMIT', env.QUILLORA_BODY_LIMIT, 1024 * 1024),
+    logLevel: env.QUILLORA_LOG_LEVEL || 'info',
+    devPages: bool(env.QUILLORA_DEV_PAGES, isLoopback(host)),
+    idTokenTtl: int('QUILLORA_ID_TOKEN_TTL', env.QUILLORA_ID_TOKEN_TTL, 3600),
+    signInMaxFailuresPerAccount: int('QUILLORA_SIGNIN_MAX_FAILURES_PER_ACCOUNT', env.QUILLORA_SIGNIN_MAX_FAILURES_PER_ACCOUNT, 5),
+    signInMaxFailuresPerAddress: int('QUILLORA_SIGNIN_MAX_FAILURES_PER_ADDRESS', env.QUILLORA_SIGNIN_MAX_FAILURES_PER_ADDRESS, 20),
+    signInWindowSeconds: int('QUILLORA_SIGNIN_WINDOW_SECONDS', env.QUILLORA_SIGNIN_WINDOW_SECONDS, 900),
+  };
+}

@@ -1,0 +1,173 @@
+import { statSync, readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { createHmac } from 'node:crypto';
+
+import { type TestServer, call, signUp, startServer } from './helpers';
+
+jest.setTimeout(60_000);
+
+describe('accounts', () => {
+  let t: TestServer;
+
+  beforeAll(async () => {
+    t = await startServer({ signInMaxFailuresPerAccount: 3, signInMaxFailuresPerAddress: 1000 });
+  });
+  afterAll(() => t.cleanup());
+
+  it('signs up and in, answering with tokens and the user', async () => {
+    const up = await call(t.url, '/auth/v1/sign-up', { email: 'ann@example.com', password: 'secret-pass' });
+    expect(up.status).toBe(200);
+    expect(up.body).toMatchObject({
+      idToken: expect.any(String),
+      refreshToken: expect.any(String),
+      user: { uid: expect.any(String), email: 'ann@example.com' },
+    });
+    const reuse = await call(t.url, '/auth/v1/sign-up', { email: 'ANN@example.com', password: 'secret-pass' });
+    expect(reuse.body.error?.code).toBe('email-already-in-use');
+
+    const inReply = await call(t.url, '/auth/v1/sign-in', { email: 'ann@example.com', password: 'secret-pass' });
+    expect(inReply.status).toBe(200);
+    expect((inReply.body.user as { uid: string }).uid).toBe((up.body.user as { uid: string }).uid);
+  });
+
+  it.each([
+    ['a short password', { email: 'bob@example.com', password: '12345' }, 'weak-password'],
+    ['no password', { email: 'bob@example.com' }, 'weak-password'],
+    ['a malformed address', { email: 'bob@example', password: 'secret-pass' }, 'invalid-email'],
+    ['no address', { password: 'secret-pass' }, 'invalid-email'],
+  ])('refuses sign-up with %s', async (_name, body, code) => {
+    const reply = await call(t.url, '/auth/v1/sign-up', body);
+    expect(reply.status).toBe(400);
+    expect(reply.body.error?.code).toBe(code);
+  });
+
+  it('answers a wrong password and an unknown account alike, then throttles the account', async () => {
+    await signUp(t.url, 'cat@example.com');
+    const wrong = await call(t.url, '/auth/v1/sign-in', { email: 'cat@example.com', password: 'not-it' });
+    const unknown = await call(t.url, '/auth/v1/sign-in', { email: 'nobody@example.com', password: 'not-it' });
+    expect([wrong.status, wrong.body.error?.code]).toEqual([401, 'invalid-credential']);
+    expect([unknown.status, unknown.body.error?.code]).toEqual([401, 'invalid-credential']);
+    expect(unknown.body.error?.message).toBe(wrong.body.error?.message);
+
+    await call(t.url, '/auth/v1/sign-in', { email: 'cat@example.com', password: 'not-it' });
+    await call(t.url, '/auth/v1/sign-in', { email: 'cat@example.com', password: 'not-it' });
+    // Even the right password waits out the window now.
+    const throttled = await call(t.url, '/auth/v1/sign-in', { email: 'CAT@example.com', password: 'secret-pass' });
+    expect([throttled.status, throttled.body.error?.code]).toEqual([429, 'too-many-requests']);
+  });
+
+  it('refreshes ID tokens until sign-out revokes the refresh token', async () => {
+    const dan = await signUp(t.url, 'dan@example.com');
+    const fresh = await call(t.url, '/auth/v1/token', { refreshToken: dan.refreshToken });
+    expect(fresh.status).toBe(200);
+    const me = await call(t.url, '/auth/v1/user', undefined, fresh.body.idToken as string);
+    expect((me.body.user as { uid: string }).uid).toBe(dan.uid);
+
+    await call(t.url, '/auth/v1/sign-out', { refreshToken: dan.refreshToken });
+    const after = await call(t.url, '/auth/v1/token', { refreshToken: dan.refreshToken });
+    expect([after.status, after.body.error?.code]).toEqual([401, 'invalid-refresh-token']);
+  });
+
+  it('stores refresh tokens hashed and the signing key for the owner only', async () => {
+    const eve = await signUp(t.url, 'eve@example.com');
+    const stored = t.server.db.prepare('SELECT token_hash FROM refresh_tokens').pluck().all() as string[];
+    expect(stored).not.toContain(eve.refreshToken);
+    expect(statSync(join(t.dataDir, 'signing-key')).mode & 0o777).toBe(0o600);
+    const passwordHashes = t.server.db.prepare('SELECT password_hash FROM accounts').pluck().all() as string[];
+    expect(passwordHashes.every((h) => h.startsWith('scrypt$131072$8$1$'))).toBe(true);
+  });
+
+  it('accepts only its own HS256 tokens, unexpired', async () => {
+    const fay = await signUp(t.url, 'fay@example.com');
+    const key = Buffer.from(readFileSync(join(t.dataDir, 'signing-key'), 'utf8'), 'base64');
+    const now = Math.floor(Date.now() / 1000);
+    const claims = { sub: fay.uid, email: 'fay@example.com', iss: 'quillora-local', aud: 'quillora', iat: now, exp: now + 3600 };
+    const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    const jwt = (header: object, payload: object, secret: Buffer | null) => {
+      const head = `${b64(header)}.${b64(payload)}`;
+      return `${head}.${secret ? createHmac('sha256', secret).update(head).digest('base64url') : ''}`;
+    };
+    const unsigned = jwt({ alg: 'none', typ: 'JWT' }, claims, null);
+    const expired = jwt({ alg: 'HS256', typ: 'JWT' }, { ...claims, iat: now - 7200, exp: now - 3600 }, key);
+    const otherKey = jwt({ alg: 'HS256', typ: 'JWT' }, claims, Buffer.alloc(32, 1));
+    const otherAlg = jwt({ alg: 'HS512', typ: 'JWT' }, claims, key);
+    expect((await call(t.url, '/auth/v1/user', undefined, jwt({ alg: 'HS256', typ: 'JWT' }, claims, key))).status).toBe(200);
+    for (const token of [unsigned, expired, otherKey, otherAlg, 'garbage']) {
+      const reply = await call(t.url, '/auth/v1/user', undefined, token);
+      expect([reply.status, reply.body.error?.code]).toEqual([401, 'unauthenticated']);
+    }
+    expect((await call(t.url, '/auth/v1/user', undefined, fay.idToken)).status).toBe(200);
+  });
+
+  it('sets the display name and verifies the address through the outbox link', async () => {
+    const gus = await signUp(t.url, 'gus@example.com');
+    const named = await call(t.url, '/auth/v1/update-profile', { displayName: 'Gus' }, gus.idToken);
+    expect(named.body.user).toMatchObject({ displayName: 'Gus', emailVerified: false });
+
+    await call(t.url, '/auth/v1/send-verification', {}, gus.idToken);
+    const mail = t.server.outbox.list().find((m) => m.to === 'gus@example.com')!;
+    expect(mail.link).toContain(`${t.url}/auth/v1/verify?token=`);
+    const page = await fetch(mail.link);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
+    expect(await page.text()).toContain('E-mail verified');
+    expect((await fetch(mail.link)).status).toBe(400);
+    const me = await call(t.url, '/auth/v1/user', undefined, gus.idToken);
+    expect(me.body.user).toMatchObject({ emailVerified: true });
+
+    const outboxPage = await fetch(`${t.url}/dev/mail`);
+    expect(await outboxPage.text()).toContain('Verify your e-mail for Quillora');
+  });
+
+  it('answers a reset request alike for known and unknown addresses, and the link sets a new password once', async () => {
+    const hal = await signUp(t.url, 'hal@example.com', 'old-password');
+    const before = t.server.outbox.list().length;
+    const known = await call(t.url, '/auth/v1/send-password-reset', { email: 'hal@example.com' });
+    const unknown = await call(t.url, '/auth/v1/send-password-reset', { email: 'ghost@example.com' });
+    expect([known.status, known.body]).toEqual([unknown.status, unknown.body]);
+    expect(t.server.outbox.list().length).toBe(before + 1);
+
+    const link = t.server.outbox.list()[0].link;
+    const form = await fetch(link);
+    expect(await form.text()).toContain('name="password"');
+    const token = new URL(link).searchParams.get('token')!;
+    const post = (password: string) =>
+      fetch(`${t.url}/auth/v1/reset`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ token, password }).toString(),
+      });
+    expect((await post('short')).status).toBe(400);
+    const done = await post('new-password');
+    expect(done.status).toBe(200);
+    expect(await done.text()).toContain('Password changed');
+    expect((await post('another-one')).status).toBe(400);
+
+    const old = await call(t.url, '/auth/v1/sign-in', { email: 'hal@example.com', password: 'old-password' });
+    expect(old.body.error?.code).toBe('invalid-credential');
+    const fresh = await call(t.url, '/auth/v1/sign-in', { email: 'hal@example.com', password: 'new-password' });
+    expect(fresh.status).toBe(200);
+    // Devices signed in before the reset are signed out.
+    const refresh = await call(t.url, '/auth/v1/token', { refreshToken: hal.refreshToken });
+    expect(refresh.body.error?.code).toBe('invalid-refresh-token');
+  });
+
+  it('keeps the data folder to itself', () => {
+    expect(readdirSync(t.dataDir).sort()).toEqual(expect.arrayContaining(['files', 'quillora.sqlite', 'signing-key']));
+  });
+});
+
+describe('sign-in throttling per client address', () => {
+  it('blocks an address that fails across many accounts', async () => {
+    const t = await startServer({ signInMaxFailuresPerAccount: 100, signInMaxFailuresPerAddress: 2 });
+    try {
+      await signUp(t.url, 'ivy@example.com');
+      await call(t.url, '/auth/v1/sign-in', { email: 'x1@example.com', password: 'nope-nope' });
+      await call(t.url, '/auth/v1/sign-in', { email: 'x2@example.com', password: 'nope-nope' });
+      const reply = await call(t.url, '/auth/v1/sign-in', { email: 'ivy@example.com', password: 'secret-pass' });
+      expect(reply.body.error?.code).toBe('too-many-requests');
+    } finally {
+      await t.cleanup();
+    }
+  });
+});
