@@ -1,3 +1,4 @@
+import { KyUpdateGate } from '@quillora/ky-ui';
 import { useFonts } from 'expo-font';
 import { Stack, usePathname, useRootNavigationState } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
@@ -12,6 +13,7 @@ import { quilloraFonts } from '../fonts';
 import { QuilloraApp, type StartedApp, startApp } from '../main';
 import { MessageBarHost } from '../message-bar';
 import { quilloraRedirect } from '../router';
+import { manifestUrl, settings } from '../settings';
 import { buildQuilloraTheme, palette } from '../theme';
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -51,7 +53,9 @@ export default function RootLayout() {
           <MessageBarHost>
             <ConfirmDialogHost>
               <RedirectRule>
-                <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.paper } }} />
+                <KyUpdateGate appId="quillora" manifestUrl={manifestUrl()} hostingUrl={settings.hostingBaseUrl}>
+                  <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.paper } }} />
+                </KyUpdateGate>
               </RedirectRule>
             </ConfirmDialogHost>
           </MessageBarHost>

@@ -3,3 +3,4 @@ export { useBusyAction, type BusyAction } from './use-busy-action';
 export { KyAsyncButton, type KyAsyncButtonProps } from './ky-async-button';
 export { KyEmptyState, type KyEmptyStateProps } from './ky-empty-state';
 export { KyErrorRetry, type KyErrorRetryProps } from './ky-error-retry';
+export { KyUpdateGate, type KyUpdateGateProps } from './update-gate';

@@ -106,7 +106,7 @@ describe('KyUpdateGate', () => {
   });
 
   it('keeps the first wording when the address cannot be opened', async () => {
-    setup({ openUrl: jest.fn(async () => Promise.reject(new Error('no handler'))) });
+    setup({ openUrl: jest.fn(async (_url: string) => Promise.reject(new Error('no handler'))) });
     await settle();
     fireEvent.press(screen.getByText('Update now'));
     await settle();

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppState, Linking, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
@@ -39,7 +39,9 @@ export function KyUpdateGate(props: KyUpdateGateProps) {
   const shown = useRef(true);
   // The latest props, so the foreground listener is subscribed once.
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
 
   const now = useCallback(() => (latest.current.now ?? Date.now)(), []);
 
