@@ -1,5 +1,5 @@
 import { type Backend, createMemoryBackend } from '@quillora/ky-core';
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { act, render, type RenderOptions } from '@testing-library/react-native';
 import { type MockContextConfig, renderRouter } from 'expo-router/testing-library';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -36,7 +36,11 @@ export function AppProviders({
   return (
     <SafeAreaProvider initialMetrics={metrics(width, height)}>
       <PaperProvider theme={buildQuilloraTheme()}>
-        <QuilloraApp backend={backend} initialLocation={initialLocation} functionsUrl={unreachableFunctionsUrl}>
+        <QuilloraApp
+          backend={backend}
+          initialLocation={initialLocation}
+          functionsUrl={unreachableFunctionsUrl}
+        >
           <MessageBarHost>
             <ConfirmDialogHost>{children}</ConfirmDialogHost>
           </MessageBarHost>
@@ -46,8 +50,13 @@ export function AppProviders({
   );
 }
 
-/** Renders a tree inside all providers; returns the backend with the usual queries. */
-export function renderWithProviders(
+/** Lets start-up work queued by the services (the first sign-in notification) run. */
+export async function settle(): Promise<void> {
+  await act(async () => undefined);
+}
+
+/** Renders a tree inside all providers and lets start-up settle; returns the backend with the usual queries. */
+export async function renderWithProviders(
   ui: ReactElement,
   options: ProviderOptions & Omit<RenderOptions, 'wrapper'> = {},
 ) {
@@ -57,11 +66,13 @@ export function renderWithProviders(
       {children}
     </AppProviders>
   );
-  return { ...render(ui, { ...renderOptions, wrapper }), backend };
+  const view = render(ui, { ...renderOptions, wrapper });
+  await settle();
+  return { ...view, backend };
 }
 
-/** Renders routes (a map of route file names to components) under a real router inside all providers. */
-export function renderRoutesWithProviders(
+/** Renders routes (route file names to components) under a real router inside all providers. */
+export async function renderRoutesWithProviders(
   routes: MockContextConfig,
   options: ProviderOptions & { readonly initialUrl?: string } = {},
 ) {
@@ -71,5 +82,7 @@ export function renderRoutesWithProviders(
       {children}
     </AppProviders>
   );
-  return { ...renderRouter(routes, { initialUrl, wrapper }), backend };
+  const view = renderRouter(routes, { initialUrl, wrapper });
+  await settle();
+  return { ...view, backend };
 }

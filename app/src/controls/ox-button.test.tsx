@@ -12,7 +12,7 @@ describe('OxButton', () => {
     const action = jest.fn(() => new Promise<void>((_, reject) => (fail = reject)));
     const uncaught = jest.fn();
     setUncaughtErrorHandler(uncaught);
-    renderWithProviders(<OxButton label="Next" action={action} />);
+    await renderWithProviders(<OxButton label="Next" action={action} />);
 
     const button = screen.getByRole('button', { name: 'Next' });
     fireEvent.press(button);
@@ -31,15 +31,15 @@ describe('OxButton', () => {
 
   it('is idle again after a success, ready for another run', async () => {
     const action = jest.fn(async () => undefined);
-    renderWithProviders(<OxButton label="Get started" action={action} />);
+    await renderWithProviders(<OxButton label="Get started" action={action} />);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Get started' })));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Get started' })));
     expect(action).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('busy-spinner')).toBeNull();
   });
 
-  it('is disabled without an action and never shows the spinner', () => {
-    renderWithProviders(<OxButton label="Publish" />);
+  it('is disabled without an action and never shows the spinner', async () => {
+    await renderWithProviders(<OxButton label="Publish" />);
     const button = screen.getByRole('button', { name: 'Publish' });
     expect(button).toBeDisabled();
     fireEvent.press(button);
