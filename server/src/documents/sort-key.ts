@@ -36,12 +36,17 @@ export function sortKey(value: unknown): string {
     );
   }
   if (typeof value === 'string') return '4' + value;
-  if (Array.isArray(value)) return '5' + JSON.stringify(value.map(sortKey));
+  if (Array.isArray(value)) return '5' + value.map((item) => part(sortKey(item))).join('');
   const entries = Object.entries(value as Record<string, unknown>)
     .filter(([, v]) => v !== undefined)
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-    .map(([k, v]) => [k, sortKey(v)]);
-  return '6' + JSON.stringify(entries);
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return '6' + entries.map(([k, v]) => part(k) + part(sortKey(v))).join('');
+}
+
+// One item of a list or map key: escaped and terminated, so a shorter list
+// sorts before a longer one that starts with it.
+function part(key: string): string {
+  return key.replace(/\u0001/g, '\u0001\u0003') + '\u0001\u0002';
 }
 
 /** The key of a stored (wire-form) JSON value, as SQLite's `->` hands it over. */

@@ -38,7 +38,6 @@ export interface ChangeEvent {
 
 const collectionNamePattern = /^[A-Za-z_][A-Za-z0-9_]*$/;
 // Ids are the caller's, but never path tricks or control characters.
-// eslint-disable-next-line no-control-regex
 const idPattern = /^(?!\.\.?$)[^/\u0000-\u001f\u007f]{1,512}$/;
 
 function checkSegments(segments: string[], path: string): void {
