@@ -295,10 +295,10 @@ describe('QuilloraRepository backend operations', () => {
       expect(setup.backend.documents.read('books/b9')).toEqual({ title: 'Tide', authorName: 'Ann Lee' });
     });
 
-    it('sends an author name of only spaces as empty and writes nothing', async () => {
+    it('sends an author name of only spaces unchanged and writes nothing', async () => {
       reply = ok({ bookId: 'b9' });
       await setup.repository.createBook({ ...book, authorName: '   ' });
-      expect(lastCall().data.authorName).toBe('');
+      expect(lastCall().data.authorName).toBe('   ');
       expect(writes()).toEqual([]);
     });
 

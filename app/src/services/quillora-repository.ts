@@ -348,7 +348,8 @@ export class QuilloraRepository {
     const payload: Record<string, unknown> = { title: book.title.trim() };
     if (subtitle.length > 0) payload.subtitle = subtitle;
     payload.description = book.description.trim();
-    payload.authorName = authorName;
+    // Sent as typed; only the direct write below uses the trimmed name.
+    payload.authorName = book.authorName;
     payload.keywords = book.keywords.map((k) => k.trim());
     payload.language = 'en';
     const result = await this._call('publishingCreateBook', payload);
