@@ -7,7 +7,12 @@ export async function createBackend(s: QuilloraSettings): Promise<Backend> {
   switch (s.backend) {
     case 'memory':
       return createMemoryBackend();
-    case 'firebase':
+    case 'firebase': {
+      // Loaded only when asked for, so local builds carry no Firebase code.
+      const { createFirebaseBackend } = await import('@quillora/ky-core/src/backend/firebase/firebase-backend');
+      const { secureAuthStorage } = await import('./secure-auth-storage');
+      return createFirebaseBackend({ config: s.firebase, authStorage: secureAuthStorage });
+    }
     case 'local':
       // The local-server and Firebase adapters plug in here.
       return createMemoryBackend();
