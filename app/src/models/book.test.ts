@@ -131,7 +131,7 @@ describe('Book.fromMap', () => {
     expect(Book.fromMap('b', { [key]: stored })[key as 'edition']).toBe(expected);
   });
 
-  it('reads a print specification only from a map', () => {
+  it('reads print specs only from a map', () => {
     const specs = Book.fromMap('b', { printSpecs: { binding: 'hardcover' } }).printSpecs;
     expect(specs).toBeInstanceOf(PrintSpecs);
     expect({ ...specs }).toEqual({
@@ -146,7 +146,7 @@ describe('Book.fromMap', () => {
     expect(Book.fromMap('b', { printSpecs: ['hardcover'] }).printSpecs).toBeUndefined();
   });
 
-  it('reads every print specification field', () => {
+  it('reads every print specs field', () => {
     expect({
       ...PrintSpecs.fromMap({
         binding: 'paperback',
