@@ -11,7 +11,10 @@ const MessageBarContext = createContext<ShowMessage | null>(null);
 /** Hosts the app's one transient message bar, shown for 4 seconds. */
 export function MessageBarHost({ children }: { readonly children: ReactNode }) {
   const [message, setMessage] = useState({ text: '', id: 0, visible: false });
-  const show = useCallback<ShowMessage>((text) => setMessage((last) => ({ text, id: last.id + 1, visible: true })), []);
+  const show = useCallback<ShowMessage>(
+    (text) => setMessage((last) => ({ text, id: last.id + 1, visible: true })),
+    [],
+  );
   const bar = components.messageBar;
   return (
     <MessageBarContext.Provider value={show}>

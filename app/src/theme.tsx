@@ -111,7 +111,12 @@ export const components = {
     label: { ...type.uiBold, fontSize: 15, letterSpacing: -0.2 } as TextStyle,
   },
   outlinedButton: {
-    style: { alignSelf: 'stretch', borderRadius: 16, borderWidth: 1, borderColor: palette.stone } as ViewStyle,
+    style: {
+      alignSelf: 'stretch',
+      borderRadius: 16,
+      borderWidth: 1,
+      borderColor: palette.stone,
+    } as ViewStyle,
     content: { minHeight: 50 } as ViewStyle,
     label: { ...type.uiBold, fontSize: 15, letterSpacing: -0.2, color: palette.darkUmber } as TextStyle,
     textColor: palette.darkUmber,
@@ -164,7 +169,11 @@ export type QuilloraTheme = MD3Theme & {
 
 function buildFonts(): MD3Theme['fonts'] {
   const base = configureFonts({ config: { fontFamily: fontFamilies.ui, fontWeight: 'normal' } });
-  const display = (variant: MD3Type): MD3Type => ({ ...variant, fontFamily: fontFamilies.display, fontWeight: 'normal' });
+  const display = (variant: MD3Type): MD3Type => ({
+    ...variant,
+    fontFamily: fontFamilies.display,
+    fontWeight: 'normal',
+  });
   return configureFonts({
     config: {
       displayLarge: display(base.displayLarge),
@@ -176,7 +185,12 @@ function buildFonts(): MD3Theme['fonts'] {
       titleLarge: display(base.titleLarge),
       titleMedium: display(base.titleMedium),
       titleSmall: display(base.titleSmall),
-      labelLarge: { ...base.labelLarge, fontFamily: fontFamilies.uiBold, fontWeight: 'normal', letterSpacing: -0.2 },
+      labelLarge: {
+        ...base.labelLarge,
+        fontFamily: fontFamilies.uiBold,
+        fontWeight: 'normal',
+        letterSpacing: -0.2,
+      },
       labelMedium: { ...base.labelMedium, fontFamily: fontFamilies.uiMedium, fontWeight: 'normal' },
       labelSmall: { ...base.labelSmall, fontFamily: fontFamilies.uiMedium, fontWeight: 'normal' },
     },
@@ -262,7 +276,15 @@ export function inkPanel(radius = 22): ViewStyle {
 }
 
 /** A diagonal gradient filling its parent (top left to bottom right). */
-export function GradientFill({ from, to, radius = 0 }: { readonly from: string; readonly to: string; readonly radius?: number }) {
+export function GradientFill({
+  from,
+  to,
+  radius = 0,
+}: {
+  readonly from: string;
+  readonly to: string;
+  readonly radius?: number;
+}) {
   // Ids are global in a web page: each fill gets its own.
   const id = `qg${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   return (
@@ -312,7 +334,10 @@ export function Wordmark({ size = 26 }: { readonly size?: number }) {
 function Letter({ size }: { readonly size: number }) {
   return (
     <Text
-      style={[type.display, { fontSize: size, lineHeight: size, color: palette.warmWhite, textAlign: 'center' }]}
+      style={[
+        type.display,
+        { fontSize: size, lineHeight: size, color: palette.warmWhite, textAlign: 'center' },
+      ]}
       accessible={false}
     >
       A
@@ -323,7 +348,12 @@ function Letter({ size }: { readonly size: number }) {
 /** The warm-white "A" between two curved rules, in a square of side `size`. */
 export function AMark({ size = 34 }: { readonly size?: number }) {
   const u = size / 44;
-  const rule = { stroke: palette.markRule, strokeWidth: 1.6 * u, strokeLinecap: 'round' as const, fill: 'none' };
+  const rule = {
+    stroke: palette.markRule,
+    strokeWidth: 1.6 * u,
+    strokeLinecap: 'round' as const,
+    fill: 'none',
+  };
   return (
     <View style={[styles.centred, { width: size, height: size }]} pointerEvents="none">
       <Letter size={0.68 * size} />

@@ -2,11 +2,12 @@ import { type Backend, createMemoryBackend } from '@quillora/ky-core';
 import { act, render, type RenderOptions } from '@testing-library/react-native';
 import { type MockContextConfig, renderRouter } from 'expo-router/testing-library';
 import type { ReactElement, ReactNode } from 'react';
+import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfirmDialogHost } from '../src/confirm-dialog';
-import { QuilloraApp } from '../src/main';
+import { QuilloraApp, rootStateFor } from '../src/main';
 import { MessageBarHost } from '../src/message-bar';
 import { buildQuilloraTheme } from '../src/theme';
 
@@ -50,9 +51,25 @@ export function AppProviders({
   );
 }
 
-/** Lets start-up work queued by the services (the first sign-in notification) run. */
+/** Lets work queued by the services (sign-in notifications, reads) run. */
 export async function settle(): Promise<void> {
   await act(async () => undefined);
+}
+
+/**
+ * Creates the root services for the backend and lets the auth service take
+ * in the restored sign-in, as start-up does before the first screen.
+ */
+async function startServices(backend: Backend, width = 390, height = 844): Promise<void> {
+  Dimensions.set({
+    window: { width, height, scale: 2, fontScale: 1 },
+    screen: { width, height, scale: 2, fontScale: 1 },
+  });
+  rootStateFor(backend, unreachableFunctionsUrl);
+  // The in-memory backend reports the restored user in a microtask, which
+  // fake timers (the router's test renderer turns them on) hold back.
+  if ((setTimeout as { clock?: unknown }).clock !== undefined) jest.runAllTicks();
+  for (let i = 0; i < 3; i += 1) await Promise.resolve();
 }
 
 /** Renders a tree inside all providers and lets start-up settle; returns the backend with the usual queries. */
@@ -61,6 +78,7 @@ export async function renderWithProviders(
   options: ProviderOptions & Omit<RenderOptions, 'wrapper'> = {},
 ) {
   const { backend = createMemoryBackend(), initialLocation, width, height, ...renderOptions } = options;
+  await startServices(backend, width, height);
   const wrapper = ({ children }: { children: ReactNode }) => (
     <AppProviders backend={backend} initialLocation={initialLocation} width={width} height={height}>
       {children}
@@ -77,6 +95,8 @@ export async function renderRoutesWithProviders(
   options: ProviderOptions & { readonly initialUrl?: string } = {},
 ) {
   const { backend = createMemoryBackend(), initialLocation, width, height, initialUrl } = options;
+  jest.useFakeTimers();
+  await startServices(backend, width, height);
   const wrapper = ({ children }: { children: ReactNode }) => (
     <AppProviders backend={backend} initialLocation={initialLocation} width={width} height={height}>
       {children}

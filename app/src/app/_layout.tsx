@@ -53,8 +53,14 @@ export default function RootLayout() {
           <MessageBarHost>
             <ConfirmDialogHost>
               <RedirectRule>
-                <KyUpdateGate appId="quillora" manifestUrl={manifestUrl()} hostingUrl={settings.hostingBaseUrl}>
-                  <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.paper } }} />
+                <KyUpdateGate
+                  appId="quillora"
+                  manifestUrl={manifestUrl()}
+                  hostingUrl={settings.hostingBaseUrl}
+                >
+                  <Stack
+                    screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.paper } }}
+                  />
                 </KyUpdateGate>
               </RedirectRule>
             </ConfirmDialogHost>

@@ -12,7 +12,9 @@ export function Eyebrow({
   readonly colour: string;
   readonly align?: TextStyle['textAlign'];
 }) {
-  return <Text style={[type.uiBold, styles.text, { color: colour, textAlign: align }]}>{text.toUpperCase()}</Text>;
+  return (
+    <Text style={[type.uiBold, styles.text, { color: colour, textAlign: align }]}>{text.toUpperCase()}</Text>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -53,7 +53,13 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     boxShadow: [{ offsetX: 0, offsetY: 10, blurRadius: 22, color: palette.redShadow }],
   },
-  face: { minHeight: 52, borderRadius: 16, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  face: {
+    minHeight: 52,
+    borderRadius: 16,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 20 },
   label: { fontSize: 15, letterSpacing: -0.2 },
 });

@@ -15,7 +15,13 @@ export function BookStatusChip({ status }: { readonly status: string }) {
 }
 
 /** A channel's short name with its distribution status. */
-export function ChannelChip({ channel, status }: { readonly channel: string; readonly status?: string | null }) {
+export function ChannelChip({
+  channel,
+  status,
+}: {
+  readonly channel: string;
+  readonly status?: string | null;
+}) {
   const look = channelStatusLook(status);
   return (
     <View style={styles.channelPill} testID={`channel-chip-${channel}`}>

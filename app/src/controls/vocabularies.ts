@@ -75,7 +75,11 @@ const channelStatuses: Record<string, ChannelStatusLook> = {
   error: { icon: 'alert-circle-outline', colour: statusPalette.error, label: 'Error' },
 };
 
-const pendingLook: ChannelStatusLook = { icon: 'clock-outline', colour: statusPalette.pending, label: 'Pending' };
+const pendingLook: ChannelStatusLook = {
+  icon: 'clock-outline',
+  colour: statusPalette.pending,
+  label: 'Pending',
+};
 
 /** Icon, colour and label of a channel's distribution status; unknown or none is "Pending". */
 export function channelStatusLook(status: string | null | undefined): ChannelStatusLook {

@@ -25,7 +25,14 @@ export function NotFoundScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8, backgroundColor: palette.paper },
+  root: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+    gap: 8,
+    backgroundColor: palette.paper,
+  },
   centred: { textAlign: 'center' },
   muted: { color: palette.outline },
   button: { marginTop: 16 },

@@ -9,7 +9,9 @@ import { components, letterpressCard, palette, type } from '../theme';
 function TopBar({ title }: { readonly title: string }) {
   return (
     <Appbar.Header style={components.appBar.style} statusBarHeight={0}>
-      {router.canGoBack() ? <Appbar.BackAction color={components.appBar.foreground} onPress={router.back} /> : null}
+      {router.canGoBack() ? (
+        <Appbar.BackAction color={components.appBar.foreground} onPress={router.back} />
+      ) : null}
       <Appbar.Content title={title} titleStyle={components.appBar.title} />
     </Appbar.Header>
   );

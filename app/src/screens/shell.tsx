@@ -20,7 +20,12 @@ interface TabItem {
 /** The five tabs, in branch order; index 2 (Publish) draws the brand mark instead of an icon. */
 export const tabItems: readonly TabItem[] = [
   { name: 'home', label: 'Home', icon: 'home-outline', selectedIcon: 'home' },
-  { name: 'books', label: 'Books', icon: 'book-open-page-variant-outline', selectedIcon: 'book-open-page-variant' },
+  {
+    name: 'books',
+    label: 'Books',
+    icon: 'book-open-page-variant-outline',
+    selectedIcon: 'book-open-page-variant',
+  },
   { name: 'publish', label: 'Publish', icon: '', selectedIcon: '' },
   { name: 'services', label: 'Services', icon: 'shopping-outline', selectedIcon: 'shopping' },
   { name: 'more', label: 'More', icon: 'dots-horizontal', selectedIcon: 'dots-horizontal' },
@@ -93,7 +98,12 @@ export function LetterpressNavBar(props: BottomTabBarProps) {
         index === publishIndex ? (
           <PublishTab key={item.name} selected={current === index} onPress={() => select(props, index)} />
         ) : (
-          <BarSlot key={item.name} item={item} selected={current === index} onPress={() => select(props, index)} />
+          <BarSlot
+            key={item.name}
+            item={item}
+            selected={current === index}
+            onPress={() => select(props, index)}
+          />
         ),
       )}
     </View>
@@ -103,9 +113,16 @@ export function LetterpressNavBar(props: BottomTabBarProps) {
 function BarSlot({ item, selected, onPress }: { item: TabItem; selected: boolean; onPress: () => void }) {
   const colour = selected ? palette.brandRed : palette.outline;
   return (
-    <Pressable testID={`tab-${item.name}`} onPress={onPress} style={styles.slot} {...tabA11y(item.label, selected)}>
+    <Pressable
+      testID={`tab-${item.name}`}
+      onPress={onPress}
+      style={styles.slot}
+      {...tabA11y(item.label, selected)}
+    >
       <Icon source={selected ? item.selectedIcon : item.icon} size={24} color={colour} />
-      <Text style={[selected ? type.uiBold : type.uiSemiBold, styles.barLabel, { color: colour }]}>{item.label}</Text>
+      <Text style={[selected ? type.uiBold : type.uiSemiBold, styles.barLabel, { color: colour }]}>
+        {item.label}
+      </Text>
     </Pressable>
   );
 }
@@ -113,8 +130,15 @@ function BarSlot({ item, selected, onPress }: { item: TabItem; selected: boolean
 /** The centre slot: a gradient tile rising above the bar, tappable over its whole area. */
 export function PublishTab({ selected, onPress }: { selected: boolean; onPress: () => void }) {
   return (
-    <Pressable testID="tab-publish" onPress={onPress} style={styles.publishSlot} {...tabA11y('Publish', selected)}>
-      <View style={[styles.tile, { top: selected ? -32 : -30 }, selected ? styles.tileSelected : styles.tileIdle]}>
+    <Pressable
+      testID="tab-publish"
+      onPress={onPress}
+      style={styles.publishSlot}
+      {...tabA11y('Publish', selected)}
+    >
+      <View
+        style={[styles.tile, { top: selected ? -32 : -30 }, selected ? styles.tileSelected : styles.tileIdle]}
+      >
         <View style={styles.tileFace}>
           <GradientFill {...brandGradient} radius={20} />
           <AMark size={34} />
@@ -143,7 +167,10 @@ function NavRail(props: BottomTabBarProps) {
           const colour = selected ? rail.selected : rail.unselected;
           let icon: ReactNode;
           if (index === publishIndex) icon = <MiniAMark />;
-          else icon = <Icon source={selected ? item.selectedIcon : item.icon} size={rail.iconSize} color={colour} />;
+          else
+            icon = (
+              <Icon source={selected ? item.selectedIcon : item.icon} size={rail.iconSize} color={colour} />
+            );
           return (
             <Pressable
               key={item.name}
@@ -152,8 +179,12 @@ function NavRail(props: BottomTabBarProps) {
               style={styles.railItem}
               {...tabA11y(item.label, selected)}
             >
-              <View style={[styles.railIndicator, selected && { backgroundColor: rail.indicator }]}>{icon}</View>
-              <Text style={[selected ? rail.selectedLabel : rail.label, { color: colour }]}>{item.label}</Text>
+              <View style={[styles.railIndicator, selected && { backgroundColor: rail.indicator }]}>
+                {icon}
+              </View>
+              <Text style={[selected ? rail.selectedLabel : rail.label, { color: colour }]}>
+                {item.label}
+              </Text>
             </Pressable>
           );
         })}

@@ -29,7 +29,11 @@ export function KyAsyncButton({ action, label, style, contentStyle, testID }: Ky
       contentStyle={contentStyle}
       accessibilityLabel={label}
     >
-      {busy ? <ActivityIndicator size={20} color={theme.colors.onSurfaceDisabled} testID="busy-spinner" /> : label}
+      {busy ? (
+        <ActivityIndicator size={20} color={theme.colors.onSurfaceDisabled} testID="busy-spinner" />
+      ) : (
+        label
+      )}
     </Button>
   );
 }
