@@ -1,0 +1,40 @@
+// Builds the web export when it is missing or older than its sources.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+const skipDirs = new Set(['node_modules', 'dist', '.expo', 'test']);
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = 0;
+  for (const entry of readdirSync(path)) {
+    if (skipDirs.has(entry) || /\.test\.tsx?$/.test(entry)) continue;
+    newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+export function ensureWebBuild(root) {
+  const index = join(root, 'app/dist/index.html');
+  const sources = [
+    'app/src',
+    'app/assets',
+    'app/app.json',
+    'app/package.json',
+    'packages/ky-core/src',
+    'packages/ky-ui/src',
+  ].map((p) => join(root, p));
+  const built = existsSync(index) ? statSync(index).mtimeMs : 0;
+  const newest = Math.max(...sources.map(newestMtime));
+  if (built > newest) return;
+  console.info('Building the web export (app/dist)…');
+  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: join(root, 'app'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1' },
+  });
+  if (run.status !== 0) throw new Error('The web export failed.');
+}

@@ -1,0 +1,31 @@
+// Small waiting assertions for journeys.
+export async function expectPath(page, path, timeoutMs = 10_000) {
+  const deadline = Date.now() + timeoutMs;
+  let seen;
+  while (Date.now() < deadline) {
+    seen = new URL(page.url()).pathname;
+    if (seen === path) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`Expected to be at ${path}, but the page is at ${seen}.`);
+}
+
+export async function expectVisible(locator, what, timeoutMs = 10_000) {
+  try {
+    await locator.first().waitFor({ state: 'visible', timeout: timeoutMs });
+  } catch {
+    throw new Error(`Expected to see ${what}.`);
+  }
+}
+
+export async function expectHidden(locator, what, timeoutMs = 10_000) {
+  try {
+    await locator.first().waitFor({ state: 'hidden', timeout: timeoutMs });
+  } catch {
+    throw new Error(`Expected not to see ${what}.`);
+  }
+}
+
+export function assert(condition, message) {
+  if (!condition) throw new Error(message);
+}

@@ -1,0 +1,102 @@
+// The browser journeys: web export + fresh local backend + Debian's Chromium.
+// Prints "N passed, N failed" last; screenshots of failures go to e2e/artifacts/.
+import { mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { ensureWebBuild } from './lib/app-build.mjs';
+import { launchBrowser } from './lib/browser.mjs';
+import { startBackend } from './lib/server.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = resolve(here, '..');
+const artifacts = join(here, 'artifacts');
+const journeyTimeoutMs = 60_000;
+const only = process.argv[2];
+
+const suites = ['shell', 'redirect'];
+
+class Skipped extends Error {}
+
+function withTimeout(promise, ms, what) {
+  let timer;
+  const timeout = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms / 1000} s.`)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+const slug = (name) =>
+  name
+    .replace(/[^a-z0-9]+/gi, '-')
+    .replace(/^-|-$/g, '')
+    .toLowerCase();
+
+async function main() {
+  mkdirSync(artifacts, { recursive: true });
+  ensureWebBuild(root);
+  const journeys = [];
+  for (const suite of suites) {
+    const { default: list } = await import(`./journeys/${suite}.mjs`);
+    journeys.push(...list.filter((j) => !only || j.name.includes(only)));
+  }
+
+  const backend = await startBackend(root);
+  const browser = await launchBrowser();
+  let passed = 0;
+  let failed = 0;
+  let skipped = 0;
+  try {
+    for (const journey of journeys) {
+      const context = await browser.newContext({ viewport: journey.viewport });
+      const page = await context.newPage();
+      const pageErrors = [];
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      const open = async (path) => {
+        await page.goto(`${backend.baseUrl}${path}`);
+        await page.waitForSelector('#root *', { timeout: 15_000 });
+      };
+      const skip = (reason) => {
+        throw new Skipped(reason);
+      };
+      const started = Date.now();
+      try {
+        await withTimeout(
+          journey.run({ page, open, skip, baseUrl: backend.baseUrl, artifacts }),
+          journeyTimeoutMs,
+          journey.name,
+        );
+        if (pageErrors.length > 0) throw new Error(`The page raised: ${pageErrors.join(' | ')}`);
+        passed += 1;
+        console.info(`ok    ${journey.name} (${Date.now() - started} ms)`);
+      } catch (error) {
+        if (error instanceof Skipped) {
+          skipped += 1;
+          console.info(`skip  ${journey.name}: ${error.message}`);
+        } else {
+          failed += 1;
+          const shot = join(artifacts, `${slug(journey.name)}.png`);
+          await page.screenshot({ path: shot }).catch(() => undefined);
+          console.error(`FAIL  ${journey.name}\n      ${error.message}\n      screenshot: ${shot}`);
+        }
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await backend.stop();
+  }
+  if (skipped > 0) console.info(`${skipped} skipped`);
+  console.info(`${passed} passed, ${failed} failed`);
+  return failed === 0 ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    console.error(error);
+    console.info('0 passed, 1 failed');
+    process.exit(1);
+  },
+);
