@@ -103,7 +103,8 @@ const edge = 1 / size;
 function pixel(u, v) {
   const tile = clamp01(0.5 - tileDistance(u, v) / edge);
   if (tile === 0) return [0, 0, 0, 0];
-  const ink = (set) => clamp01(0.5 + (set.width / 2 - Math.min(...set.strokes.map((s) => segDist(u, v, s)))) / edge);
+  const ink = (set) =>
+    clamp01(0.5 + (set.width / 2 - Math.min(...set.strokes.map((s) => segDist(u, v, s)))) / edge);
   const a = Math.max(ink(letter), ink(heavyLeg));
   const r = ink(rules) * 0.85;
   let colour = mix(bright, oxblood, (u + v) / 2);

@@ -34,10 +34,18 @@ describe('readManifestEntry', () => {
   const body = (value: unknown) => JSON.stringify(value);
 
   it.each([
-    ['text version with a package', { apps: { quillora: { version: '1.4.0', apk: 'https://h/q.apk' } } }, { version: '1.4.0', apk: 'https://h/q.apk' }],
+    [
+      'text version with a package',
+      { apps: { quillora: { version: '1.4.0', apk: 'https://h/q.apk' } } },
+      { version: '1.4.0', apk: 'https://h/q.apk' },
+    ],
     ['a number version, read as text', { apps: { quillora: { version: 2 } } }, { version: '2', apk: '' }],
     ['no "apk" member', { apps: { quillora: { version: '1.4.0' } } }, { version: '1.4.0', apk: '' }],
-    ['other apps and members ignored', { x: 1, apps: { other: { version: '9' }, quillora: { version: '1.1', apk: 5 } } }, { version: '1.1', apk: '5' }],
+    [
+      'other apps and members ignored',
+      { x: 1, apps: { other: { version: '9' }, quillora: { version: '1.1', apk: 5 } } },
+      { version: '1.1', apk: '5' },
+    ],
   ])('reads %s', (_name, manifest, expected) => {
     expect(readManifestEntry(body(manifest), 'quillora')).toEqual(expected);
   });
@@ -94,7 +102,10 @@ describe('fetchManifestEntry', () => {
   it('issues a plain GET to the address', async () => {
     const fetchFn = jest.fn(reply(200));
     await fetchManifestEntry(fetchFn, 'https://h/apk/latest.json', 'quillora');
-    expect(fetchFn).toHaveBeenCalledWith('https://h/apk/latest.json', expect.objectContaining({ method: 'GET' }));
+    expect(fetchFn).toHaveBeenCalledWith(
+      'https://h/apk/latest.json',
+      expect.objectContaining({ method: 'GET' }),
+    );
   });
 
   describe('time limit', () => {

@@ -11,7 +11,10 @@ export interface ManifestEntry {
   readonly apk: string;
 }
 
-export type FetchFunction = (url: string, init?: { signal?: AbortSignal; method?: string }) => Promise<{
+export type FetchFunction = (
+  url: string,
+  init?: { signal?: AbortSignal; method?: string },
+) => Promise<{
   readonly status: number;
   text(): Promise<string>;
 }>;

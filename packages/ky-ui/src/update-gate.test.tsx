@@ -65,7 +65,9 @@ describe('KyUpdateGate', () => {
     expect(screen.getByText('the app')).toBeTruthy();
     expect(screen.getByText('Update available')).toBeTruthy();
     expect(
-      screen.getByText('Version 1.1.0 is ready. Tap Update now to download it, then open the file to install.'),
+      screen.getByText(
+        'Version 1.1.0 is ready. Tap Update now to download it, then open the file to install.',
+      ),
     ).toBeTruthy();
     fireEvent.press(screen.getByText('Not now'));
     expect(screen.queryByText('Update available')).toBeNull();
@@ -89,7 +91,9 @@ describe('KyUpdateGate', () => {
     await settle();
     expect(openUrl).toHaveBeenCalledWith('https://apps.example.test/q-1.1.0.apk');
     expect(
-      screen.getByText('The download has started. Open it from your notifications or Downloads to install the update.'),
+      screen.getByText(
+        'The download has started. Open it from your notifications or Downloads to install the update.',
+      ),
     ).toBeTruthy();
     expect(screen.getByText('Download again')).toBeTruthy();
     fireEvent.press(screen.getByText('Done'));
