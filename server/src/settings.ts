@@ -30,6 +30,14 @@ export interface ServerSettings {
   readonly signInMaxFailuresPerAccount: number;
   readonly signInMaxFailuresPerAddress: number;
   readonly signInWindowSeconds: number;
+  /** Whether the first start (no accounts, no documents) seeds the demo author. */
+  readonly demoData: boolean;
+  readonly demoEmail: string;
+  /** The demo author's password; when empty a random one is generated and printed once. */
+  readonly demoPassword: string;
+  /** The newest published app package's version and address, for "/apk/latest.json". */
+  readonly apkVersion: string;
+  readonly apkUrl: string;
 }
 
 const repoRoot = resolve(__dirname, '../..');
@@ -76,5 +84,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     signInMaxFailuresPerAccount: int('QUILLORA_SIGNIN_MAX_FAILURES_PER_ACCOUNT', env.QUILLORA_SIGNIN_MAX_FAILURES_PER_ACCOUNT, 5),
     signInMaxFailuresPerAddress: int('QUILLORA_SIGNIN_MAX_FAILURES_PER_ADDRESS', env.QUILLORA_SIGNIN_MAX_FAILURES_PER_ADDRESS, 20),
     signInWindowSeconds: int('QUILLORA_SIGNIN_WINDOW_SECONDS', env.QUILLORA_SIGNIN_WINDOW_SECONDS, 900),
+    demoData: bool(env.QUILLORA_DEMO_DATA, true),
+    demoEmail: env.QUILLORA_DEMO_EMAIL || 'demo@quillora.test',
+    demoPassword: env.QUILLORA_DEMO_PASSWORD || '',
+    apkVersion: (env.QUILLORA_APK_VERSION || '').trim(),
+    apkUrl: (env.QUILLORA_APK_URL || '').trim(),
   };
 }
