@@ -1,5 +1,5 @@
 import type { KyAuthService } from '@quillora/ky-core';
-import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 
 import type { QuilloraRepository } from './services/quillora-repository';
 
@@ -34,19 +34,12 @@ export function useInitialLocation(): '/intro' | '/home' {
 /** The auth service, re-rendering whenever it notifies. */
 export function useAuth(): KyAuthService {
   const service = useAuthService();
-  const version = useRef(0);
-  const subscribe = useCallback(
-    (onChange: () => void) =>
-      service.addListener(() => {
-        version.current += 1;
-        onChange();
-      }),
-    [service],
-  );
+  const subscribe = useCallback((onChange: () => void) => service.addListener(onChange), [service]);
+  // The service's own revision, so a screen that subscribes after a change still sees it.
   useSyncExternalStore(
     subscribe,
-    () => version.current,
-    () => version.current,
+    () => service.revision,
+    () => service.revision,
   );
   return service;
 }

@@ -88,3 +88,26 @@ describe('QuilloraApp', () => {
     expect(view.getByText('app')).toBeTruthy();
   });
 });
+
+describe('useAuth', () => {
+  it('shows a user restored before the screen subscribed', async () => {
+    const { useAuth } = jest.requireActual<typeof import('./app-context')>('./app-context');
+    const backend = createMemoryBackend({ user: { uid: 'u7', email: 'late@example.com', displayName: null } });
+    const state = rootStateFor(backend, url);
+    await Promise.resolve(); // the restored user is announced before anything renders
+    expect(state.authService.user?.uid).toBe('u7');
+    function Who() {
+      return <Text>{useAuth().user?.uid ?? 'nobody'}</Text>;
+    }
+    const view = render(
+      <QuilloraApp backend={backend} initialLocation="/home" functionsUrl={url}>
+        <Who />
+      </QuilloraApp>,
+    );
+    expect(view.getByText('u7')).toBeTruthy();
+    await act(async () => {
+      await backend.auth.signOut();
+    });
+    expect(view.getByText('nobody')).toBeTruthy();
+  });
+});
