@@ -1,5 +1,7 @@
-import { PlaceholderScreen } from '../screens/placeholder-screen';
+import { useIsFocused } from 'expo-router';
+
+import { IntroScreen } from '../screens/intro-screen';
 
 export default function IntroRoute() {
-  return <PlaceholderScreen title="Welcome to Quillora" />;
+  return <IntroScreen focused={useIsFocused()} />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '../screens/placeholder-screen';
+import { ResetPasswordScreen } from '../screens/auth/auth-screens';
 
 export default function ResetPasswordRoute() {
-  return <PlaceholderScreen title="Reset password" />;
+  return <ResetPasswordScreen />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '../screens/placeholder-screen';
+import { SignInScreen } from '../screens/auth/auth-screens';
 
 export default function SignInRoute() {
-  return <PlaceholderScreen title="Sign in" />;
+  return <SignInScreen />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '../screens/placeholder-screen';
+import { SignUpScreen } from '../screens/auth/auth-screens';
 
 export default function SignUpRoute() {
-  return <PlaceholderScreen title="Create an account" />;
+  return <SignUpScreen />;
 }
