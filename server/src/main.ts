@@ -1,4 +1,5 @@
 // `npm run server`: the local backend with settings from the environment.
+import { seedOnFirstStart } from './demo/seed';
 import { createServer } from './server';
 
 async function main(): Promise<void> {
@@ -6,6 +7,7 @@ async function main(): Promise<void> {
   const address = await server.listen();
   const shown = address.replace('://127.0.0.1:', '://localhost:');
   console.info(`\nQuillora is running: open ${shown}/\n(data in ${server.settings.dataDir}; e-mails at ${shown}/dev/mail)\n`);
+  await seedOnFirstStart(server, (line) => console.info(line));
   const stop = () => {
     server.close().then(
       () => process.exit(0),

@@ -1,0 +1,55 @@
+/** Service-order words shared by the demo data and the freelancer dev page. */
+
+export const serviceLabels: Readonly<Record<string, string>> = {
+  dev_edit: 'Developmental Editing',
+  copy_edit: 'Copy Editing',
+  proofread: 'Proofreading',
+  cover_design: 'Cover Design',
+  typesetting_ebook: 'Typesetting (Ebook)',
+  typesetting_print: 'Typesetting (Print)',
+  audiobook_narration: 'Audiobook Narration',
+  marketing_campaign: 'Marketing Campaign',
+  book_trailer: 'Book Trailer',
+  screen_treatment: 'Screen Treatment',
+  screenplay: 'Screenplay',
+  visual_novel: 'Visual Novel',
+  mobile_game: 'Mobile Game',
+  website_design: 'Website Design',
+  branding: 'Branding',
+  merch_design: 'Merch Design',
+  social_media_setup: 'Social Media Setup',
+};
+
+export function serviceLabel(serviceType: string): string {
+  return Object.hasOwn(serviceLabels, serviceType) ? serviceLabels[serviceType] : serviceType.replace(/_/g, ' ');
+}
+
+/** The app matches these names exactly when it draws an order's progress. */
+export const milestonesByService: Readonly<Record<string, readonly string[]>> = {
+  cover_design: ['Research & Concepts', 'First Draft', 'Revisions', 'Final Artwork'],
+  dev_edit: ['Reading Manuscript', 'Writing Assessment', 'Drafting Report', 'Final Report'],
+  copy_edit: ['Initial Read', 'Line Editing', 'Second Pass', 'Final Manuscript'],
+  proofread: ['First Read', 'Marking Errors', 'Final Pass', 'Clean Manuscript'],
+  typesetting_ebook: ['Layout Setup', 'First Proof', 'Revisions', 'Final Files'],
+  typesetting_print: ['Layout Setup', 'First Proof', 'Revisions', 'Print-Ready Files'],
+  audiobook_narration: ['Sample Recording', 'Chapter Recording', 'Editing', 'Final Master'],
+  marketing_campaign: ['Strategy', 'Content Creation', 'Campaign Launch', 'Reporting'],
+  book_trailer: ['Brief Review', 'Storyboard', 'First Cut', 'Final Delivery'],
+};
+
+export function milestonesOf(serviceType: string): readonly string[] {
+  return Object.hasOwn(milestonesByService, serviceType) ? milestonesByService[serviceType] : [];
+}
+
+export const orderStatusLabels: Readonly<Record<string, string>> = {
+  pending: 'Pending',
+  assigned: 'Assigned',
+  in_progress: 'In Progress',
+  delivered: 'Delivered',
+  revision_requested: 'Revision Requested',
+  approved: 'Approved',
+  disputed: 'Disputed',
+  cancelled: 'Cancelled',
+};
+
+export const orderStatuses = Object.keys(orderStatusLabels);
