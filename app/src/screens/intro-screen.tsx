@@ -79,6 +79,8 @@ export function IntroScreen({ navigation = routerNavigation, focused = true }: I
   const screenSize = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [width, setWidth] = useState(screenSize.width);
+  // Each slide fills the pager, so its content can be centred vertically.
+  const [height, setHeight] = useState<number | undefined>(undefined);
   const [page, setPage] = useState(0);
   const pager = useRef<FlatList<IntroSlide>>(null);
   // While the pager scrolls itself, the positions it passes on the way are not page changes.
@@ -108,8 +110,9 @@ export function IntroScreen({ navigation = routerNavigation, focused = true }: I
   };
 
   const onLayout = (event: LayoutChangeEvent) => {
-    const measured = event.nativeEvent.layout.width;
+    const { width: measured, height: measuredHeight } = event.nativeEvent.layout;
     if (measured > 0 && measured !== width) setWidth(measured);
+    if (measuredHeight > 0 && measuredHeight !== height) setHeight(measuredHeight);
   };
 
   // Keep the current slide in view when the window is resized.
@@ -159,7 +162,7 @@ export function IntroScreen({ navigation = routerNavigation, focused = true }: I
           }}
           scrollEventThrottle={16}
           getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
-          renderItem={({ item }) => <SlidePage slide={item} width={width} />}
+          renderItem={({ item }) => <SlidePage slide={item} width={width} height={height} />}
           testID="intro-pager"
         />
       </View>
@@ -266,9 +269,21 @@ function Dot({
   );
 }
 
-function SlidePage({ slide, width }: { readonly slide: IntroSlide; readonly width: number }) {
+function SlidePage({
+  slide,
+  width,
+  height,
+}: {
+  readonly slide: IntroSlide;
+  readonly width: number;
+  readonly height: number | undefined;
+}) {
   return (
-    <ScrollView style={{ width }} contentContainerStyle={styles.slide} showsVerticalScrollIndicator={false}>
+    <ScrollView
+      style={{ width, height }}
+      contentContainerStyle={styles.slide}
+      showsVerticalScrollIndicator={false}
+    >
       <View style={styles.slideBody}>
         {slide.image ? (
           <Image

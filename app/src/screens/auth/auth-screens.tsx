@@ -56,14 +56,13 @@ export function AuthError() {
   const theme = useTheme();
   if (!auth.error) return null;
   return (
-    <Text
-      variant="bodyMedium"
-      style={[styles.centred, styles.below12, { color: theme.colors.error }]}
+    <PlainText
+      style={[type.ui, styles.line, styles.centred, styles.below12, { color: theme.colors.error }]}
       testID="auth-error"
       accessibilityLiveRegion="polite"
     >
       {auth.error}
-    </Text>
+    </PlainText>
   );
 }
 
@@ -246,9 +245,9 @@ export function SignUpScreen({ navigation = routerNavigation }: AuthScreenProps)
       />
       <OxButton label="Sign up" action={signUp} style={styles.gap16} testID="signup-submit" />
       {auth.googleAvailable ? <GoogleButton onPress={() => void google()} /> : null}
-      <Text variant="bodySmall" style={[styles.centred, styles.note, styles.gap12]}>
+      <PlainText style={[type.ui, styles.note, styles.centred, styles.gap12]}>
         {`Publish everywhere and keep every penny of your royalties. Book setup lives on ${webHostName()}; this app is your pocket dashboard.`}
-      </Text>
+      </PlainText>
       <TextLink
         label="Already have an account? Sign in"
         onPress={() => navigation.replace('/signin')}
@@ -279,9 +278,9 @@ export function ResetPasswordScreen({ navigation = routerNavigation }: AuthScree
     <AuthFrame title="Reset your password" navigation={navigation}>
       <AuthError />
       {sent ? (
-        <Text variant="bodyMedium" style={[styles.centred, styles.below12]} testID="reset-sent">
+        <PlainText style={[type.ui, styles.line, styles.centred, styles.below12]} testID="reset-sent">
           Check your inbox for the reset link.
-        </Text>
+        </PlainText>
       ) : null}
       <AuthField {...emailFieldProps(email, setEmail, 'reset-email')} />
       <OxButton label="Send reset link" action={send} style={styles.gap16} testID="reset-submit" />
@@ -299,8 +298,9 @@ const styles = StyleSheet.create({
   title: { textAlign: 'center', marginBottom: 20 },
   centred: { textAlign: 'center' },
   below12: { marginBottom: 12 },
-  note: { color: palette.muted },
-  field: { backgroundColor: components.textField.background },
+  line: { fontSize: 14, lineHeight: 20, color: palette.ink },
+  note: { fontSize: 12, lineHeight: 16, color: palette.muted },
+  field: { backgroundColor: components.textField.background, ...type.ui },
   fieldOutline: { borderRadius: components.textField.radius },
   gap12: { marginTop: 12 },
   gap16: { marginTop: 16 },
