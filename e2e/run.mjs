@@ -14,7 +14,7 @@ const artifacts = join(here, 'artifacts');
 const journeyTimeoutMs = 60_000;
 const only = process.argv[2];
 
-const suites = ['shell', 'redirect'];
+const suites = ['shell', 'redirect', 'onboarding'];
 
 class Skipped extends Error {}
 
