@@ -174,8 +174,11 @@ function buildFonts(): MD3Theme['fonts'] {
     fontFamily: fontFamilies.display,
     fontWeight: 'normal',
   });
-  return configureFonts({
-    config: {
+  // Spread over the base: a second configureFonts call would put every
+  // variant it is not given back on Paper's default face.
+  return {
+    ...base,
+    ...{
       displayLarge: display(base.displayLarge),
       displayMedium: display(base.displayMedium),
       displaySmall: display(base.displaySmall),
@@ -192,9 +195,9 @@ function buildFonts(): MD3Theme['fonts'] {
         letterSpacing: -0.2,
       },
       labelMedium: { ...base.labelMedium, fontFamily: fontFamilies.uiMedium, fontWeight: 'normal' },
-      labelSmall: { ...base.labelSmall, fontFamily: fontFamilies.uiMedium, fontWeight: 'normal' },
+      labelSmall: { ...base.labelSmall, fontFamily: fontFamilies.uiMedium, fontWeight: 'normal' as const },
     },
-  });
+  };
 }
 
 /** The app's one light theme, for the component library and for our own controls. */

@@ -1,6 +1,7 @@
 import { type Backend, createMemoryBackend } from '@quillora/ky-core';
 
 import type { QuilloraSettings } from '../settings';
+import { createGoogleSignIn } from './google-sign-in';
 
 /** Builds the backend the settings name. */
 export async function createBackend(s: QuilloraSettings): Promise<Backend> {
@@ -11,7 +12,11 @@ export async function createBackend(s: QuilloraSettings): Promise<Backend> {
       // Loaded only when asked for, so local builds carry no Firebase code.
       const { createFirebaseBackend } = await import('@quillora/ky-core/src/backend/firebase/firebase-backend');
       const { secureAuthStorage } = await import('./secure-auth-storage');
-      return createFirebaseBackend({ config: s.firebase, authStorage: secureAuthStorage });
+      return createFirebaseBackend({
+        config: s.firebase,
+        authStorage: secureAuthStorage,
+        google: createGoogleSignIn(s),
+      });
     }
     case 'local':
       // The local-server and Firebase adapters plug in here.
