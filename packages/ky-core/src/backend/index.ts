@@ -3,3 +3,4 @@ export * from './values';
 export * from './wire';
 export * from './indexes';
 export * from './memory-backend';
+export * from './local';

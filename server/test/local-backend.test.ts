@@ -1,0 +1,23 @@
+// The backend contract, run against the local adapter talking to a real server.
+import WebSocket from 'ws';
+import { type WebSocketConstructor, createLocalBackend } from '@quillora/ky-core';
+import { describeBackendContract } from '@quillora/ky-core/src/backend/contract';
+
+import { startServer } from './helpers';
+
+jest.setTimeout(30_000);
+
+describeBackendContract('local server', async () => {
+  const t = await startServer();
+  const backend = createLocalBackend({ baseUrl: t.url, WebSocket: WebSocket as unknown as WebSocketConstructor });
+  const user = await backend.auth.createUser('ann@example.com', 'secret-pass');
+  return {
+    backend,
+    uid: user.uid,
+    seed: async (path, data) => t.server.documents.set(path, data),
+    close: async () => {
+      backend.dispose();
+      await t.cleanup();
+    },
+  };
+});
