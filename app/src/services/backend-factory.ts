@@ -1,7 +1,8 @@
-import { type Backend, createMemoryBackend } from '@quillora/ky-core';
+import { type Backend, createLocalBackend, createMemoryBackend } from '@quillora/ky-core';
 
 import type { QuilloraSettings } from '../settings';
 import { createGoogleSignIn } from './google-sign-in';
+import { createTokenStore } from './token-store';
 
 /** Builds the backend the settings name. */
 export async function createBackend(s: QuilloraSettings): Promise<Backend> {
@@ -19,7 +20,10 @@ export async function createBackend(s: QuilloraSettings): Promise<Backend> {
       });
     }
     case 'local':
-      // The local-server and Firebase adapters plug in here.
-      return createMemoryBackend();
+      return createLocalBackend({
+        baseUrl: s.localBackendUrl,
+        tokenStore: createTokenStore(),
+        google: createGoogleSignIn(s),
+      });
   }
 }
