@@ -17,9 +17,11 @@ import { LiveQueries } from './documents/live';
 import { registerDocumentRoutes } from './documents/routes';
 import { DocumentStore } from './documents/store';
 import { ServiceError } from './errors';
+import { registerDevOrderRoutes } from './dev/orders';
 import { registerFileRoutes } from './files/routes';
 import { FileStore } from './files/store';
 import { type FunctionRegistry, registerFunctionRoutes } from './functions/registry';
+import { registerManifestRoute } from './manifest';
 import { type ServerSettings, readSettings } from './settings';
 import { registerWebBuild } from './web';
 
@@ -142,6 +144,8 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
     settings,
     ownUrl,
   });
+  registerManifestRoute(app, settings);
+  if (settings.devPages) registerDevOrderRoutes(app, { documents, files, accounts, settings, ownUrl });
   await registerWebBuild(app, settings.webDist);
 
   // The WAL is folded back into the database now and then, so it cannot grow without bound.
