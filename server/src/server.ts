@@ -20,6 +20,7 @@ import { ServiceError } from './errors';
 import { registerDevOrderRoutes } from './dev/orders';
 import { registerFileRoutes } from './files/routes';
 import { FileStore } from './files/store';
+import { allFunctions } from './functions';
 import { type FunctionRegistry, registerFunctionRoutes } from './functions/registry';
 import { registerManifestRoute } from './manifest';
 import { type ServerSettings, readSettings } from './settings';
@@ -136,7 +137,8 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
   registerDocumentRoutes(app, { documents: guarded, tokens });
   registerFileRoutes(app, { files, tokens, settings, ownUrl });
   registerFunctionRoutes(app, {
-    functions: options.functions ?? {},
+    functions: options.functions ?? allFunctions,
+    outbox,
     documents,
     files,
     accounts,

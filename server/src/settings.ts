@@ -38,6 +38,8 @@ export interface ServerSettings {
   /** The newest published app package's version and address, for "/apk/latest.json". */
   readonly apkVersion: string;
   readonly apkUrl: string;
+  /** Simulated time between distribution steps of a published book (queued, submitted, live), in milliseconds. */
+  readonly distributionStepMs: number;
 }
 
 const repoRoot = resolve(__dirname, '../..');
@@ -89,5 +91,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     demoPassword: env.QUILLORA_DEMO_PASSWORD || '',
     apkVersion: (env.QUILLORA_APK_VERSION || '').trim(),
     apkUrl: (env.QUILLORA_APK_URL || '').trim(),
+    distributionStepMs: int('QUILLORA_DISTRIBUTION_STEP_MS', env.QUILLORA_DISTRIBUTION_STEP_MS, 8000),
   };
 }

@@ -7,12 +7,15 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
 import type { Accounts } from '../auth/accounts';
+import type { Outbox } from '../auth/outbox';
 import type { IdTokens } from '../auth/tokens';
+import { registerCheckoutRoutes } from '../checkout/routes';
 import type { DocumentStore } from '../documents/store';
 import { ServiceError } from '../errors';
 import type { FileStore } from '../files/store';
 import { baseUrlOf, identityOf } from '../http';
 import type { ServerSettings } from '../settings';
+import { Scheduler } from './scheduler';
 
 export interface FunctionContext {
   /** The signed-in caller, or null. */
@@ -25,6 +28,11 @@ export interface FunctionContext {
   /** This server's address as the caller reaches it. */
   readonly baseUrl: string;
   readonly log: FastifyBaseLogger;
+  readonly settings: ServerSettings;
+  /** E-mails go to the dev outbox; absent when the server was built without one. */
+  readonly outbox?: Outbox;
+  /** Delayed follow-up work, cancelled when the server closes. */
+  readonly scheduler: Scheduler;
 }
 
 export type BackendFunction = (context: FunctionContext) => unknown;
@@ -43,13 +51,25 @@ export function registerFunctionRoutes(
     tokens: IdTokens;
     settings: ServerSettings;
     ownUrl: () => string;
+    outbox?: Outbox;
   },
 ): void {
+  const scheduler = new Scheduler();
+  app.addHook('onClose', async () => scheduler.close());
+  // The stand-in checkout pages that the payment functions send people to.
+  registerCheckoutRoutes(app, { documents: deps.documents, accounts: deps.accounts, settings: deps.settings });
+
   app.post<{ Params: { name: string } }>('/api/fn/:name', async (request) => {
     const { name } = request.params;
     const fn = namePattern.test(name) && Object.hasOwn(deps.functions, name) ? deps.functions[name] : undefined;
     if (!fn) throw new ServiceError('not-found', `No backend function named "${name}".`);
-    const identity = await identityOf(request, deps.tokens);
+    const identity = await identityOf(request, deps.tokens).catch((error: unknown) => {
+      // An expired or forged token: the app's answer is to sign in again.
+      if (error instanceof ServiceError && error.code === 'unauthenticated') {
+        throw new ServiceError('unauthenticated', 'Please sign in again.');
+      }
+      throw error;
+    });
     const body = request.body as { data?: unknown } | undefined;
     const result = await fn({
       uid: identity?.uid ?? null,
@@ -59,6 +79,9 @@ export function registerFunctionRoutes(
       accounts: deps.accounts,
       baseUrl: baseUrlOf(request, deps.settings, deps.ownUrl()),
       log: request.log,
+      settings: deps.settings,
+      outbox: deps.outbox,
+      scheduler,
     });
     return { result: result ?? null };
   });

@@ -1,0 +1,97 @@
+/**
+ * Checkout sessions of the local stand-in for the payment provider. A session
+ * lives in the server-only "checkoutSessions" collection (the access rules let
+ * no client read it); its long random id is the capability in the address
+ * that the app opens in the browser.
+ */
+import { createHash, randomBytes } from 'node:crypto';
+import { type DocumentData, Timestamp } from '@quillora/ky-core';
+
+import type { DocumentStore } from '../documents/store';
+import { roundMoney } from '../functions/catalogue';
+
+export type CheckoutKind = 'publish_order' | 'isbn' | 'subscription' | 'setwright' | 'connect';
+
+export interface CheckoutItem {
+  readonly label: string;
+  readonly amount: number;
+  readonly detail?: string;
+  /** The wizard service this line orders, if any. */
+  readonly serviceId?: string;
+  /** True for the ISBN line. */
+  readonly isbn?: boolean;
+}
+
+export interface NewCheckout {
+  readonly uid: string;
+  readonly kind: CheckoutKind;
+  readonly title: string;
+  readonly items: readonly CheckoutItem[];
+  readonly bookId?: string;
+  readonly tier?: string;
+}
+
+export interface CheckoutSession extends NewCheckout {
+  readonly id: string;
+  readonly total: number;
+  readonly status: 'open' | 'paid';
+  readonly expiresAt: number;
+  readonly formTokenHash: string;
+}
+
+export const checkoutCollection = 'checkoutSessions';
+export const checkoutLifetimeMs = 24 * 3600 * 1000;
+
+export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+/** Stores a new open session and returns the address of its page. */
+export function createCheckout(documents: DocumentStore, input: NewCheckout, baseUrl: string): { id: string; url: string } {
+  const id = randomBytes(24).toString('base64url');
+  const items = input.items.map((item) => {
+    const stored: DocumentData = { label: item.label, amount: roundMoney(item.amount) };
+    if (item.detail) stored.detail = item.detail;
+    if (item.serviceId) stored.serviceId = item.serviceId;
+    if (item.isbn) stored.isbn = true;
+    return stored;
+  });
+  const data: DocumentData = {
+    uid: input.uid,
+    kind: input.kind,
+    title: input.title,
+    items,
+    total: roundMoney(input.items.reduce((sum, item) => sum + item.amount, 0)),
+    currency: 'GBP',
+    status: 'open',
+    formTokenHash: '',
+    createdAt: Timestamp.now(),
+    expiresAt: Timestamp.fromMillis(Date.now() + checkoutLifetimeMs),
+  };
+  if (input.bookId) data.bookId = input.bookId;
+  if (input.tier) data.tier = input.tier;
+  documents.set(`${checkoutCollection}/${id}`, data);
+  return { id, url: `${baseUrl}/dev/checkout/${id}` };
+}
+
+export function sessionFrom(id: string, data: DocumentData | undefined): CheckoutSession | undefined {
+  if (!data) return undefined;
+  const items = Array.isArray(data.items) ? (data.items as DocumentData[]) : [];
+  return {
+    id,
+    uid: String(data.uid),
+    kind: data.kind as CheckoutKind,
+    title: String(data.title ?? 'Checkout'),
+    items: items.map((item) => ({
+      label: String(item.label),
+      amount: Number(item.amount),
+      detail: typeof item.detail === 'string' ? item.detail : undefined,
+      serviceId: typeof item.serviceId === 'string' ? item.serviceId : undefined,
+      isbn: item.isbn === true,
+    })),
+    bookId: typeof data.bookId === 'string' ? data.bookId : undefined,
+    tier: typeof data.tier === 'string' ? data.tier : undefined,
+    total: Number(data.total),
+    status: data.status === 'paid' ? 'paid' : 'open',
+    expiresAt: data.expiresAt instanceof Timestamp ? data.expiresAt.toMillis() : 0,
+    formTokenHash: typeof data.formTokenHash === 'string' ? data.formTokenHash : '',
+  };
+}

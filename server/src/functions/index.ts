@@ -1,0 +1,21 @@
+/** Every backend function of the local server, by name. */
+import { analyticsFunctions } from './analytics';
+import { authFunctions } from './auth-fns';
+import { chatFunctions } from './chat';
+import { isbnFunctions } from './isbn';
+import { marketplaceFunctions } from './marketplace';
+import { newsletterFunctions } from './newsletter';
+import { paymentFunctions } from './payments';
+import { publishingFunctions } from './publishing';
+import type { FunctionRegistry } from './registry';
+
+export const allFunctions: FunctionRegistry = Object.freeze({
+  ...authFunctions,
+  ...publishingFunctions,
+  ...paymentFunctions,
+  ...isbnFunctions,
+  ...newsletterFunctions,
+  ...chatFunctions,
+  ...marketplaceFunctions,
+  ...analyticsFunctions,
+});
