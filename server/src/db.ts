@@ -3,7 +3,7 @@
  * sort-key function that document queries and their indexes share.
  */
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { sortKeyOfJson, sortKeyContains } from './documents/sort-key';
@@ -72,7 +72,10 @@ export function registerFunctions(db: Db): void {
 
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(join(dataDir, 'quillora.sqlite'));
+  const file = join(dataDir, 'quillora.sqlite');
+  const db = new Database(file);
+  // Password and token hashes live here: owner only.
+  chmodSync(file, 0o600);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
