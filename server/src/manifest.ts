@@ -25,7 +25,10 @@ export function appConfigVersion(file = appConfigFile): string | undefined {
   }
 }
 
-export function updateManifest(settings: Pick<ServerSettings, 'apkVersion' | 'apkUrl'>, ownVersion: string | undefined) {
+export function updateManifest(
+  settings: Pick<ServerSettings, 'apkVersion' | 'apkUrl'>,
+  ownVersion: string | undefined,
+) {
   const version = settings.apkVersion || ownVersion;
   if (!version) return undefined;
   const entry: { version: string; apk?: string } = { version };
@@ -33,7 +36,11 @@ export function updateManifest(settings: Pick<ServerSettings, 'apkVersion' | 'ap
   return { apps: { [appId]: entry } };
 }
 
-export function registerManifestRoute(app: FastifyInstance, settings: ServerSettings, ownVersion = appConfigVersion()): void {
+export function registerManifestRoute(
+  app: FastifyInstance,
+  settings: ServerSettings,
+  ownVersion = appConfigVersion(),
+): void {
   const manifest = updateManifest(settings, ownVersion);
   app.get('/apk/latest.json', async (_request, reply) => {
     if (!manifest) throw new ServiceError('not-found', 'No update manifest is published.');

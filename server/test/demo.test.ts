@@ -35,7 +35,8 @@ interface Doc {
 
 async function query(url: string, token: string, q: Query): Promise<Doc[]> {
   const reply = await call(url, '/db/v1/query', { query: q }, token);
-  if (reply.status !== 200) throw new Error(`query ${JSON.stringify(q)} failed: ${JSON.stringify(reply.body)}`);
+  if (reply.status !== 200)
+    throw new Error(`query ${JSON.stringify(q)} failed: ${JSON.stringify(reply.body)}`);
   return (reply.body.docs as { id: string; path: string; data: unknown }[]).map((d) => ({
     id: d.id,
     path: d.path,
@@ -85,7 +86,9 @@ describe('demo author', () => {
         orderBy: { field: 'updatedAt', direction: 'desc' },
       })
     ).map((d) => Book.fromMap(d.id, d.data));
-    expect(new Set(books.map((b) => b.status))).toEqual(new Set(['draft', 'proof_pending', 'approved', 'published']));
+    expect(new Set(books.map((b) => b.status))).toEqual(
+      new Set(['draft', 'proof_pending', 'approved', 'published']),
+    );
     for (const book of books.filter((b) => b.isbn)) expect(isValidIsbn13(book.isbn!)).toBe(true);
 
     let sales: SalesRecord[] = [];
@@ -130,7 +133,9 @@ describe('demo author', () => {
     expect(new Set(sales.map((s) => s.format))).toEqual(new Set(['ebook', 'print', 'audiobook']));
     expect(new Set(sales.map((s) => s.paymentStatus))).toEqual(new Set(['pending', 'cleared', 'paid']));
     expect(new Set(sales.map((s) => s.channel)).size).toBeGreaterThanOrEqual(5);
-    expect(sales.every((s) => s.unitsSold > 0 && s.royaltyAmount > 0 && s.royaltyAmount < s.netRevenue)).toBe(true);
+    expect(sales.every((s) => s.unitsSold > 0 && s.royaltyAmount > 0 && s.royaltyAmount < s.netRevenue)).toBe(
+      true,
+    );
 
     const reviews = (
       await query(t.url, token, {
@@ -148,7 +153,15 @@ describe('demo author', () => {
       })
     ).map((d) => ServiceOrder.fromMap(d.id, d.data));
     expect(new Set(orders.map((o) => o.status))).toEqual(
-      new Set(['pending', 'assigned', 'in_progress', 'delivered', 'revision_requested', 'approved', 'disputed']),
+      new Set([
+        'pending',
+        'assigned',
+        'in_progress',
+        'delivered',
+        'revision_requested',
+        'approved',
+        'disputed',
+      ]),
     );
     const bookIds = new Set(books.map((b) => b.id));
     let messages = 0;
@@ -166,10 +179,15 @@ describe('demo author', () => {
     }
     expect(messages).toBeGreaterThan(10);
     const delivered = orders.find((o) => o.status === 'delivered')!;
-    expect(delivered.canApprove && delivered.canRequestRevision && delivered.deliverables.length).toBeTruthy();
+    expect(
+      delivered.canApprove && delivered.canRequestRevision && delivered.deliverables.length,
+    ).toBeTruthy();
 
     const notes = (
-      await query(t.url, token, { path: 'notifications', filters: [{ field: 'userId', op: '==', value: uid }] })
+      await query(t.url, token, {
+        path: 'notifications',
+        filters: [{ field: 'userId', op: '==', value: uid }],
+      })
     ).map((d) => AppNotification.fromMap(d.id, d.data));
     expect(notes.some((n) => !n.read) && notes.some((n) => n.read)).toBe(true);
     const orderIds = new Set(orders.map((o) => o.id));
@@ -188,7 +206,12 @@ describe('demo author', () => {
     const count = await call(
       t.url,
       '/db/v1/count',
-      { query: { path: 'subscribers', filters: [{ field: 'subscribedAuthors', op: 'array-contains', value: uid }] } },
+      {
+        query: {
+          path: 'subscribers',
+          filters: [{ field: 'subscribedAuthors', op: 'array-contains', value: uid }],
+        },
+      },
       token,
     );
     expect(count.body.count).toBeGreaterThan(20);
@@ -209,7 +232,12 @@ describe('demo author', () => {
       newsletters: (id, d) => NewsletterCampaign.fromMap(id, d),
       subscribers: () => undefined,
     };
-    const docs = buildDemoDocuments({ uid: seeded.uid, email: seeded.email, now: new Date(), fileUrl: (p) => `http://x/${p}` });
+    const docs = buildDemoDocuments({
+      uid: seeded.uid,
+      email: seeded.email,
+      now: new Date(),
+      fileUrl: (p) => `http://x/${p}`,
+    });
     for (const { path, data } of docs) {
       const segments = path.split('/');
       const reader = readers[segments[segments.length - 2]];
@@ -219,16 +247,28 @@ describe('demo author', () => {
   });
 
   it('serves the rendered proofs, manuscripts and deliverables the documents point at', async () => {
-    const books = await query(t.url, token, { path: 'books', filters: [{ field: 'ownerId', op: '==', value: seeded.uid }] });
+    const books = await query(t.url, token, {
+      path: 'books',
+      filters: [{ field: 'ownerId', op: '==', value: seeded.uid }],
+    });
     const orchard = Book.fromMap('demo-orchard', books.find((b) => b.id === 'demo-orchard')!.data);
     const proofs = await query(t.url, token, { path: 'books/demo-orchard/proofs' });
     const order = await call(t.url, '/db/v1/get', { path: 'serviceOrders/demo-order-1' }, token);
-    const deliverable = ServiceOrder.fromMap('demo-order-1', decodeValue(order.body.data) as DocumentData).deliverables[0];
-    for (const url of [orchard.manuscriptUrl!, Proof.fromMap('p', proofs[0].data).fileUrl!, deliverable.url]) {
+    const deliverable = ServiceOrder.fromMap('demo-order-1', decodeValue(order.body.data) as DocumentData)
+      .deliverables[0];
+    for (const url of [
+      orchard.manuscriptUrl!,
+      Proof.fromMap('p', proofs[0].data).fileUrl!,
+      deliverable.url,
+    ]) {
       const response = await fetch(url);
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toBe('application/pdf');
-      expect(Buffer.from(await response.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
+      expect(
+        Buffer.from(await response.arrayBuffer())
+          .subarray(0, 5)
+          .toString(),
+      ).toBe('%PDF-');
     }
   });
 
@@ -236,7 +276,12 @@ describe('demo author', () => {
     t.server.documents.set('books/own-book', { ownerId: seeded.uid, title: 'Mine' });
     const before = t.server.db.prepare('SELECT count(*) FROM documents').pluck().get();
     const again = await seedDemo(t.server, { email: seeded.email });
-    expect(again).toMatchObject({ uid: seeded.uid, created: false, passwordChanged: false, documents: seeded.documents });
+    expect(again).toMatchObject({
+      uid: seeded.uid,
+      created: false,
+      passwordChanged: false,
+      documents: seeded.documents,
+    });
     expect(again.generatedPassword).toBeUndefined();
     expect(t.server.db.prepare('SELECT count(*) FROM documents').pluck().get()).toBe(before);
     expect(t.server.documents.read('books/own-book')).toEqual({ ownerId: seeded.uid, title: 'Mine' });
@@ -244,7 +289,12 @@ describe('demo author', () => {
   });
 
   it('is reproducible for one seed and moment, and varies with the seed', () => {
-    const input = { uid: 'u1', email: 'a@b.test', now: new Date('2025-03-15T10:00:00Z'), fileUrl: (p: string) => p };
+    const input = {
+      uid: 'u1',
+      email: 'a@b.test',
+      now: new Date('2025-03-15T10:00:00Z'),
+      fileUrl: (p: string) => p,
+    };
     expect(buildDemoDocuments(input)).toEqual(buildDemoDocuments(input));
     expect(buildDemoDocuments({ ...input, seed: demoSeed + 1 })).not.toEqual(buildDemoDocuments(input));
   });
@@ -293,7 +343,10 @@ describe('demo password', () => {
     const changed = await seedDemo(s.server, { email: 'maren@example.test', password: 'salt-road-2' });
     expect(changed).toMatchObject({ created: false, passwordChanged: true, uid: result.uid });
     await signIn(s.url, 'maren@example.test', 'salt-road-2');
-    const old = await call(s.url, '/auth/v1/sign-in', { email: 'maren@example.test', password: 'tidewater-lantern-7' });
+    const old = await call(s.url, '/auth/v1/sign-in', {
+      email: 'maren@example.test',
+      password: 'tidewater-lantern-7',
+    });
     expect(old.status).toBeGreaterThanOrEqual(400);
   });
 

@@ -29,17 +29,34 @@ async function open(url: string, path: string, cookie?: string): Promise<Page> {
   };
 }
 
-async function post(url: string, path: string, fields: Record<string, string>, cookie?: string): Promise<Page> {
+async function post(
+  url: string,
+  path: string,
+  fields: Record<string, string>,
+  cookie?: string,
+): Promise<Page> {
   const response = await fetch(`${url}${path}`, {
     method: 'POST',
     redirect: 'manual',
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
     body: new URLSearchParams(fields).toString(),
   });
-  return { status: response.status, html: await response.text(), location: response.headers.get('location'), cookie };
+  return {
+    status: response.status,
+    html: await response.text(),
+    location: response.headers.get('location'),
+    cookie,
+  };
 }
 
-async function upload(url: string, path: string, csrf: string, file: Blob, name: string, cookie?: string): Promise<Page> {
+async function upload(
+  url: string,
+  path: string,
+  csrf: string,
+  file: Blob,
+  name: string,
+  cookie?: string,
+): Promise<Page> {
   const form = new FormData();
   form.append('csrf', csrf);
   form.append('file', file, name);
@@ -49,7 +66,12 @@ async function upload(url: string, path: string, csrf: string, file: Blob, name:
     headers: cookie ? { cookie } : {},
     body: form,
   });
-  return { status: response.status, html: await response.text(), location: response.headers.get('location'), cookie };
+  return {
+    status: response.status,
+    html: await response.text(),
+    location: response.headers.get('location'),
+    cookie,
+  };
 }
 
 describe('/dev/orders', () => {
@@ -114,9 +136,18 @@ describe('/dev/orders', () => {
     // The author's app watches its messages live while the freelancer writes.
     const live = await openLive(t.url, author.idToken);
     try {
-      live.send({ type: 'subscribe', id: 'chat', query: { path: `${orderPath}/messages`, orderBy: { field: 'timestamp', direction: 'asc' } } });
+      live.send({
+        type: 'subscribe',
+        id: 'chat',
+        query: { path: `${orderPath}/messages`, orderBy: { field: 'timestamp', direction: 'asc' } },
+      });
       expect((await live.next((m) => m.id === 'chat')).docs).toEqual([]);
-      await post(t.url, '/dev/orders/o1/message', { csrf: csrf!, text: '  Concepts are coming tomorrow.  ' }, cookie);
+      await post(
+        t.url,
+        '/dev/orders/o1/message',
+        { csrf: csrf!, text: '  Concepts are coming tomorrow.  ' },
+        cookie,
+      );
       const update = await live.next((m) => m.id === 'chat');
       expect(update.docs).toHaveLength(1);
     } finally {
@@ -125,7 +156,9 @@ describe('/dev/orders', () => {
     const messages = t.server.documents
       .query({ path: `${orderPath}/messages` })
       .map((d) => ChatMessage.fromMap(d.data));
-    expect(messages).toEqual([expect.objectContaining({ senderId: devFreelancerId, text: 'Concepts are coming tomorrow.' })]);
+    expect(messages).toEqual([
+      expect.objectContaining({ senderId: devFreelancerId, text: 'Concepts are coming tomorrow.' }),
+    ]);
 
     const pdf = new Blob([Buffer.from('%PDF-1.4 concept sheet')], { type: 'application/pdf' });
     for (const name of ['../../cover concepts.pdf', 'cover-v2.pdf']) {
@@ -158,10 +191,20 @@ describe('/dev/orders', () => {
 
   it.each<[string, (csrf: string, cookie: string) => Promise<Page>]>([
     ['no token', (_csrf, cookie) => post(t.url, '/dev/orders/o1/assign', {}, cookie)],
-    ['a wrong token', (csrf, cookie) => post(t.url, '/dev/orders/o1/assign', { csrf: `${csrf.slice(1)}x` }, cookie)],
+    [
+      'a wrong token',
+      (csrf, cookie) => post(t.url, '/dev/orders/o1/assign', { csrf: `${csrf.slice(1)}x` }, cookie),
+    ],
     ['a token without its cookie', (csrf) => post(t.url, '/dev/orders/o1/assign', { csrf })],
-    ['a token with another browser\'s cookie', (csrf) => post(t.url, '/dev/orders/o1/assign', { csrf }, 'quillora_dev=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA')],
-    ['an upload without a token', (_csrf, cookie) => upload(t.url, '/dev/orders/o1/deliver', '', new Blob(['x']), 'a.pdf', cookie)],
+    [
+      "a token with another browser's cookie",
+      (csrf) =>
+        post(t.url, '/dev/orders/o1/assign', { csrf }, 'quillora_dev=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'),
+    ],
+    [
+      'an upload without a token',
+      (_csrf, cookie) => upload(t.url, '/dev/orders/o1/deliver', '', new Blob(['x']), 'a.pdf', cookie),
+    ],
   ])('refuses a form with %s and changes nothing', async (_name, send) => {
     const page = await open(t.url, '/dev/orders/o1');
     const before = t.server.documents.read(orderPath);
@@ -191,9 +234,23 @@ describe('/dev/orders', () => {
     const early = await post(t.url, '/dev/orders/o1/message', { csrf: page.csrf!, text: 'hi' }, page.cookie);
     expect(early.status).toBe(409);
     await post(t.url, '/dev/orders/o1/assign', { csrf: page.csrf! }, page.cookie);
-    const empty = await upload(t.url, '/dev/orders/o1/deliver', page.csrf!, new Blob([]), 'a.pdf', page.cookie);
+    const empty = await upload(
+      t.url,
+      '/dev/orders/o1/deliver',
+      page.csrf!,
+      new Blob([]),
+      'a.pdf',
+      page.cookie,
+    );
     expect(empty.status).toBe(400);
-    const big = await upload(t.url, '/dev/orders/o1/deliver', page.csrf!, new Blob([Buffer.alloc(maxDeliverableBytes + 1)]), 'a.pdf', page.cookie);
+    const big = await upload(
+      t.url,
+      '/dev/orders/o1/deliver',
+      page.csrf!,
+      new Blob([Buffer.alloc(maxDeliverableBytes + 1)]),
+      'a.pdf',
+      page.cookie,
+    );
     expect(big.status).toBe(413);
     expect(order().deliverables).toEqual([]);
   });

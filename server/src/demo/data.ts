@@ -41,7 +41,7 @@ const day = 24 * 3600 * 1000;
 
 type Stage = 'published' | 'approved' | 'proof_pending' | 'draft';
 
-interface BookSpec {
+interface BookPlan {
   readonly key: string;
   readonly title: string;
   readonly subtitle?: string;
@@ -67,7 +67,7 @@ interface BookSpec {
   readonly preorder?: boolean;
 }
 
-const books: readonly BookSpec[] = [
+const books: readonly BookPlan[] = [
   {
     key: 'cartographer',
     title: "The Cartographer's Daughter",
@@ -96,7 +96,7 @@ const books: readonly BookSpec[] = [
     title: 'The Salt Road',
     stage: 'published',
     description:
-      "Six years after the Manacles, Elowen is hired to map the old pack-horse route from Truro to the north coast. The survey is meant to clear the way for a railway, but the villages along the Salt Road have their own reasons for keeping the land uncharted.",
+      'Six years after the Manacles, Elowen is hired to map the old pack-horse route from Truro to the north coast. The survey is meant to clear the way for a railway, but the villages along the Salt Road have their own reasons for keeping the land uncharted.',
     keywords: ['historical fiction', 'cornwall', 'railways', 'mystery', 'series'],
     bisacCodes: ['FIC014000', 'FIC022000'],
     channels: ['ingram', 'amazon', 'apple', 'kobo'],
@@ -307,19 +307,19 @@ export const demoFreelancers = [
   { id: 'demo-freelancer-callum', name: 'Callum Reid' },
 ];
 
-function manuscriptPath(uid: string, spec: BookSpec): string {
-  return `manuscripts/${uid}/${bookId(spec.key)}/${spec.key}-manuscript.pdf`;
+function manuscriptPath(uid: string, plan: BookPlan): string {
+  return `manuscripts/${uid}/${bookId(plan.key)}/${plan.key}-manuscript.pdf`;
 }
 
-function proofPath(uid: string, spec: BookSpec, proofId: string): string {
-  return `proofs/${uid}/${bookId(spec.key)}/${proofId}.pdf`;
+function proofPath(uid: string, plan: BookPlan, proofId: string): string {
+  return `proofs/${uid}/${bookId(plan.key)}/${proofId}.pdf`;
 }
 
 function deliverablePath(orderId: string, filename: string): string {
   return `deliverables/${orderId}/${filename}`;
 }
 
-interface OrderSpec {
+interface OrderPlan {
   readonly n: number;
   readonly book: string;
   readonly serviceType: string;
@@ -338,7 +338,7 @@ interface OrderSpec {
   readonly chat: readonly (readonly [number, boolean, string])[];
 }
 
-const orders: readonly OrderSpec[] = [
+const orders: readonly OrderPlan[] = [
   {
     n: 1,
     book: 'lowmere',
@@ -363,9 +363,13 @@ const orders: readonly OrderSpec[] = [
       { filename: 'lowmere-cover-v2.pdf', daysAgo: 0.2 },
     ],
     chat: [
-      [4.8, true, "Hi Maren, I'm Ines. I've read the brief and the first chapter; I love the two-lights idea. Any colour palettes you already picture?"],
+      [
+        4.8,
+        true,
+        "Hi Maren, I'm Ines. I've read the brief and the first chapter; I love the two-lights idea. Any colour palettes you already picture?",
+      ],
       [4.6, false, 'Hi Ines! Deep slate blues and one warm lamp colour. Nothing too sweet.'],
-      [3, true, "Three concepts are up in Deliverables. My favourite is B, the split horizon."],
+      [3, true, 'Three concepts are up in Deliverables. My favourite is B, the split horizon.'],
       [2.5, false, 'B is wonderful. Could the right-hand lamp be dark, as in the first letter?'],
       [0.2, true, 'Done: version 2 has the dark lamp and a little more storm. Let me know what you think.'],
     ],
@@ -381,7 +385,11 @@ const orders: readonly OrderSpec[] = [
     freelancer: 1,
     milestone: 3,
     createdDaysAgo: 62,
-    brief: { styleGuide: 'New Hart\'s Rules, British spelling', wordCount: 112600, notes: 'Keep dialect in dialogue.' },
+    brief: {
+      styleGuide: "New Hart's Rules, British spelling",
+      wordCount: 112600,
+      notes: 'Keep dialect in dialogue.',
+    },
     deliverables: [{ filename: 'glass-orchard-copyedited.pdf', daysAgo: 38 }],
     chat: [
       [60, true, "Starting today. I'll keep a style sheet of the dialect spellings so they stay consistent."],
@@ -403,7 +411,7 @@ const orders: readonly OrderSpec[] = [
     milestone: 1,
     createdDaysAgo: 4,
     deadlineInDays: 24,
-    brief: { focus: 'Pacing of the middle third and the second keeper\'s voice', wordCount: 41200 },
+    brief: { focus: "Pacing of the middle third and the second keeper's voice", wordCount: 41200 },
     deliverables: [],
     chat: [
       [3.5, true, 'Manuscript received. I will read it through once before making any notes.'],
@@ -419,7 +427,11 @@ const orders: readonly OrderSpec[] = [
     maxRevisions: 0,
     revisionCount: 0,
     createdDaysAgo: 1,
-    brief: { goal: 'Series read-through from book 1 to book 2', budget: 'Ads budget separate', regions: 'UK, US' },
+    brief: {
+      goal: 'Series read-through from book 1 to book 2',
+      budget: 'Ads budget separate',
+      regions: 'UK, US',
+    },
     deliverables: [],
     chat: [],
   },
@@ -473,7 +485,11 @@ const orders: readonly OrderSpec[] = [
     deliverables: [{ filename: 'lantern-trailer-storyboard.pdf', daysAgo: 25 }],
     chat: [
       [25, true, 'Storyboard attached. The final cut follows once you approve it.'],
-      [12, false, 'It has been two weeks since the storyboard and the deadline has passed. I have flagged this.'],
+      [
+        12,
+        false,
+        'It has been two weeks since the storyboard and the deadline has passed. I have flagged this.',
+      ],
     ],
   },
 ];
@@ -486,12 +502,18 @@ export function demoOrderIds(): string[] {
 export function demoFiles(uid: string, seed = demoSeed): DemoFile[] {
   const rng = new SeededRandom(seed ^ 0xf11e);
   const files: DemoFile[] = [];
-  for (const spec of books) {
-    const common = { title: spec.title, subtitle: spec.subtitle, authorName: demoAuthor.name, trimSize: spec.trimSize };
-    const text = excerpt(rng, spec.opening, 8);
-    files.push({ path: manuscriptPath(uid, spec), owner: uid, ...common, text });
-    for (const proof of proofsOf(spec)) {
-      if (proof.status !== 'error') files.push({ path: proofPath(uid, spec, proof.id), owner: uid, ...common, text });
+  for (const plan of books) {
+    const common = {
+      title: plan.title,
+      subtitle: plan.subtitle,
+      authorName: demoAuthor.name,
+      trimSize: plan.trimSize,
+    };
+    const text = excerpt(rng, plan.opening, 8);
+    files.push({ path: manuscriptPath(uid, plan), owner: uid, ...common, text });
+    for (const proof of proofsOf(plan)) {
+      if (proof.status !== 'error')
+        files.push({ path: proofPath(uid, plan, proof.id), owner: uid, ...common, text });
     }
   }
   for (const order of orders) {
@@ -509,7 +531,7 @@ export function demoFiles(uid: string, seed = demoSeed): DemoFile[] {
   return files;
 }
 
-interface ProofSpec {
+interface ProofPlan {
   readonly id: string;
   readonly version: number;
   readonly status: string;
@@ -518,10 +540,10 @@ interface ProofSpec {
   readonly error?: string;
 }
 
-function proofsOf(spec: BookSpec): ProofSpec[] {
-  const id = (v: number) => `demo-proof-${spec.key}-v${v}`;
-  const format = spec.formats.print ? 'print' : 'ebook';
-  switch (spec.key) {
+function proofsOf(plan: BookPlan): ProofPlan[] {
+  const id = (v: number) => `demo-proof-${plan.key}-v${v}`;
+  const format = plan.formats.print ? 'print' : 'ebook';
+  switch (plan.key) {
     case 'saltroad':
       return [
         {
@@ -530,7 +552,8 @@ function proofsOf(spec: BookSpec): ProofSpec[] {
           status: 'error',
           format,
           daysAgo: 140,
-          error: 'The manuscript still has tracked changes. Accept or reject them, upload it again and generate a new proof.',
+          error:
+            'The manuscript still has tracked changes. Accept or reject them, upload it again and generate a new proof.',
         },
         { id: id(2), version: 2, status: 'approved', format, daysAgo: 136 },
       ];
@@ -541,7 +564,9 @@ function proofsOf(spec: BookSpec): ProofSpec[] {
     case 'lowmere':
       return [];
     default:
-      return [{ id: id(1), version: 1, status: 'approved', format, daysAgo: (spec.publishedDaysAgo ?? 0) + 12 }];
+      return [
+        { id: id(1), version: 1, status: 'approved', format, daysAgo: (plan.publishedDaysAgo ?? 0) + 12 },
+      ];
   }
 }
 
@@ -566,52 +591,52 @@ export function buildDemoDocuments(input: DemoInput): DemoDocument[] {
     createdAt: at(560),
   });
 
-  for (const spec of books) {
-    const id = bookId(spec.key);
-    const proofs = proofsOf(spec);
-    const published = spec.publishedDaysAgo;
+  for (const plan of books) {
+    const id = bookId(plan.key);
+    const proofs = proofsOf(plan);
+    const published = plan.publishedDaysAgo;
     const lastTouch = Math.min(
-      spec.createdDaysAgo,
+      plan.createdDaysAgo,
       ...proofs.map((p) => p.daysAgo),
       ...(published !== undefined ? [published] : []),
     );
     const book: Record<string, unknown> = {
       ownerId: uid,
-      title: spec.title,
-      status: spec.stage,
-      description: spec.description,
-      keywords: [...spec.keywords],
+      title: plan.title,
+      status: plan.stage,
+      description: plan.description,
+      keywords: [...plan.keywords],
       language: 'en',
-      bisacCodes: [...spec.bisacCodes],
-      distributionChannels: [...spec.channels],
-      formats: { ...spec.formats },
+      bisacCodes: [...plan.bisacCodes],
+      distributionChannels: [...plan.channels],
+      formats: { ...plan.formats },
       authorName: demoAuthor.name,
-      manuscriptUrl: fileUrl(manuscriptPath(uid, spec)),
-      manuscriptFilename: `${spec.key}-manuscript.pdf`,
-      wordCount: spec.wordCount,
-      allowPreorder: spec.preorder === true,
-      createdAt: at(spec.createdDaysAgo),
+      manuscriptUrl: fileUrl(manuscriptPath(uid, plan)),
+      manuscriptFilename: `${plan.key}-manuscript.pdf`,
+      wordCount: plan.wordCount,
+      allowPreorder: plan.preorder === true,
+      createdAt: at(plan.createdDaysAgo),
       updatedAt: at(Math.max(0, lastTouch - 0.5)),
     };
-    if (spec.prices.ebook > 0) book.pricing = territoryPricing(spec.prices.ebook);
-    if (spec.subtitle) book.subtitle = spec.subtitle;
-    if (spec.series) {
-      book.seriesName = spec.series.name;
-      book.seriesVolume = spec.series.volume;
+    if (plan.prices.ebook > 0) book.pricing = territoryPricing(plan.prices.ebook);
+    if (plan.subtitle) book.subtitle = plan.subtitle;
+    if (plan.series) {
+      book.seriesName = plan.series.name;
+      book.seriesVolume = plan.series.volume;
     }
-    if (spec.isbnBody) book.isbn = isbnWithCheck(spec.isbnBody);
-    if (spec.stage !== 'draft') book.edition = 1;
-    if (spec.formats.print) {
+    if (plan.isbnBody) book.isbn = isbnWithCheck(plan.isbnBody);
+    if (plan.stage !== 'draft') book.edition = 1;
+    if (plan.formats.print) {
       book.printSpecs = {
-        binding: spec.binding,
-        trimSize: spec.trimSize,
-        coverFinish: spec.binding === 'hardcover' ? 'gloss' : 'matte',
+        binding: plan.binding,
+        trimSize: plan.trimSize,
+        coverFinish: plan.binding === 'hardcover' ? 'gloss' : 'matte',
         interiorColour: 'bw',
         paperStock: 'cream',
         specialEdition: false,
       };
     }
-    if (spec.preorder && published !== undefined) {
+    if (plan.preorder && published !== undefined) {
       book.preorderDate = new Date(nowMs - published * day).toISOString().slice(0, 10);
     }
     if (published !== undefined) {
@@ -628,14 +653,14 @@ export function buildDemoDocuments(input: DemoInput): DemoDocument[] {
         createdAt: at(proof.daysAgo),
       };
       if (proof.status === 'error') data.error = proof.error;
-      else data.fileUrl = fileUrl(proofPath(uid, spec, proof.id));
+      else data.fileUrl = fileUrl(proofPath(uid, plan, proof.id));
       add(`books/${id}/proofs/${proof.id}`, data);
     }
 
     if (published !== undefined) {
-      addDistribution(rng, spec, published, at, add);
-      addSales(rng, spec, published, nowMs, at, add);
-      addReviews(rng, spec, published, at, add);
+      addDistribution(rng, plan, published, at, add);
+      addSales(rng, plan, published, nowMs, at, add);
+      addReviews(rng, plan, published, at, add);
     }
   }
 
@@ -655,21 +680,26 @@ const channelNames: Readonly<Record<string, string>> = {
 
 function addDistribution(
   rng: SeededRandom,
-  spec: BookSpec,
+  plan: BookPlan,
   published: number,
   at: (daysAgo: number) => Timestamp,
   add: (path: string, data: DocumentData) => void,
 ): void {
-  for (const channel of spec.channels) {
+  for (const channel of plan.channels) {
     const name = channelNames[channel] ?? channel;
     const entries: [number, string, string, string][] = [
       [published + 2, 'queue', 'queued', `Queued for ${name}.`],
       [published + 1.5, 'submit', 'submitted', `Files and metadata sent to ${name}.`],
     ];
     // One channel of the newest book bounced once, as covers sometimes do.
-    if (spec.key === 'lantern' && channel === 'kobo') {
+    if (plan.key === 'lantern' && channel === 'kobo') {
       entries.push(
-        [published + 1, 'status', 'error', 'Kobo rejected the cover: it must be at least 1600 px on its short side.'],
+        [
+          published + 1,
+          'status',
+          'error',
+          'Kobo rejected the cover: it must be at least 1600 px on its short side.',
+        ],
         [published - 1, 'submit', 'submitted', 'Cover replaced and files sent to Kobo Writing Life again.'],
         [published - 3, 'status', 'live', 'Live on Kobo.'],
       );
@@ -677,7 +707,7 @@ function addDistribution(
       entries.push([published - rng.between(0.2, 2.5), 'status', 'live', `Live on ${name}.`]);
     }
     entries.forEach(([daysAgo, action, status, details], i) =>
-      add(`books/${bookId(spec.key)}/distributionLogs/demo-log-${channel}-${i + 1}`, {
+      add(`books/${bookId(plan.key)}/distributionLogs/demo-log-${channel}-${i + 1}`, {
         channel,
         action,
         status,
@@ -690,7 +720,7 @@ function addDistribution(
 
 function addSales(
   rng: SeededRandom,
-  spec: BookSpec,
+  plan: BookPlan,
   published: number,
   nowMs: number,
   at: (daysAgo: number) => Timestamp,
@@ -699,21 +729,22 @@ function addSales(
   const weeks = Math.min(52, Math.ceil(published / 7));
   for (let week = 0; week < weeks; week++) {
     for (const format of ['ebook', 'print', 'audiobook'] as const) {
-      if (!spec.formats[format] || spec.prices[format] <= 0) continue;
+      if (!plan.formats[format] || plan.prices[format] <= 0) continue;
       for (const [channel, share] of formatChannels[format]) {
-        if (channel !== 'direct' && channel !== 'other' && !spec.channels.includes(channel)) continue;
+        if (channel !== 'direct' && channel !== 'other' && !plan.channels.includes(channel)) continue;
         const daysAgo = week * 7 + rng.int(0, 6) + rng.next() * 0.9;
         if (daysAgo > published) continue;
         const age = published - daysAgo;
         const launch = 1 + 3 * Math.exp(-age / 21);
         const month = new Date(nowMs - daysAgo * day).getMonth();
         const season = month === 11 ? 1.45 : month === 0 ? 1.2 : month >= 6 && month <= 7 ? 1.15 : 1;
-        const expected = spec.weeklyUnits * formatWeight[format] * share * launch * season * rng.between(0.6, 1.4);
+        const expected =
+          plan.weeklyUnits * formatWeight[format] * share * launch * season * rng.between(0.6, 1.4);
         const units = Math.round(expected);
         if (units <= 0) continue;
-        const net = round2(units * spec.prices[format] * (1 - retailerKeeps[format]));
-        add(`salesRecords/demo-sale-${spec.key}-${week}-${format}-${channel}`, {
-          bookId: bookId(spec.key),
+        const net = round2(units * plan.prices[format] * (1 - retailerKeeps[format]));
+        add(`salesRecords/demo-sale-${plan.key}-${week}-${format}-${channel}`, {
+          bookId: bookId(plan.key),
           channel,
           format,
           territory: rng.weighted(territoryWeights),
@@ -741,7 +772,18 @@ const reviewPool: readonly (readonly [number, string])[] = [
   [2, 'Not for me: too much description and not enough plot.'],
   [5, 'My book club loved it; we talked about it for two hours.'],
 ];
-const reviewers = ['Ruth K.', 'bookishbarnaby', 'Siân Morgan', 'Dev P.', 'Harbourlight Reads', 'M. Okafor', 'Jess T.', 'Olwen', 'P. Lindqvist', 'ReadingInPenwith'];
+const reviewers = [
+  'Ruth K.',
+  'bookishbarnaby',
+  'Siân Morgan',
+  'Dev P.',
+  'Harbourlight Reads',
+  'M. Okafor',
+  'Jess T.',
+  'Olwen',
+  'P. Lindqvist',
+  'ReadingInPenwith',
+];
 const platforms: readonly (readonly [string, number])[] = [
   ['Amazon', 5],
   ['Goodreads', 3],
@@ -751,15 +793,15 @@ const platforms: readonly (readonly [string, number])[] = [
 
 function addReviews(
   rng: SeededRandom,
-  spec: BookSpec,
+  plan: BookPlan,
   published: number,
   at: (daysAgo: number) => Timestamp,
   add: (path: string, data: DocumentData) => void,
 ): void {
   const count = Math.min(8, 3 + Math.floor(published / 60));
   rng.sample(reviewPool, count).forEach(([rating, text], i) => {
-    add(`reviews/demo-review-${spec.key}-${i + 1}`, {
-      bookId: bookId(spec.key),
+    add(`reviews/demo-review-${plan.key}-${i + 1}`, {
+      bookId: bookId(plan.key),
       platform: rng.weighted(platforms),
       rating,
       text,
@@ -779,7 +821,11 @@ function addOrders(
     const id = `demo-order-${order.n}`;
     const freelancer = order.freelancer === undefined ? undefined : demoFreelancers[order.freelancer];
     const milestones = milestonesOf(order.serviceType);
-    const lastChange = Math.min(order.createdDaysAgo, ...order.deliverables.map((d) => d.daysAgo), ...order.chat.map((c) => c[0]));
+    const lastChange = Math.min(
+      order.createdDaysAgo,
+      ...order.deliverables.map((d) => d.daysAgo),
+      ...order.chat.map((c) => c[0]),
+    );
     const data: Record<string, unknown> = {
       authorId: uid,
       bookId: bookId(order.book),
@@ -800,7 +846,8 @@ function addOrders(
       updatedAt: at(lastChange),
     };
     if (freelancer) data.freelancerId = freelancer.id;
-    if (order.milestone !== undefined && milestones[order.milestone]) data.currentMilestone = milestones[order.milestone];
+    if (order.milestone !== undefined && milestones[order.milestone])
+      data.currentMilestone = milestones[order.milestone];
     if (order.deadlineInDays !== undefined) data.deadline = at(-order.deadlineInDays);
     add(`serviceOrders/${id}`, data);
 
@@ -819,37 +866,164 @@ function addOrders(
   }
 }
 
-function addNotifications(uid: string, at: (daysAgo: number) => Timestamp, add: (path: string, data: DocumentData) => void): void {
+function addNotifications(
+  uid: string,
+  at: (daysAgo: number) => Timestamp,
+  add: (path: string, data: DocumentData) => void,
+): void {
   // [days ago, type, message, link, read]
   const notes: readonly (readonly [number, string, string, string | null, boolean])[] = [
-    [0.2, 'chat_message', 'Ines Varga sent you a message about your Cover Design order.', '/messages/demo-order-1', false],
-    [0.2, 'service_update', 'New delivery on your Cover Design order: lowmere-cover-v2.pdf (version 2).', '/services/orders/demo-order-1', false],
-    [1, 'book_status', 'Your proof of "The Glass Orchard" is ready to review.', '/books/demo-orchard?tab=proofs', false],
-    [1, 'service_update', 'Your Marketing Campaign order has been received and is awaiting a freelancer.', '/services/orders/demo-order-4', false],
-    [1, 'chat_message', 'Priya Raman sent you a message about your Developmental Editing order.', '/messages/demo-order-3', true],
-    [3, 'book_status', 'You approved the proof of "Tidewater". It is ready to publish.', '/books/demo-tidewater', true],
-    [3, 'service_update', 'Three cover concepts were delivered for "Letters from Lowmere".', '/services/orders/demo-order-1/deliverables', true],
-    [5.5, 'service_update', 'Your Proofreading order is back with the freelancer for a revision.', '/services/orders/demo-order-6', true],
-    [8, 'service_update', 'Callum Reid has been assigned to your Audiobook Narration order.', '/services/orders/demo-order-5', true],
-    [12, 'service_update', 'Support is looking into the dispute on your Book Trailer order.', '/services/orders/demo-order-7', true],
-    [14, 'sales_report', 'Your monthly sales report is ready: 412 units across all channels.', '/dashboard', true],
-    [36, 'payment_released', 'Payment of £1,126.00 was released to Tom Achterberg for Copy Editing.', '/services/orders/demo-order-2', true],
-    [45.5, 'distribution_error', 'Kobo rejected the cover of "Small Hours at the Lantern Café".', '/books/demo-lantern', true],
+    [
+      0.2,
+      'chat_message',
+      'Ines Varga sent you a message about your Cover Design order.',
+      '/messages/demo-order-1',
+      false,
+    ],
+    [
+      0.2,
+      'service_update',
+      'New delivery on your Cover Design order: lowmere-cover-v2.pdf (version 2).',
+      '/services/orders/demo-order-1',
+      false,
+    ],
+    [
+      1,
+      'book_status',
+      'Your proof of "The Glass Orchard" is ready to review.',
+      '/books/demo-orchard?tab=proofs',
+      false,
+    ],
+    [
+      1,
+      'service_update',
+      'Your Marketing Campaign order has been received and is awaiting a freelancer.',
+      '/services/orders/demo-order-4',
+      false,
+    ],
+    [
+      1,
+      'chat_message',
+      'Priya Raman sent you a message about your Developmental Editing order.',
+      '/messages/demo-order-3',
+      true,
+    ],
+    [
+      3,
+      'book_status',
+      'You approved the proof of "Tidewater". It is ready to publish.',
+      '/books/demo-tidewater',
+      true,
+    ],
+    [
+      3,
+      'service_update',
+      'Three cover concepts were delivered for "Letters from Lowmere".',
+      '/services/orders/demo-order-1/deliverables',
+      true,
+    ],
+    [
+      5.5,
+      'service_update',
+      'Your Proofreading order is back with the freelancer for a revision.',
+      '/services/orders/demo-order-6',
+      true,
+    ],
+    [
+      8,
+      'service_update',
+      'Callum Reid has been assigned to your Audiobook Narration order.',
+      '/services/orders/demo-order-5',
+      true,
+    ],
+    [
+      12,
+      'service_update',
+      'Support is looking into the dispute on your Book Trailer order.',
+      '/services/orders/demo-order-7',
+      true,
+    ],
+    [
+      14,
+      'sales_report',
+      'Your monthly sales report is ready: 412 units across all channels.',
+      '/dashboard',
+      true,
+    ],
+    [
+      36,
+      'payment_released',
+      'Payment of £1,126.00 was released to Tom Achterberg for Copy Editing.',
+      '/services/orders/demo-order-2',
+      true,
+    ],
+    [
+      45.5,
+      'distribution_error',
+      'Kobo rejected the cover of "Small Hours at the Lantern Café".',
+      '/books/demo-lantern',
+      true,
+    ],
     [44, 'book_published', '"Small Hours at the Lantern Café" is published.', '/books/demo-lantern', true],
     [60, 'payout', 'Your royalties for last month have been paid out.', null, true],
     [118, 'book_published', '"The Salt Road" is published.', '/books/demo-saltroad', true],
   ];
   notes.forEach(([daysAgo, type, message, link, read], i) => {
-    const data: Record<string, unknown> = { userId: uid, type, message, read, createdAt: at(daysAgo + i * 0.001) };
+    const data: Record<string, unknown> = {
+      userId: uid,
+      type,
+      message,
+      read,
+      createdAt: at(daysAgo + i * 0.001),
+    };
     if (link) data.actionUrl = link;
     add(`notifications/demo-note-${i + 1}`, data);
   });
 }
 
-const firstNames = ['Alys', 'Ben', 'Carys', 'Dominic', 'Esme', 'Farah', 'Gwen', 'Hal', 'Isla', 'Jonah', 'Kerensa', 'Luca', 'Mira', 'Noah', 'Orla', 'Piran', 'Rosa', 'Sam', 'Tamsin', 'Will'];
-const lastNames = ['Angove', 'Bray', 'Carne', 'Dunstan', 'Eddy', 'Hosking', 'Jago', 'Kitto', 'Nance', 'Pender', 'Rowe', 'Trevail'];
+const firstNames = [
+  'Alys',
+  'Ben',
+  'Carys',
+  'Dominic',
+  'Esme',
+  'Farah',
+  'Gwen',
+  'Hal',
+  'Isla',
+  'Jonah',
+  'Kerensa',
+  'Luca',
+  'Mira',
+  'Noah',
+  'Orla',
+  'Piran',
+  'Rosa',
+  'Sam',
+  'Tamsin',
+  'Will',
+];
+const lastNames = [
+  'Angove',
+  'Bray',
+  'Carne',
+  'Dunstan',
+  'Eddy',
+  'Hosking',
+  'Jago',
+  'Kitto',
+  'Nance',
+  'Pender',
+  'Rowe',
+  'Trevail',
+];
 
-function addNewsletters(rng: SeededRandom, uid: string, at: (daysAgo: number) => Timestamp, add: (path: string, data: DocumentData) => void): void {
+function addNewsletters(
+  rng: SeededRandom,
+  uid: string,
+  at: (daysAgo: number) => Timestamp,
+  add: (path: string, data: DocumentData) => void,
+): void {
   const subscribers = 46;
   for (let i = 1; i <= subscribers; i++) {
     const first = rng.pick(firstNames);

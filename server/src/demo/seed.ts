@@ -49,7 +49,8 @@ async function ensureAccount(
   password: string,
 ): Promise<Pick<SeedResult, 'uid' | 'created' | 'generatedPassword' | 'passwordChanged'>> {
   const { db, accounts } = server;
-  const row = db.prepare('SELECT uid, password_hash FROM accounts WHERE email = ?').get(email) as AccountRow | undefined;
+  const row = db.prepare('SELECT uid, password_hash FROM accounts WHERE email = ?').get(email) as
+    AccountRow | undefined;
   if (!row) {
     const generated = password ? undefined : generatePassword();
     const session = await accounts.signUp(email, password || generated);
@@ -62,7 +63,10 @@ async function ensureAccount(
     const hash = await hashPassword(password);
     db.transaction(() => {
       db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
-      db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL').run(Date.now(), row.uid);
+      db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL').run(
+        Date.now(),
+        row.uid,
+      );
     })();
     return { uid: row.uid, created: false, passwordChanged: true };
   }
@@ -118,7 +122,10 @@ export function describeSeed(result: SeedResult): string[] {
 }
 
 /** Seeds the demo author when the server starts on an empty data folder, if the setting allows. */
-export async function seedOnFirstStart(server: LocalServer, print: (line: string) => void): Promise<SeedResult | undefined> {
+export async function seedOnFirstStart(
+  server: LocalServer,
+  print: (line: string) => void,
+): Promise<SeedResult | undefined> {
   const { settings } = server;
   if (!settings.demoData || !isFirstStart(server)) return undefined;
   const result = await seedDemo(server, { email: settings.demoEmail, password: settings.demoPassword });

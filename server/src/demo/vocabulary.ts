@@ -21,7 +21,9 @@ export const serviceLabels: Readonly<Record<string, string>> = {
 };
 
 export function serviceLabel(serviceType: string): string {
-  return Object.hasOwn(serviceLabels, serviceType) ? serviceLabels[serviceType] : serviceType.replace(/_/g, ' ');
+  return Object.hasOwn(serviceLabels, serviceType)
+    ? serviceLabels[serviceType]
+    : serviceType.replace(/_/g, ' ');
 }
 
 /** The app matches these names exactly when it draws an order's progress. */

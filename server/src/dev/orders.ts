@@ -76,7 +76,10 @@ function makeCsrf(key: Buffer) {
       const expected = nonce ? Buffer.from(sign(nonce)) : undefined;
       const actual = Buffer.from(typeof given === 'string' ? given : '');
       if (!expected || expected.length !== actual.length || !timingSafeEqual(expected, actual)) {
-        throw new PageError(403, 'This form has expired or did not come from this page. Reload the page and try again.');
+        throw new PageError(
+          403,
+          'This form has expired or did not come from this page. Reload the page and try again.',
+        );
       }
     },
   };
@@ -110,7 +113,13 @@ function bodyOf(request: FastifyRequest): Record<string, unknown> {
   return body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
 }
 
-function notifyAuthor(tx: DocumentTransaction, order: DocumentData, type: string, message: string, actionUrl: string): void {
+function notifyAuthor(
+  tx: DocumentTransaction,
+  order: DocumentData,
+  type: string,
+  message: string,
+  actionUrl: string,
+): void {
   if (typeof order.authorId !== 'string') return;
   tx.set(`notifications/${randomUUID().replace(/-/g, '')}`, {
     userId: order.authorId,
@@ -125,16 +134,15 @@ function notifyAuthor(tx: DocumentTransaction, order: DocumentData, type: string
 // ---- the pages
 
 function listPage(documents: DocumentStore, accounts: Accounts): string {
-  const orders = documents
-    .query({ path: 'serviceOrders' })
-    .sort((a, b) => {
-      const at = (d: DocumentData) => (d.createdAt instanceof Timestamp ? d.createdAt.toMillis() : 0);
-      return at(b.data) - at(a.data);
-    });
+  const orders = documents.query({ path: 'serviceOrders' }).sort((a, b) => {
+    const at = (d: DocumentData) => (d.createdAt instanceof Timestamp ? d.createdAt.toMillis() : 0);
+    return at(b.data) - at(a.data);
+  });
   if (orders.length === 0) return page('Service orders', '<p>No service orders yet.</p>');
   const rows = orders
     .map(({ id, data }) => {
-      const book = typeof data.bookId === 'string' && data.bookId ? documents.read(`books/${data.bookId}`) : undefined;
+      const book =
+        typeof data.bookId === 'string' && data.bookId ? documents.read(`books/${data.bookId}`) : undefined;
       const author = typeof data.authorId === 'string' ? accounts.user(data.authorId)?.email : undefined;
       return `<tr><td><a href="/dev/orders/${escapeHtml(id)}">${escapeHtml(serviceLabel(text(data.serviceType)))}</a></td>
 <td>${escapeHtml(text(book?.title, text(data.bookId)))}</td><td>${escapeHtml(author ?? text(data.authorId))}</td>
@@ -159,8 +167,12 @@ function detailPage(documents: DocumentStore, id: string, token: string, notice 
   const freelancer = text(order.freelancerId);
   const milestones = milestonesOf(text(order.serviceType));
   const deliverables = Array.isArray(order.deliverables) ? order.deliverables : [];
-  const messages = documents.query({ path: `${path}/messages`, orderBy: { field: 'timestamp', direction: 'asc' } });
-  const book = typeof order.bookId === 'string' && order.bookId ? documents.read(`books/${order.bookId}`) : undefined;
+  const messages = documents.query({
+    path: `${path}/messages`,
+    orderBy: { field: 'timestamp', direction: 'asc' },
+  });
+  const book =
+    typeof order.bookId === 'string' && order.bookId ? documents.read(`books/${order.bookId}`) : undefined;
 
   const parts = [
     notice ? `<p><strong>${escapeHtml(notice)}</strong></p>` : '',
@@ -181,7 +193,10 @@ Revisions: ${escapeHtml(String(order.revisionCount ?? 0))} of ${escapeHtml(Strin
 <button type="submit">Assign me as the freelancer</button></form>`);
   } else {
     const statusOptions = orderStatuses
-      .map((s) => `<option value="${s}"${s === status ? ' selected' : ''}>${escapeHtml(orderStatusLabels[s])}</option>`)
+      .map(
+        (s) =>
+          `<option value="${s}"${s === status ? ' selected' : ''}>${escapeHtml(orderStatusLabels[s])}</option>`,
+      )
       .join('');
     parts.push(`<h2>Status</h2><form method="post" action="${action('status')}">${csrf}
 <select name="status">${statusOptions}</select> <button type="submit">Set status</button></form>`);
@@ -200,12 +215,20 @@ Revisions: ${escapeHtml(String(order.revisionCount ?? 0))} of ${escapeHtml(Strin
   }
   const delivered = deliverables
     .filter((d): d is Record<string, unknown> => !!d && typeof d === 'object')
-    .map((d) => `<li><a href="${escapeHtml(text(d.url))}">${escapeHtml(text(d.filename, 'file'))}</a> (version ${escapeHtml(String(d.version ?? 1))}) ${escapeHtml(when(d.uploadedAt))}</li>`)
+    .map(
+      (d) =>
+        `<li><a href="${escapeHtml(text(d.url))}">${escapeHtml(text(d.filename, 'file'))}</a> (version ${escapeHtml(String(d.version ?? 1))}) ${escapeHtml(when(d.uploadedAt))}</li>`,
+    )
     .join('');
   parts.push(`<h2>Deliverables</h2>${delivered ? `<ul>${delivered}</ul>` : '<p>None yet.</p>'}`);
   const chat = messages
     .map(({ data }) => {
-      const who = data.senderId === freelancer && freelancer ? 'Freelancer' : text(data.senderRole) === 'author' ? 'Author' : text(data.senderId);
+      const who =
+        data.senderId === freelancer && freelancer
+          ? 'Freelancer'
+          : text(data.senderRole) === 'author'
+            ? 'Author'
+            : text(data.senderId);
       return `<div class="mail"><strong>${escapeHtml(who)}</strong> · ${escapeHtml(when(data.timestamp))}<pre>${escapeHtml(text(data.text))}</pre></div>`;
     })
     .join('');
@@ -215,7 +238,11 @@ Revisions: ${escapeHtml(String(order.revisionCount ?? 0))} of ${escapeHtml(Strin
 
 // ---- the actions
 
-function readOrder(documents: DocumentStore, id: string, needsFreelancer = true): { path: string; order: DocumentData } {
+function readOrder(
+  documents: DocumentStore,
+  id: string,
+  needsFreelancer = true,
+): { path: string; order: DocumentData } {
   const path = orderPath(id);
   const order = documents.read(path);
   if (!order) throw new PageError(404, 'No such order.');
@@ -250,14 +277,22 @@ export function registerDevOrderRoutes(app: FastifyInstance, deps: DevOrderDeps)
             : error.code === 'FST_REQ_FILE_TOO_LARGE'
               ? 413
               : (error.statusCode ?? 500);
-      const message =
-        status === 413 ? tooLarge : status >= 500 ? 'Something went wrong.' : error.message;
+      const message = status === 413 ? tooLarge : status >= 500 ? 'Something went wrong.' : error.message;
       if (status >= 500) _request.log.error({ err: error }, 'dev orders page failed');
-      return reply.code(status).headers(pageSecurityHeaders).send(page('Not done', `<p>${escapeHtml(message)}</p><p><a href="/dev/orders">Back to the orders</a></p>`));
+      return reply
+        .code(status)
+        .headers(pageSecurityHeaders)
+        .send(
+          page(
+            'Not done',
+            `<p>${escapeHtml(message)}</p><p><a href="/dev/orders">Back to the orders</a></p>`,
+          ),
+        );
     });
 
     const show = (reply: FastifyReply, html: string) => reply.headers(pageSecurityHeaders).send(html);
-    const back = (reply: FastifyReply, id: string) => reply.code(303).header('location', `/dev/orders/${id}`).send();
+    const back = (reply: FastifyReply, id: string) =>
+      reply.code(303).header('location', `/dev/orders/${id}`).send();
 
     scope.get('/dev/orders', async (request, reply) => {
       csrf.tokenFor(request, reply);
@@ -271,11 +306,18 @@ export function registerDevOrderRoutes(app: FastifyInstance, deps: DevOrderDeps)
     scope.post<{ Params: { id: string } }>('/dev/orders/:id/assign', async (request, reply) => {
       csrf.check(request, bodyOf(request).csrf);
       const { path, order } = readOrder(documents, request.params.id, false);
-      if (typeof order.freelancerId === 'string') throw new PageError(409, 'This order already has a freelancer.');
+      if (typeof order.freelancerId === 'string')
+        throw new PageError(409, 'This order already has a freelancer.');
       documents.write((tx) => {
         const status = text(order.status, 'pending') === 'pending' ? 'assigned' : order.status;
         tx.update(path, { freelancerId: devFreelancerId, status, updatedAt: Timestamp.now() });
-        notifyAuthor(tx, order, 'service_update', `A freelancer has been assigned to your ${label(order)} order.`, `/services/orders/${request.params.id}`);
+        notifyAuthor(
+          tx,
+          order,
+          'service_update',
+          `A freelancer has been assigned to your ${label(order)} order.`,
+          `/services/orders/${request.params.id}`,
+        );
       });
       return back(reply, request.params.id);
     });
@@ -289,7 +331,13 @@ export function registerDevOrderRoutes(app: FastifyInstance, deps: DevOrderDeps)
       if (status === order.status) return back(reply, request.params.id);
       documents.write((tx) => {
         tx.update(path, { status, updatedAt: Timestamp.now() });
-        notifyAuthor(tx, order, 'service_update', `Your ${label(order)} order is now ${orderStatusLabels[status]}.`, `/services/orders/${request.params.id}`);
+        notifyAuthor(
+          tx,
+          order,
+          'service_update',
+          `Your ${label(order)} order is now ${orderStatusLabels[status]}.`,
+          `/services/orders/${request.params.id}`,
+        );
       });
       return back(reply, request.params.id);
     });
@@ -307,7 +355,13 @@ export function registerDevOrderRoutes(app: FastifyInstance, deps: DevOrderDeps)
       if (order.status === 'assigned' || order.status === 'pending') fields.status = 'in_progress';
       documents.write((tx) => {
         tx.update(path, fields);
-        notifyAuthor(tx, order, 'service_update', `Your ${label(order)} order reached \u201c${milestone}\u201d.`, `/services/orders/${request.params.id}`);
+        notifyAuthor(
+          tx,
+          order,
+          'service_update',
+          `Your ${label(order)} order reached \u201c${milestone}\u201d.`,
+          `/services/orders/${request.params.id}`,
+        );
       });
       return back(reply, request.params.id);
     });
@@ -318,7 +372,8 @@ export function registerDevOrderRoutes(app: FastifyInstance, deps: DevOrderDeps)
       const { path, order } = readOrder(documents, request.params.id);
       const message = text(body.text).trim();
       if (!message) throw new PageError(400, 'Type a message before sending.');
-      if (message.length > maxMessageLength) throw new PageError(400, `Messages have at most ${maxMessageLength} characters.`);
+      if (message.length > maxMessageLength)
+        throw new PageError(400, `Messages have at most ${maxMessageLength} characters.`);
       const at = Timestamp.now();
       documents.write((tx) => {
         tx.set(`${path}/messages/${randomUUID().replace(/-/g, '')}`, {
@@ -329,7 +384,13 @@ export function registerDevOrderRoutes(app: FastifyInstance, deps: DevOrderDeps)
           timestamp: at,
         });
         tx.update(path, { lastMessageAt: at, updatedAt: at });
-        notifyAuthor(tx, order, 'chat_message', `New message from your freelancer about your ${label(order)} order.`, `/messages/${request.params.id}`);
+        notifyAuthor(
+          tx,
+          order,
+          'chat_message',
+          `New message from your freelancer about your ${label(order)} order.`,
+          `/messages/${request.params.id}`,
+        );
       });
       return back(reply, request.params.id);
     });
@@ -350,7 +411,12 @@ export function registerDevOrderRoutes(app: FastifyInstance, deps: DevOrderDeps)
       const filename = safeFilename(part.filename);
       // A fresh path per delivery, so an earlier version's file stays downloadable.
       const storePath = `deliverables/${request.params.id}/${randomUUID().slice(0, 8)}-${filename}`;
-      const fileToken = await files.put(storePath, order.freelancerId as string, bytes.length, Readable.from([bytes]));
+      const fileToken = await files.put(
+        storePath,
+        order.freelancerId as string,
+        bytes.length,
+        Readable.from([bytes]),
+      );
       const url = FileStore.downloadUrl(baseUrlOf(request, settings, deps.ownUrl()), storePath, fileToken);
       const at = Timestamp.now();
       let version = 1;
@@ -364,7 +430,13 @@ export function registerDevOrderRoutes(app: FastifyInstance, deps: DevOrderDeps)
           status: 'delivered',
           updatedAt: at,
         });
-        notifyAuthor(tx, order, 'service_update', `New delivery on your ${label(order)} order: ${filename} (version ${version}).`, `/services/orders/${request.params.id}`);
+        notifyAuthor(
+          tx,
+          order,
+          'service_update',
+          `New delivery on your ${label(order)} order: ${filename} (version ${version}).`,
+          `/services/orders/${request.params.id}`,
+        );
       });
       return back(reply, request.params.id);
     });
