@@ -5,7 +5,11 @@ import { join } from 'node:path';
 
 import { type LocalServer, createServer } from '../src/server';
 
-export async function benchServer(): Promise<{ server: LocalServer; url: string; close: () => Promise<void> }> {
+export async function benchServer(): Promise<{
+  server: LocalServer;
+  url: string;
+  close: () => Promise<void>;
+}> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillora-bench-'));
   const server = await createServer({
     logger: false,

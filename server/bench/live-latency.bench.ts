@@ -16,7 +16,11 @@ async function echoLatency(): Promise<number[]> {
   const client = new WebSocket(`ws://127.0.0.1:${port}`);
   await once(client, 'open');
   const samples: number[] = [];
-  const payload = JSON.stringify({ type: 'snapshot', id: 's1', docs: [{ id: 'b1', path: 'books/b1', data: { title: 'x' } }] });
+  const payload = JSON.stringify({
+    type: 'snapshot',
+    id: 's1',
+    docs: [{ id: 'b1', path: 'books/b1', data: { title: 'x' } }],
+  });
   for (let i = 0; i < rounds + warmup; i++) {
     const start = now();
     client.send(payload);
@@ -30,15 +34,27 @@ async function echoLatency(): Promise<number[]> {
 
 async function liveLatency(): Promise<{ serverWrite: number[]; clientWrite: number[] }> {
   const { server, url, close } = await benchServer();
-  const backend = createLocalBackend({ baseUrl: url, WebSocket: WebSocket as unknown as WebSocketConstructor });
+  const backend = createLocalBackend({
+    baseUrl: url,
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+  });
   try {
     const user = await backend.auth.createUser('bench@example.com', 'secret-pass');
     for (let i = 0; i < 20; i++) {
-      server.documents.set(`books/b${i}`, { ownerId: user.uid, title: `Book ${i}`, updatedAt: i, authorName: '' });
+      server.documents.set(`books/b${i}`, {
+        ownerId: user.uid,
+        title: `Book ${i}`,
+        updatedAt: i,
+        authorName: '',
+      });
     }
     let waiting: ((docs: QueryDoc[]) => void) | undefined;
     const stop = backend.documents.watchQuery(
-      { path: 'books', filters: [{ field: 'ownerId', op: '==', value: user.uid }], orderBy: { field: 'updatedAt', direction: 'desc' } },
+      {
+        path: 'books',
+        filters: [{ field: 'ownerId', op: '==', value: user.uid }],
+        orderBy: { field: 'updatedAt', direction: 'desc' },
+      },
       (docs) => waiting?.(docs),
       (error) => {
         throw error;
@@ -94,7 +110,9 @@ async function main(): Promise<void> {
     ],
     ['server write -> snapshot / echo (median)', serverWrite.median / echo.median],
   );
-  console.info(`  ratio adapter update -> snapshot / echo (median): ${(clientWrite.median / echo.median).toFixed(2)}x`);
+  console.info(
+    `  ratio adapter update -> snapshot / echo (median): ${(clientWrite.median / echo.median).toFixed(2)}x`,
+  );
 }
 
 main().then(

@@ -36,7 +36,10 @@ async function main(): Promise<void> {
   const plain = new Database(join(plainDir, 'plain.sqlite'));
   try {
     const user = { uid: '' };
-    const backend = createLocalBackend({ baseUrl: url, WebSocket: WebSocket as unknown as WebSocketConstructor });
+    const backend = createLocalBackend({
+      baseUrl: url,
+      WebSocket: WebSocket as unknown as WebSocketConstructor,
+    });
     user.uid = (await backend.auth.createUser('bench@example.com', 'secret-pass')).uid;
     const ownerOf = (i: number) => (i % owners === 0 ? user.uid : `owner-${i % owners}`);
 
@@ -54,7 +57,9 @@ async function main(): Promise<void> {
         insert.run(`b${i}`, b.ownerId, b.updatedAt.toMillis(), JSON.stringify(b));
       }
     })();
-    const select = plain.prepare('SELECT id, data FROM books WHERE owner_id = ? ORDER BY updated_at DESC LIMIT 50');
+    const select = plain.prepare(
+      'SELECT id, data FROM books WHERE owner_id = ? ORDER BY updated_at DESC LIMIT 50',
+    );
 
     const query = {
       path: 'books',
@@ -75,7 +80,9 @@ async function main(): Promise<void> {
       return stats(samples);
     };
     const plainStats = await time(() => select.all(user.uid));
-    const plainParsed = await time(() => (select.all(user.uid) as { data: string }[]).map((r) => JSON.parse(r.data)));
+    const plainParsed = await time(() =>
+      (select.all(user.uid) as { data: string }[]).map((r) => JSON.parse(r.data)),
+    );
     const serviceStats = await time(() => server.documents.query(query));
     const httpStats = await time(() => backend.documents.getDocs(query));
     backend.dispose();
@@ -90,7 +97,9 @@ async function main(): Promise<void> {
       ],
       ['documents service / plain select (median)', serviceStats.median / plainStats.median],
     );
-    console.info(`  ratio adapter over HTTP / plain select (median): ${(httpStats.median / plainStats.median).toFixed(2)}x`);
+    console.info(
+      `  ratio adapter over HTTP / plain select (median): ${(httpStats.median / plainStats.median).toFixed(2)}x`,
+    );
   } finally {
     plain.close();
     rmSync(plainDir, { recursive: true, force: true });

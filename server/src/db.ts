@@ -88,7 +88,9 @@ export function openDatabase(dataDir: string): Db {
 export function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > migrations.length) {
-    throw new Error(`The database is at schema version ${current}, newer than this server (${migrations.length}).`);
+    throw new Error(
+      `The database is at schema version ${current}, newer than this server (${migrations.length}).`,
+    );
   }
   for (let version = current; version < migrations.length; version++) {
     db.transaction(() => {

@@ -26,6 +26,11 @@ export async function registerWebBuild(app: FastifyInstance, dist: string): Prom
     return reply
       .code(200)
       .headers(pageSecurityHeaders)
-      .send(page('Quillora local backend', '<p>The web app is not built yet. Run <code>npm run build:web</code>, or <code>npm start</code> to build and serve it.</p>'));
+      .send(
+        page(
+          'Quillora local backend',
+          '<p>The web app is not built yet. Run <code>npm run build:web</code>, or <code>npm start</code> to build and serve it.</p>',
+        ),
+      );
   });
 }

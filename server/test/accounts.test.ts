@@ -22,10 +22,16 @@ describe('accounts', () => {
       refreshToken: expect.any(String),
       user: { uid: expect.any(String), email: 'ann@example.com' },
     });
-    const reuse = await call(t.url, '/auth/v1/sign-up', { email: 'ANN@example.com', password: 'secret-pass' });
+    const reuse = await call(t.url, '/auth/v1/sign-up', {
+      email: 'ANN@example.com',
+      password: 'secret-pass',
+    });
     expect(reuse.body.error?.code).toBe('email-already-in-use');
 
-    const inReply = await call(t.url, '/auth/v1/sign-in', { email: 'ann@example.com', password: 'secret-pass' });
+    const inReply = await call(t.url, '/auth/v1/sign-in', {
+      email: 'ann@example.com',
+      password: 'secret-pass',
+    });
     expect(inReply.status).toBe(200);
     expect((inReply.body.user as { uid: string }).uid).toBe((up.body.user as { uid: string }).uid);
   });
@@ -44,7 +50,10 @@ describe('accounts', () => {
   it('answers a wrong password and an unknown account alike, then throttles the account', async () => {
     await signUp(t.url, 'cat@example.com');
     const wrong = await call(t.url, '/auth/v1/sign-in', { email: 'cat@example.com', password: 'not-it' });
-    const unknown = await call(t.url, '/auth/v1/sign-in', { email: 'nobody@example.com', password: 'not-it' });
+    const unknown = await call(t.url, '/auth/v1/sign-in', {
+      email: 'nobody@example.com',
+      password: 'not-it',
+    });
     expect([wrong.status, wrong.body.error?.code]).toEqual([401, 'invalid-credential']);
     expect([unknown.status, unknown.body.error?.code]).toEqual([401, 'invalid-credential']);
     expect(unknown.body.error?.message).toBe(wrong.body.error?.message);
@@ -52,7 +61,10 @@ describe('accounts', () => {
     await call(t.url, '/auth/v1/sign-in', { email: 'cat@example.com', password: 'not-it' });
     await call(t.url, '/auth/v1/sign-in', { email: 'cat@example.com', password: 'not-it' });
     // Even the right password waits out the window now.
-    const throttled = await call(t.url, '/auth/v1/sign-in', { email: 'CAT@example.com', password: 'secret-pass' });
+    const throttled = await call(t.url, '/auth/v1/sign-in', {
+      email: 'CAT@example.com',
+      password: 'secret-pass',
+    });
     expect([throttled.status, throttled.body.error?.code]).toEqual([429, 'too-many-requests']);
   });
 
@@ -73,7 +85,10 @@ describe('accounts', () => {
     const stored = t.server.db.prepare('SELECT token_hash FROM refresh_tokens').pluck().all() as string[];
     expect(stored).not.toContain(eve.refreshToken);
     expect(statSync(join(t.dataDir, 'signing-key')).mode & 0o777).toBe(0o600);
-    const passwordHashes = t.server.db.prepare('SELECT password_hash FROM accounts').pluck().all() as string[];
+    const passwordHashes = t.server.db
+      .prepare('SELECT password_hash FROM accounts')
+      .pluck()
+      .all() as string[];
     expect(passwordHashes.every((h) => h.startsWith('scrypt$131072$8$1$'))).toBe(true);
   });
 
@@ -81,7 +96,14 @@ describe('accounts', () => {
     const fay = await signUp(t.url, 'fay@example.com');
     const key = Buffer.from(readFileSync(join(t.dataDir, 'signing-key'), 'utf8'), 'base64');
     const now = Math.floor(Date.now() / 1000);
-    const claims = { sub: fay.uid, email: 'fay@example.com', iss: 'quillora-local', aud: 'quillora', iat: now, exp: now + 3600 };
+    const claims = {
+      sub: fay.uid,
+      email: 'fay@example.com',
+      iss: 'quillora-local',
+      aud: 'quillora',
+      iat: now,
+      exp: now + 3600,
+    };
     const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
     const jwt = (header: object, payload: object, secret: Buffer | null) => {
       const head = `${b64(header)}.${b64(payload)}`;
@@ -91,7 +113,9 @@ describe('accounts', () => {
     const expired = jwt({ alg: 'HS256', typ: 'JWT' }, { ...claims, iat: now - 7200, exp: now - 3600 }, key);
     const otherKey = jwt({ alg: 'HS256', typ: 'JWT' }, claims, Buffer.alloc(32, 1));
     const otherAlg = jwt({ alg: 'HS512', typ: 'JWT' }, claims, key);
-    expect((await call(t.url, '/auth/v1/user', undefined, jwt({ alg: 'HS256', typ: 'JWT' }, claims, key))).status).toBe(200);
+    expect(
+      (await call(t.url, '/auth/v1/user', undefined, jwt({ alg: 'HS256', typ: 'JWT' }, claims, key))).status,
+    ).toBe(200);
     for (const token of [unsigned, expired, otherKey, otherAlg, 'garbage']) {
       const reply = await call(t.url, '/auth/v1/user', undefined, token);
       expect([reply.status, reply.body.error?.code]).toEqual([401, 'unauthenticated']);
@@ -145,7 +169,10 @@ describe('accounts', () => {
 
     const old = await call(t.url, '/auth/v1/sign-in', { email: 'hal@example.com', password: 'old-password' });
     expect(old.body.error?.code).toBe('invalid-credential');
-    const fresh = await call(t.url, '/auth/v1/sign-in', { email: 'hal@example.com', password: 'new-password' });
+    const fresh = await call(t.url, '/auth/v1/sign-in', {
+      email: 'hal@example.com',
+      password: 'new-password',
+    });
     expect(fresh.status).toBe(200);
     // Devices signed in before the reset are signed out.
     const refresh = await call(t.url, '/auth/v1/token', { refreshToken: hal.refreshToken });
@@ -153,7 +180,9 @@ describe('accounts', () => {
   });
 
   it('keeps the data folder to itself', () => {
-    expect(readdirSync(t.dataDir).sort()).toEqual(expect.arrayContaining(['files', 'quillora.sqlite', 'signing-key']));
+    expect(readdirSync(t.dataDir).sort()).toEqual(
+      expect.arrayContaining(['files', 'quillora.sqlite', 'signing-key']),
+    );
   });
 });
 
@@ -164,7 +193,10 @@ describe('sign-in throttling per client address', () => {
       await signUp(t.url, 'ivy@example.com');
       await call(t.url, '/auth/v1/sign-in', { email: 'x1@example.com', password: 'nope-nope' });
       await call(t.url, '/auth/v1/sign-in', { email: 'x2@example.com', password: 'nope-nope' });
-      const reply = await call(t.url, '/auth/v1/sign-in', { email: 'ivy@example.com', password: 'secret-pass' });
+      const reply = await call(t.url, '/auth/v1/sign-in', {
+        email: 'ivy@example.com',
+        password: 'secret-pass',
+      });
       expect(reply.body.error?.code).toBe('too-many-requests');
     } finally {
       await t.cleanup();

@@ -12,10 +12,31 @@ const wire = (value: unknown) => encodeValue(value);
 describe('sort keys', () => {
   it('order values across kinds as the backend interface compares them', () => {
     const values: unknown[] = [
-      'b', 'a', '', 'ab', 10, -1.5, 0, -0, 2 ** 60, -(2 ** 60), 1e-9, true, false, null,
-      at('2024-01-01T00:00:00Z'), at('1969-12-31T23:59:59.5Z'), new Timestamp(0, 1), ['a'], ['a', 'b'], [], { a: 1 },
+      'b',
+      'a',
+      '',
+      'ab',
+      10,
+      -1.5,
+      0,
+      -0,
+      2 ** 60,
+      -(2 ** 60),
+      1e-9,
+      true,
+      false,
+      null,
+      at('2024-01-01T00:00:00Z'),
+      at('1969-12-31T23:59:59.5Z'),
+      new Timestamp(0, 1),
+      ['a'],
+      ['a', 'b'],
+      [],
+      { a: 1 },
     ];
-    const byKey = [...values].sort((x, y) => (sortKey(x) < sortKey(y) ? -1 : sortKey(x) > sortKey(y) ? 1 : 0));
+    const byKey = [...values].sort((x, y) =>
+      sortKey(x) < sortKey(y) ? -1 : sortKey(x) > sortKey(y) ? 1 : 0,
+    );
     const byCompare = [...values].sort(compareValues);
     expect(byKey.map((v) => JSON.stringify(wire(v)))).toEqual(byCompare.map((v) => JSON.stringify(wire(v))));
     expect(sortKey(0)).toBe(sortKey(-0));
@@ -62,10 +83,19 @@ describe('documents over HTTP', () => {
 
   it('answers the owner, with timestamps in their wire form', async () => {
     const got = await call(t.url, '/db/v1/get', { path: 'books/a1' }, ann.idToken);
-    expect(got.body).toEqual({ id: 'a1', path: 'books/a1', data: wire({ ownerId: ann.uid, title: 'A1', updatedAt: at('2024-01-01T00:00:00Z') }) });
+    expect(got.body).toEqual({
+      id: 'a1',
+      path: 'books/a1',
+      data: wire({ ownerId: ann.uid, title: 'A1', updatedAt: at('2024-01-01T00:00:00Z') }),
+    });
     const list = await call(t.url, '/db/v1/query', { query: owned(ann.uid) }, ann.idToken);
     expect((list.body.docs as { id: string }[]).map((d) => d.id)).toEqual(['a2', 'a1']);
-    const proofs = await call(t.url, '/db/v1/query', { query: { path: 'books/a1/proofs', orderBy: { field: 'createdAt', direction: 'desc' } } }, ann.idToken);
+    const proofs = await call(
+      t.url,
+      '/db/v1/query',
+      { query: { path: 'books/a1/proofs', orderBy: { field: 'createdAt', direction: 'desc' } } },
+      ann.idToken,
+    );
     expect((proofs.body.docs as { id: string }[]).map((d) => d.id)).toEqual(['p1']);
     const missing = await call(t.url, '/db/v1/get', { path: 'books/none' }, ann.idToken);
     expect(missing.body.data).toBeNull();
@@ -85,15 +115,41 @@ describe('documents over HTTP', () => {
   });
 
   it.each([
-    ['another user\'s document', '/db/v1/get', () => ({ path: 'books/b1' })],
-    ['another user\'s profile', '/db/v1/get', () => ({ path: `users/${bob.uid}` })],
-    ['another user\'s missing profile', '/db/v1/get', () => ({ path: 'users/nobody' })],
-    ['a sub-collection of another user\'s book', '/db/v1/query', () => ({ query: { path: 'books/b1/proofs' } })],
+    ["another user's document", '/db/v1/get', () => ({ path: 'books/b1' })],
+    ["another user's profile", '/db/v1/get', () => ({ path: `users/${bob.uid}` })],
+    ["another user's missing profile", '/db/v1/get', () => ({ path: 'users/nobody' })],
+    [
+      "a sub-collection of another user's book",
+      '/db/v1/query',
+      () => ({ query: { path: 'books/b1/proofs' } }),
+    ],
     ['a query for another owner', '/db/v1/query', () => ({ query: owned(bob.uid) })],
     ['a query without an owner filter', '/db/v1/query', () => ({ query: { path: 'books' } })],
-    ['reviews of another user\'s book', '/db/v1/query', () => ({ query: { path: 'reviews', filters: [{ field: 'bookId', op: 'in', value: ['a1', 'b1'] }] } })],
-    ['subscriber documents themselves', '/db/v1/query', () => ({ query: { path: 'subscribers', filters: [{ field: 'subscribedAuthors', op: 'array-contains', value: ann.uid }] } })],
-    ['a count of another author\'s subscribers', '/db/v1/count', () => ({ query: { path: 'subscribers', filters: [{ field: 'subscribedAuthors', op: 'array-contains', value: bob.uid }] } })],
+    [
+      "reviews of another user's book",
+      '/db/v1/query',
+      () => ({ query: { path: 'reviews', filters: [{ field: 'bookId', op: 'in', value: ['a1', 'b1'] }] } }),
+    ],
+    [
+      'subscriber documents themselves',
+      '/db/v1/query',
+      () => ({
+        query: {
+          path: 'subscribers',
+          filters: [{ field: 'subscribedAuthors', op: 'array-contains', value: ann.uid }],
+        },
+      }),
+    ],
+    [
+      "a count of another author's subscribers",
+      '/db/v1/count',
+      () => ({
+        query: {
+          path: 'subscribers',
+          filters: [{ field: 'subscribedAuthors', op: 'array-contains', value: bob.uid }],
+        },
+      }),
+    ],
     ['an unknown collection', '/db/v1/query', () => ({ query: { path: 'secrets' } })],
   ])('refuses %s with "permission-denied"', async (_name, route, body) => {
     const reply = await call(t.url, route, body(), ann.idToken);
@@ -112,20 +168,53 @@ describe('documents over HTTP', () => {
   });
 
   it('lets a user read reviews and sales of their own books and count their subscribers', async () => {
-    const reviews = await call(t.url, '/db/v1/query', { query: { path: 'reviews', filters: [{ field: 'bookId', op: 'in', value: ['a1', 'a2'] }] } }, ann.idToken);
+    const reviews = await call(
+      t.url,
+      '/db/v1/query',
+      { query: { path: 'reviews', filters: [{ field: 'bookId', op: 'in', value: ['a1', 'a2'] }] } },
+      ann.idToken,
+    );
     expect((reviews.body.docs as { id: string }[]).map((d) => d.id)).toEqual(['r1']);
-    const sales = await call(t.url, '/db/v1/query', {
-      query: { path: 'salesRecords', filters: [{ field: 'bookId', op: '==', value: 'a1' }], orderBy: { field: 'saleDate', direction: 'desc' } },
-    }, ann.idToken);
+    const sales = await call(
+      t.url,
+      '/db/v1/query',
+      {
+        query: {
+          path: 'salesRecords',
+          filters: [{ field: 'bookId', op: '==', value: 'a1' }],
+          orderBy: { field: 'saleDate', direction: 'desc' },
+        },
+      },
+      ann.idToken,
+    );
     expect((sales.body.docs as { id: string }[]).map((d) => d.id)).toEqual(['s1']);
-    const count = await call(t.url, '/db/v1/count', { query: { path: 'subscribers', filters: [{ field: 'subscribedAuthors', op: 'array-contains', value: ann.uid }] } }, ann.idToken);
+    const count = await call(
+      t.url,
+      '/db/v1/count',
+      {
+        query: {
+          path: 'subscribers',
+          filters: [{ field: 'subscribedAuthors', op: 'array-contains', value: ann.uid }],
+        },
+      },
+      ann.idToken,
+    );
     expect(count.body.count).toBe(2);
   });
 
   it('fails a query that needs an undeclared index with "failed-precondition"', async () => {
-    const reply = await call(t.url, '/db/v1/query', {
-      query: { path: 'newsletters', filters: [{ field: 'userId', op: '==', value: ann.uid }], orderBy: { field: 'createdAt', direction: 'desc' } },
-    }, ann.idToken);
+    const reply = await call(
+      t.url,
+      '/db/v1/query',
+      {
+        query: {
+          path: 'newsletters',
+          filters: [{ field: 'userId', op: '==', value: ann.uid }],
+          orderBy: { field: 'createdAt', direction: 'desc' },
+        },
+      },
+      ann.idToken,
+    );
     expect([reply.status, reply.body.error?.code]).toEqual([400, 'failed-precondition']);
   });
 
@@ -134,25 +223,48 @@ describe('documents over HTTP', () => {
     ['the owner field', 'books/a1', { ownerId: 'someone' }],
     ['a nested field outside the preferences', `users/\${ann}`, { 'preferences.plan': 'pro' }],
     ['a wrongly typed value', 'notifications/n1', { read: 'yes' }],
-    ['unknown notification preferences', `users/\${ann}`, { 'preferences.notificationPrefs': { admin: true } }],
-    ['another user\'s document', 'notifications/n2', { read: true }],
+    [
+      'unknown notification preferences',
+      `users/\${ann}`,
+      { 'preferences.notificationPrefs': { admin: true } },
+    ],
+    ["another user's document", 'notifications/n2', { read: true }],
   ])('refuses a direct update of %s', async (_name, path, fields) => {
-    const reply = await call(t.url, '/db/v1/update', { path: path.replace('${ann}', ann.uid), fields }, ann.idToken);
+    const reply = await call(
+      t.url,
+      '/db/v1/update',
+      { path: path.replace('${ann}', ann.uid), fields },
+      ann.idToken,
+    );
     expect(reply.body.error?.code).toBe('permission-denied');
   });
 
-  it('applies the app\'s own direct updates, and a batch with one refused update changes nothing', async () => {
+  it("applies the app's own direct updates, and a batch with one refused update changes nothing", async () => {
     const prefs = { orderUpdates: false, salesReports: true, marketing: true };
-    const ok = await call(t.url, '/db/v1/update', { path: `users/${ann.uid}`, fields: { bio: 'Writes.', 'preferences.notificationPrefs': prefs } }, ann.idToken);
+    const ok = await call(
+      t.url,
+      '/db/v1/update',
+      { path: `users/${ann.uid}`, fields: { bio: 'Writes.', 'preferences.notificationPrefs': prefs } },
+      ann.idToken,
+    );
     expect(ok.status).toBe(200);
-    expect(t.server.documents.read(`users/${ann.uid}`)).toEqual({ name: 'Ann', bio: 'Writes.', preferences: { notificationPrefs: prefs } });
+    expect(t.server.documents.read(`users/${ann.uid}`)).toEqual({
+      name: 'Ann',
+      bio: 'Writes.',
+      preferences: { notificationPrefs: prefs },
+    });
 
-    const batch = await call(t.url, '/db/v1/batch', {
-      updates: [
-        { path: 'notifications/n1', fields: { read: true } },
-        { path: 'notifications/n2', fields: { read: true } },
-      ],
-    }, ann.idToken);
+    const batch = await call(
+      t.url,
+      '/db/v1/batch',
+      {
+        updates: [
+          { path: 'notifications/n1', fields: { read: true } },
+          { path: 'notifications/n2', fields: { read: true } },
+        ],
+      },
+      ann.idToken,
+    );
     expect(batch.body.error?.code).toBe('permission-denied');
     expect(t.server.documents.read('notifications/n1')?.read).toBe(false);
   });
@@ -168,19 +280,33 @@ describe('documents over HTTP', () => {
   });
 
   it('rejects a field path that is not plain names', async () => {
-    const reply = await call(t.url, '/db/v1/query', {
-      query: { path: 'books', filters: [{ field: "ownerId') OR 1=1 --", op: '==', value: ann.uid }] },
-    }, ann.idToken);
+    const reply = await call(
+      t.url,
+      '/db/v1/query',
+      {
+        query: { path: 'books', filters: [{ field: "ownerId') OR 1=1 --", op: '==', value: ann.uid }] },
+      },
+      ann.idToken,
+    );
     expect(reply.body.error?.code).not.toBe(undefined);
     expect(reply.status).toBeGreaterThanOrEqual(400);
   });
 
   it('answers with JSON errors without stack traces, and limits body size', async () => {
-    const bad = await fetch(`${t.url}/db/v1/get`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{' });
+    const bad = await fetch(`${t.url}/db/v1/get`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{',
+    });
     const body = (await bad.json()) as { error: { code: string; message: string } };
     expect(bad.status).toBe(400);
     expect(JSON.stringify(body)).not.toMatch(/at .*\.ts:\d+/);
-    const huge = await call(t.url, '/db/v1/get', { path: 'books/a1', pad: 'x'.repeat(2 * 1024 * 1024) }, ann.idToken);
+    const huge = await call(
+      t.url,
+      '/db/v1/get',
+      { path: 'books/a1', pad: 'x'.repeat(2 * 1024 * 1024) },
+      ann.idToken,
+    );
     expect([huge.status, huge.body.error?.code]).toEqual([413, 'resource-exhausted']);
   });
 });
@@ -194,19 +320,39 @@ describe('live queries over the socket', () => {
     t = await startServer();
     ann = await signUp(t.url, 'ann@example.com');
     bob = await signUp(t.url, 'bob@example.com');
-    t.server.documents.set('books/a1', { ownerId: ann.uid, title: 'A1', updatedAt: at('2024-01-01T00:00:00Z') });
-    t.server.documents.set('books/b1', { ownerId: bob.uid, title: 'B1', updatedAt: at('2024-01-01T00:00:00Z') });
+    t.server.documents.set('books/a1', {
+      ownerId: ann.uid,
+      title: 'A1',
+      updatedAt: at('2024-01-01T00:00:00Z'),
+    });
+    t.server.documents.set('books/b1', {
+      ownerId: bob.uid,
+      title: 'B1',
+      updatedAt: at('2024-01-01T00:00:00Z'),
+    });
   });
   afterAll(() => t.cleanup());
 
   it('sends a full result on subscribe and after each change that alters it', async () => {
     const live = await openLive(t.url, ann.idToken);
     try {
-      live.send({ type: 'subscribe', id: 'q', query: { path: 'books', filters: [{ field: 'ownerId', op: '==', value: ann.uid }], orderBy: { field: 'updatedAt', direction: 'desc' } } });
+      live.send({
+        type: 'subscribe',
+        id: 'q',
+        query: {
+          path: 'books',
+          filters: [{ field: 'ownerId', op: '==', value: ann.uid }],
+          orderBy: { field: 'updatedAt', direction: 'desc' },
+        },
+      });
       const first = await live.next((m) => m.id === 'q');
       expect((first.docs as { id: string }[]).map((d) => d.id)).toEqual(['a1']);
 
-      t.server.documents.set('books/a2', { ownerId: ann.uid, title: 'A2', updatedAt: at('2024-05-01T00:00:00Z') });
+      t.server.documents.set('books/a2', {
+        ownerId: ann.uid,
+        title: 'A2',
+        updatedAt: at('2024-05-01T00:00:00Z'),
+      });
       const second = await live.next((m) => m.id === 'q');
       expect((second.docs as { id: string }[]).map((d) => d.id)).toEqual(['a2', 'a1']);
 
@@ -223,32 +369,51 @@ describe('live queries over the socket', () => {
     }
   });
 
-  it('refuses another user\'s document or query, and anything before sign-in', async () => {
+  it("refuses another user's document or query, and anything before sign-in", async () => {
     const live = await openLive(t.url, ann.idToken);
     const anonymous = await openLive(t.url);
     try {
       live.send({ type: 'subscribe', id: 'd', doc: 'books/b1' });
-      expect(await live.next((m) => m.id === 'd')).toMatchObject({ type: 'error', code: 'permission-denied' });
-      live.send({ type: 'subscribe', id: 'q', query: { path: 'books', filters: [{ field: 'ownerId', op: '==', value: bob.uid }] } });
-      expect(await live.next((m) => m.id === 'q')).toMatchObject({ type: 'error', code: 'permission-denied' });
+      expect(await live.next((m) => m.id === 'd')).toMatchObject({
+        type: 'error',
+        code: 'permission-denied',
+      });
+      live.send({
+        type: 'subscribe',
+        id: 'q',
+        query: { path: 'books', filters: [{ field: 'ownerId', op: '==', value: bob.uid }] },
+      });
+      expect(await live.next((m) => m.id === 'q')).toMatchObject({
+        type: 'error',
+        code: 'permission-denied',
+      });
       anonymous.send({ type: 'subscribe', id: 'd', doc: 'books/a1' });
-      expect(await anonymous.next((m) => m.id === 'd')).toMatchObject({ type: 'error', code: 'permission-denied' });
+      expect(await anonymous.next((m) => m.id === 'd')).toMatchObject({
+        type: 'error',
+        code: 'permission-denied',
+      });
       anonymous.send({ type: 'auth', idToken: 'not-a-token' });
-      expect(await anonymous.next((m) => m.type === 'auth')).toMatchObject({ ok: false, code: 'unauthenticated' });
+      expect(await anonymous.next((m) => m.type === 'auth')).toMatchObject({
+        ok: false,
+        code: 'unauthenticated',
+      });
     } finally {
       live.close();
       anonymous.close();
     }
   });
 
-  it('ends a document subscription when the document stops being the caller\'s', async () => {
+  it("ends a document subscription when the document stops being the caller's", async () => {
     t.server.documents.set('books/a3', { ownerId: ann.uid, title: 'A3' });
     const live = await openLive(t.url, ann.idToken);
     try {
       live.send({ type: 'subscribe', id: 'd', doc: 'books/a3' });
       expect(await live.next((m) => m.id === 'd')).toMatchObject({ type: 'snapshot', doc: { id: 'a3' } });
       t.server.documents.set('books/a3', { ownerId: bob.uid, title: 'A3' });
-      expect(await live.next((m) => m.id === 'd')).toMatchObject({ type: 'error', code: 'permission-denied' });
+      expect(await live.next((m) => m.id === 'd')).toMatchObject({
+        type: 'error',
+        code: 'permission-denied',
+      });
     } finally {
       live.close();
     }
@@ -259,7 +424,11 @@ describe('live queries over the socket', () => {
     try {
       live.send({ type: 'subscribe', id: 'x' });
       expect(await live.next((m) => m.id === 'x')).toMatchObject({ type: 'error', code: 'invalid-argument' });
-      live.send({ type: 'subscribe', id: 'y', query: { path: 'books', filters: [{ field: 'ownerId', op: 'like', value: 1 }] } });
+      live.send({
+        type: 'subscribe',
+        id: 'y',
+        query: { path: 'books', filters: [{ field: 'ownerId', op: 'like', value: 1 }] },
+      });
       expect(await live.next((m) => m.id === 'y')).toMatchObject({ type: 'error', code: 'invalid-argument' });
     } finally {
       live.close();

@@ -27,7 +27,9 @@ function put(
       path: `/storage/v1/o/${path}`,
       headers: {
         ...(token ? { authorization: `Bearer ${token}` } : {}),
-        ...(declared !== undefined ? { 'content-length': String(declared) } : { 'transfer-encoding': 'chunked' }),
+        ...(declared !== undefined
+          ? { 'content-length': String(declared) }
+          : { 'transfer-encoding': 'chunked' }),
         'content-type': 'application/octet-stream',
       },
     });
@@ -102,7 +104,7 @@ describe('files', () => {
   });
 
   it.each([
-    ['another user\'s folder', () => `covers/${bob.uid}/b1/x.png`],
+    ["another user's folder", () => `covers/${bob.uid}/b1/x.png`],
     ['a climb out with ..', () => `covers/${ann.uid}/../${bob.uid}/x.png`],
     ['an encoded climb out', () => `covers/${ann.uid}/..%2F..%2F${bob.uid}%2Fx.png`],
     ['a lone dot segment', () => `covers/${ann.uid}/./x.png`],
@@ -115,7 +117,10 @@ describe('files', () => {
   ])('refuses %s without storing anything', async (_name, path) => {
     const before = stored();
     const reply = await put(t.url, path(), ann.idToken, 4, Buffer.from('abcd'));
-    expect([reply.status, reply.body.error]).toEqual([403, expect.objectContaining({ code: 'permission-denied' })]);
+    expect([reply.status, reply.body.error]).toEqual([
+      403,
+      expect.objectContaining({ code: 'permission-denied' }),
+    ]);
     expect(stored()).toEqual(before);
   });
 
@@ -132,21 +137,28 @@ describe('files', () => {
 
   it('keeps nothing of an upload cut short, and needs the size and a token up front', async () => {
     const before = stored();
-    await put(t.url, `covers/${ann.uid}/b1/cut.png`, ann.idToken, 1000, Buffer.alloc(400), { abortAfterSend: true });
+    await put(t.url, `covers/${ann.uid}/b1/cut.png`, ann.idToken, 1000, Buffer.alloc(400), {
+      abortAfterSend: true,
+    });
     await new Promise((r) => setTimeout(r, 200));
     expect(stored()).toEqual(before);
 
     const chunked = await put(t.url, `covers/${ann.uid}/b1/x.png`, ann.idToken, undefined, Buffer.alloc(0));
     expect([chunked.status, (chunked.body.error as { code: string }).code]).toEqual([411, 'length-required']);
     const anonymous = await put(t.url, `covers/${ann.uid}/b1/x.png`, undefined, 4, Buffer.from('abcd'));
-    expect([anonymous.status, (anonymous.body.error as { code: string }).code]).toEqual([401, 'unauthenticated']);
+    expect([anonymous.status, (anonymous.body.error as { code: string }).code]).toEqual([
+      401,
+      'unauthenticated',
+    ]);
     expect(stored()).toEqual(before);
   });
 
   it('finds a stored file from its download address, for backend functions', async () => {
     const bytes = Buffer.from('manuscript text');
     const reply = await put(t.url, `manuscripts/${ann.uid}/b1/book.docx`, ann.idToken, bytes.length, bytes);
-    const file = t.server.files.resolveDownloadUrl((reply.body.downloadUrl as string).replace('127.0.0.1', 'example.test'));
+    const file = t.server.files.resolveDownloadUrl(
+      (reply.body.downloadUrl as string).replace('127.0.0.1', 'example.test'),
+    );
     expect(file).toMatchObject({ path: `manuscripts/${ann.uid}/b1/book.docx`, size: bytes.length });
     expect(t.server.files.resolveDownloadUrl(`${t.url}/storage/v1/o/x?token=y`)).toBeUndefined();
   });

@@ -13,7 +13,10 @@ export interface LiveClient {
 export async function openLive(url: string, idToken?: string): Promise<LiveClient> {
   const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/live/v1`);
   const inbox: Record<string, unknown>[] = [];
-  const waiters: { test: (m: Record<string, unknown>) => boolean; resolve: (m: Record<string, unknown>) => void }[] = [];
+  const waiters: {
+    test: (m: Record<string, unknown>) => boolean;
+    resolve: (m: Record<string, unknown>) => void;
+  }[] = [];
   socket.on('message', (data) => {
     const message = JSON.parse(data.toString()) as Record<string, unknown>;
     const index = waiters.findIndex((w) => w.test(message));

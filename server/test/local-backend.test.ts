@@ -9,7 +9,10 @@ jest.setTimeout(30_000);
 
 describeBackendContract('local server', async () => {
   const t = await startServer();
-  const backend = createLocalBackend({ baseUrl: t.url, WebSocket: WebSocket as unknown as WebSocketConstructor });
+  const backend = createLocalBackend({
+    baseUrl: t.url,
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+  });
   const user = await backend.auth.createUser('ann@example.com', 'secret-pass');
   return {
     backend,

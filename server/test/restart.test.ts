@@ -14,7 +14,11 @@ import { type TestServer, startServer } from './helpers';
 jest.setTimeout(60_000);
 
 const at = (iso: string) => Timestamp.fromDate(new Date(iso));
-const options = { WebSocket: WebSocket as unknown as WebSocketConstructor, minReconnectMs: 50, maxReconnectMs: 400 };
+const options = {
+  WebSocket: WebSocket as unknown as WebSocketConstructor,
+  minReconnectMs: 50,
+  maxReconnectMs: 400,
+};
 
 function collect<T>() {
   const values: T[] = [];
@@ -54,12 +58,20 @@ describe('restart and reconnect', () => {
     const backend = createLocalBackend({ baseUrl: t.url, tokenStore: tokens, ...options });
     try {
       const user = await backend.auth.createUser('ann@example.com', 'secret-pass');
-      t.server.documents.set('books/b1', { ownerId: user.uid, title: 'One', updatedAt: at('2024-01-01T00:00:00Z') });
+      t.server.documents.set('books/b1', {
+        ownerId: user.uid,
+        title: 'One',
+        updatedAt: at('2024-01-01T00:00:00Z'),
+      });
       t.server.documents.set(`users/${user.uid}`, { name: 'Ann' });
 
       const books = collect<QueryDoc[]>();
       const stop = backend.documents.watchQuery(
-        { path: 'books', filters: [{ field: 'ownerId', op: '==', value: user.uid }], orderBy: { field: 'updatedAt', direction: 'desc' } },
+        {
+          path: 'books',
+          filters: [{ field: 'ownerId', op: '==', value: user.uid }],
+          orderBy: { field: 'updatedAt', direction: 'desc' },
+        },
         books.next,
         books.fail,
       );
@@ -67,12 +79,17 @@ describe('restart and reconnect', () => {
       await backend.documents.update('books/b1', { authorName: 'Ann Author' });
       await backend.documents.update(`users/${user.uid}`, { bio: 'Writes.' });
       const bytes = new Uint8Array(1000).fill(3);
-      const url = await backend.files.upload(`covers/${user.uid}/b1/c.png`, { uri: 'blob:c', blob: new Blob([bytes]) });
+      const url = await backend.files.upload(`covers/${user.uid}/b1/c.png`, {
+        uri: 'blob:c',
+        blob: new Blob([bytes]),
+      });
       await books.until((docs) => docs[0]?.data.authorName === 'Ann Author');
 
       await t.stop();
       // While the server is away: one-shot reads fail as "unavailable"; the live read keeps its last result.
-      await expect(backend.documents.getDoc('books/b1')).rejects.toEqual(expect.objectContaining({ code: 'unavailable' }));
+      await expect(backend.documents.getDoc('books/b1')).rejects.toEqual(
+        expect.objectContaining({ code: 'unavailable' }),
+      );
       await expect(backend.documents.getDoc('books/b1')).rejects.toBeInstanceOf(DataError);
       const seen = books.values.length;
 
@@ -81,7 +98,11 @@ describe('restart and reconnect', () => {
       expect(t.server.documents.read(`users/${user.uid}`)).toEqual({ name: 'Ann', bio: 'Writes.' });
       expect(Buffer.from(await (await fetch(url)).arrayBuffer()).equals(Buffer.from(bytes))).toBe(true);
 
-      t.server.documents.set('books/b2', { ownerId: user.uid, title: 'Two', updatedAt: at('2024-02-01T00:00:00Z') });
+      t.server.documents.set('books/b2', {
+        ownerId: user.uid,
+        title: 'Two',
+        updatedAt: at('2024-02-01T00:00:00Z'),
+      });
       const fresh = await books.until((docs) => docs.length === 2);
       expect(fresh.map((d) => d.id)).toEqual(['b2', 'b1']);
       expect(books.values.length).toBeGreaterThan(seen);

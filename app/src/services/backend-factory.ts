@@ -11,7 +11,8 @@ export async function createBackend(s: QuilloraSettings): Promise<Backend> {
       return createMemoryBackend();
     case 'firebase': {
       // Loaded only when asked for, so local builds carry no Firebase code.
-      const { createFirebaseBackend } = await import('@quillora/ky-core/src/backend/firebase/firebase-backend');
+      const { createFirebaseBackend } =
+        await import('@quillora/ky-core/src/backend/firebase/firebase-backend');
       const { secureAuthStorage } = await import('./secure-auth-storage');
       return createFirebaseBackend({
         config: s.firebase,

@@ -245,7 +245,9 @@ export class Accounts {
     if (typeof secret !== 'string' || secret.length > 200) return false;
     return (
       this._db
-        .prepare(`SELECT 1 FROM action_tokens WHERE token_hash = ? AND kind = 'reset' AND used_at IS NULL AND expires_at > ?`)
+        .prepare(
+          `SELECT 1 FROM action_tokens WHERE token_hash = ? AND kind = 'reset' AND used_at IS NULL AND expires_at > ?`,
+        )
         .get(sha256(secret), Date.now()) !== undefined
     );
   }
@@ -266,7 +268,9 @@ export class Accounts {
     if (!uid) return false;
     this._db.transaction(() => {
       this._db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, uid);
-      this._db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL').run(Date.now(), uid);
+      this._db
+        .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL')
+        .run(Date.now(), uid);
       this._byAccount.reset((this.user(uid)?.email ?? '').toLowerCase());
     })();
     return true;

@@ -21,7 +21,13 @@ const sessionReply = (s: Session) => ({
 
 export function registerAuthRoutes(
   app: FastifyInstance,
-  deps: { accounts: Accounts; tokens: IdTokens; outbox: Outbox; settings: ServerSettings; ownUrl: () => string },
+  deps: {
+    accounts: Accounts;
+    tokens: IdTokens;
+    outbox: Outbox;
+    settings: ServerSettings;
+    ownUrl: () => string;
+  },
 ): void {
   const { accounts, tokens, outbox, settings } = deps;
   const base = (request: FastifyRequest) => baseUrlOf(request, settings, deps.ownUrl());
@@ -118,9 +124,10 @@ export function registerAuthRoutes(
       reply.headers(pageSecurityHeaders);
       const items = mails
         .map(
-          (m) => `<div class="mail"><strong>${escapeHtml(m.subject)}</strong><br>To: ${escapeHtml(m.to)} · ${escapeHtml(
-            new Date(m.createdAt).toISOString(),
-          )}<pre>${escapeHtml(m.body)}</pre><a href="${escapeHtml(m.link)}">Open the link</a></div>`,
+          (m) =>
+            `<div class="mail"><strong>${escapeHtml(m.subject)}</strong><br>To: ${escapeHtml(m.to)} · ${escapeHtml(
+              new Date(m.createdAt).toISOString(),
+            )}<pre>${escapeHtml(m.body)}</pre><a href="${escapeHtml(m.link)}">Open the link</a></div>`,
         )
         .join('');
       return page('Outbox', items || '<p>No e-mails yet.</p>');

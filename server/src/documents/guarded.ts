@@ -1,5 +1,12 @@
 /** The documents service as a signed-in (or anonymous) caller sees it: every call checked by the rules. */
-import { type DocSnapshot, type DocumentData, type FieldUpdate, type Query, type QueryDoc, maxBatchWrites } from '@quillora/ky-core';
+import {
+  type DocSnapshot,
+  type DocumentData,
+  type FieldUpdate,
+  type Query,
+  type QueryDoc,
+  maxBatchWrites,
+} from '@quillora/ky-core';
 
 import { ServiceError } from '../errors';
 import { AccessRules, type Identity } from './rules';

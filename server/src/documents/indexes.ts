@@ -30,7 +30,12 @@ const indexFile = z.object({
     }),
   ),
   fieldOverrides: z
-    .array(z.object({ collectionGroup: z.string().regex(groupPattern), fieldPath: z.string().regex(fieldPathPattern) }))
+    .array(
+      z.object({
+        collectionGroup: z.string().regex(groupPattern),
+        fieldPath: z.string().regex(fieldPathPattern),
+      }),
+    )
     .default([]),
 });
 

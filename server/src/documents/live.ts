@@ -70,7 +70,12 @@ class LiveConnection {
     const parsed = messageSchema.safeParse(raw);
     if (!parsed.success) {
       const id = (raw as { id?: unknown })?.id;
-      this.send({ type: 'error', ...(typeof id === 'string' ? { id } : {}), code: 'invalid-argument', message: 'Malformed message.' });
+      this.send({
+        type: 'error',
+        ...(typeof id === 'string' ? { id } : {}),
+        code: 'invalid-argument',
+        message: 'Malformed message.',
+      });
       return;
     }
     const message = parsed.data;
@@ -96,11 +101,21 @@ class LiveConnection {
       }
       case 'subscribe': {
         if ((message.doc === undefined) === (message.query === undefined)) {
-          this.send({ type: 'error', id: message.id, code: 'invalid-argument', message: 'Give either "doc" or "query".' });
+          this.send({
+            type: 'error',
+            id: message.id,
+            code: 'invalid-argument',
+            message: 'Give either "doc" or "query".',
+          });
           return;
         }
         if (this.subscriptions.size >= maxSubscriptions && !this.subscriptions.has(message.id)) {
-          this.send({ type: 'error', id: message.id, code: 'resource-exhausted', message: 'Too many subscriptions.' });
+          this.send({
+            type: 'error',
+            id: message.id,
+            code: 'resource-exhausted',
+            message: 'Too many subscriptions.',
+          });
           return;
         }
         const subscription: Subscription = { id: message.id, doc: message.doc, query: message.query };
@@ -118,7 +133,8 @@ class LiveConnection {
     for (const subscription of this.subscriptions.values()) {
       const affected = subscription.doc
         ? event.paths.includes(subscription.doc) || this._parentChanged(subscription.doc, event)
-        : event.collections.has(subscription.query!.path) || this._parentChanged(subscription.query!.path, event);
+        : event.collections.has(subscription.query!.path) ||
+          this._parentChanged(subscription.query!.path, event);
       if (affected) this._dirty.add(subscription);
     }
     this._flush();
@@ -152,7 +168,11 @@ class LiveConnection {
         message = {
           type: 'snapshot',
           id: subscription.id,
-          doc: { id: snapshot.id, path: snapshot.path, data: snapshot.data === undefined ? null : encodeValue(snapshot.data) },
+          doc: {
+            id: snapshot.id,
+            path: snapshot.path,
+            data: snapshot.data === undefined ? null : encodeValue(snapshot.data),
+          },
         };
       } else {
         const docs = this._documents.query(this.identity, subscription.query!);

@@ -12,7 +12,10 @@ import { batchSchema, pathSchema, querySchema, updateSchema } from './schema';
 export function parse<T>(schema: z.ZodType<T, unknown>, value: unknown): T {
   const result = schema.safeParse(value);
   if (!result.success) {
-    throw new ServiceError('invalid-argument', result.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; '));
+    throw new ServiceError(
+      'invalid-argument',
+      result.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; '),
+    );
   }
   return result.data;
 }
@@ -27,7 +30,11 @@ export function registerDocumentRoutes(
   app.post('/db/v1/get', async (request) => {
     const { path } = parse(z.object({ path: pathSchema }), request.body);
     const snapshot = documents.getDoc(await who(request), path);
-    return { id: snapshot.id, path: snapshot.path, data: snapshot.data === undefined ? null : encodeValue(snapshot.data) };
+    return {
+      id: snapshot.id,
+      path: snapshot.path,
+      data: snapshot.data === undefined ? null : encodeValue(snapshot.data),
+    };
   });
 
   app.post('/db/v1/query', async (request) => {

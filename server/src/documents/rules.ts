@@ -137,7 +137,11 @@ export class AccessRules {
       if (!ok) throw denied();
       return;
     }
-    if (collection === 'subscribers' && counting && has('subscribedAuthors', 'array-contains', (v) => v === uid)) {
+    if (
+      collection === 'subscribers' &&
+      counting &&
+      has('subscribedAuthors', 'array-contains', (v) => v === uid)
+    ) {
       return;
     }
     throw denied();
@@ -152,7 +156,8 @@ export class AccessRules {
     const allowed = writableFields[collection];
     if (!allowed || !this._mayReadTop(identity.uid, collection, id, current)) throw denied();
     const entries = Object.entries(update.fields);
-    if (entries.length === 0) throw new ServiceError('invalid-argument', 'An update needs at least one field.');
+    if (entries.length === 0)
+      throw new ServiceError('invalid-argument', 'An update needs at least one field.');
     for (const [field, value] of entries) {
       const check = allowed[field];
       if (!check || !check(value)) throw denied();

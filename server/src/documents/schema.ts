@@ -20,12 +20,10 @@ export const querySchema = z
     orderBy: z.object({ field: z.string().min(1).max(300), direction: z.enum(['asc', 'desc']) }).optional(),
     limit: z.number().int().positive().max(10_000).optional(),
   })
-  .transform(
-    (q): Query => ({
-      ...q,
-      filters: q.filters?.map((f) => ({ field: f.field, op: f.op, value: decodeValue(f.value) })),
-    }),
-  );
+  .transform((q): Query => ({
+    ...q,
+    filters: q.filters?.map((f) => ({ field: f.field, op: f.op, value: decodeValue(f.value) })),
+  }));
 
 const fieldsSchema = z
   .record(z.string().min(1).max(300), z.unknown())

@@ -132,7 +132,9 @@ export class DocumentStore {
 
   count(query: Query): number {
     const { sql, params } = this._sql({ ...query, limit: undefined }, true);
-    return this._prepare(sql).pluck().get(...params) as number;
+    return this._prepare(sql)
+      .pluck()
+      .get(...params) as number;
   }
 
   private _prepare(sql: string): Statement<unknown[]> {
@@ -149,9 +151,13 @@ export class DocumentStore {
   private _sql(query: Query, counting: boolean): { sql: string; params: unknown[] } {
     wrap(() => validateQuery(query));
     const { collection, group } = parseCollectionPath(query.path);
-    const fields = [...(query.filters ?? []).map((f) => f.field), ...(query.orderBy ? [query.orderBy.field] : [])];
+    const fields = [
+      ...(query.filters ?? []).map((f) => f.field),
+      ...(query.orderBy ? [query.orderBy.field] : []),
+    ];
     for (const field of fields) {
-      if (!isValidFieldPath(field)) throw new ServiceError('invalid-argument', `Invalid field path "${field}".`);
+      if (!isValidFieldPath(field))
+        throw new ServiceError('invalid-argument', `Invalid field path "${field}".`);
     }
     if (!isServedBy(query, this._indexes)) {
       throw new ServiceError(
@@ -237,7 +243,10 @@ export class DocumentStore {
       update: (path, fields) => {
         const current = this.read(path);
         if (current === undefined) throw new ServiceError('not-found', `No document at "${path}".`);
-        tx.set(path, wrap(() => applyFieldUpdates(current, fields)));
+        tx.set(
+          path,
+          wrap(() => applyFieldUpdates(current, fields)),
+        );
       },
       delete: (path) => {
         const { collection, id } = parseDocPath(path);

@@ -58,7 +58,8 @@ export function checkUploadPath(path: string, uid: string): { kind: string; limi
   if (owner !== uid) throw refuse('not your folder');
   if (name.length === 0) throw refuse('no file name');
   for (const segment of name) {
-    if (segment === '' || segment === '.' || segment === '..' || segment.length > 255) throw refuse('bad name');
+    if (segment === '' || segment === '.' || segment === '..' || segment.length > 255)
+      throw refuse('bad name');
   }
   return { kind, limit };
 }
@@ -100,13 +101,15 @@ export class FileStore {
     const counter = new Transform({
       transform(chunk: Buffer, _encoding, done) {
         received += chunk.length;
-        if (received > size) done(new ServiceError('invalid-argument', 'The upload is longer than its declared size.'));
+        if (received > size)
+          done(new ServiceError('invalid-argument', 'The upload is longer than its declared size.'));
         else done(null, chunk);
       },
     });
     try {
       await pipeline(source, counter, createWriteStream(temp, { flags: 'wx', mode: 0o600 }));
-      if (received !== size) throw new ServiceError('invalid-argument', 'The upload ended before its declared size.');
+      if (received !== size)
+        throw new ServiceError('invalid-argument', 'The upload ended before its declared size.');
       const handle = await open(temp, 'r+');
       try {
         await handle.sync();
@@ -122,7 +125,9 @@ export class FileStore {
     const token = randomBytes(24).toString('base64url');
     let previous: string | undefined;
     this._db.transaction(() => {
-      previous = (this._db.prepare('SELECT blob FROM files WHERE path = ?').pluck().get(path) as string | undefined) ?? undefined;
+      previous =
+        (this._db.prepare('SELECT blob FROM files WHERE path = ?').pluck().get(path) as string | undefined) ??
+        undefined;
       this._db
         .prepare(
           `INSERT INTO files (path, blob, uid, size, content_type, token, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)

@@ -141,7 +141,8 @@ export class LocalAuth implements AuthBackend {
 
   async getIdToken(forceRefresh = false): Promise<string | null> {
     if (!this._refreshToken) return null;
-    if (!forceRefresh && this._idToken && this._now() < this._expiresAt - refreshMarginMs) return this._idToken;
+    if (!forceRefresh && this._idToken && this._now() < this._expiresAt - refreshMarginMs)
+      return this._idToken;
     this._refreshing ??= this._refresh().finally(() => {
       this._refreshing = undefined;
     });
@@ -216,7 +217,9 @@ export class LocalAuth implements AuthBackend {
     await this._forget();
     if (refreshToken) {
       // Revoking is best effort: the device has already forgotten the token.
-      await requestJson(this._fetch, this._url('sign-out'), { body: { refreshToken } }).catch(() => undefined);
+      await requestJson(this._fetch, this._url('sign-out'), { body: { refreshToken } }).catch(
+        () => undefined,
+      );
     }
   }
 

@@ -20,13 +20,19 @@ type TokenSource = (forceRefresh?: boolean) => Promise<string | null>;
 function encodeQuery(query: Query): unknown {
   return {
     path: query.path,
-    ...(query.filters ? { filters: query.filters.map((f) => ({ field: f.field, op: f.op, value: encodeValue(f.value) })) } : {}),
+    ...(query.filters
+      ? { filters: query.filters.map((f) => ({ field: f.field, op: f.op, value: encodeValue(f.value) })) }
+      : {}),
     ...(query.orderBy ? { orderBy: query.orderBy } : {}),
     ...(query.limit !== undefined ? { limit: query.limit } : {}),
   };
 }
 
-const toDoc = (doc: LiveDoc): QueryDoc => ({ id: doc.id, path: doc.path, data: decodeValue(doc.data ?? {}) as DocumentData });
+const toDoc = (doc: LiveDoc): QueryDoc => ({
+  id: doc.id,
+  path: doc.path,
+  data: decodeValue(doc.data ?? {}) as DocumentData,
+});
 const toSnapshot = (doc: LiveDoc): DocSnapshot => ({
   id: doc.id,
   path: doc.path,
@@ -43,13 +49,17 @@ export class LocalDocuments implements DocumentsBackend {
 
   private async _post(route: string, body: unknown): Promise<Record<string, unknown>> {
     const send = async (force: boolean) =>
-      requestJson(this._fetch, `${this._baseUrl}/db/v1/${route}`, { body, token: await this._token(force).catch(() => null) });
+      requestJson(this._fetch, `${this._baseUrl}/db/v1/${route}`, {
+        body,
+        token: await this._token(force).catch(() => null),
+      });
     try {
       try {
         return await send(false);
       } catch (error) {
         // The token expired between our check and the server's: once more with a fresh one.
-        if (error instanceof ServerReplyError && error.reply.code === 'unauthenticated') return await send(true);
+        if (error instanceof ServerReplyError && error.reply.code === 'unauthenticated')
+          return await send(true);
         throw error;
       }
     } catch (error) {
@@ -119,6 +129,8 @@ export class LocalDocuments implements DocumentsBackend {
       throw new DataError('invalid-argument', `A batch takes at most ${maxBatchWrites} writes.`);
     }
     for (const update of updates) assertDocPath(update.path);
-    await this._post('batch', { updates: updates.map((u) => ({ path: u.path, fields: encodeValue(u.fields) })) });
+    await this._post('batch', {
+      updates: updates.map((u) => ({ path: u.path, fields: encodeValue(u.fields) })),
+    });
   }
 }

@@ -15,7 +15,9 @@ interface XhrLike {
   send(body: unknown): void;
   readonly status: number;
   readonly responseText: string;
-  readonly upload: { onprogress: ((event: { loaded: number; total: number; lengthComputable?: boolean }) => void) | null };
+  readonly upload: {
+    onprogress: ((event: { loaded: number; total: number; lengthComputable?: boolean }) => void) | null;
+  };
   onload: (() => void) | null;
   onerror: (() => void) | null;
   onabort: (() => void) | null;
@@ -30,7 +32,11 @@ export class LocalFiles implements FilesBackend {
     private readonly _token: TokenSource,
   ) {}
 
-  async upload(path: string, file: LocalFile, onProgress?: (progress: UploadProgress) => void): Promise<string> {
+  async upload(
+    path: string,
+    file: LocalFile,
+    onProgress?: (progress: UploadProgress) => void,
+  ): Promise<string> {
     const token = await this._token().catch(() => null);
     const blob = file.blob ?? (await this._readLocal(file.uri));
     const total = blob.size;
@@ -49,9 +55,12 @@ export class LocalFiles implements FilesBackend {
     report(0);
     try {
       const Xhr = (globalThis as { XMLHttpRequest?: new () => XhrLike }).XMLHttpRequest;
-      const reply = Xhr ? await this._viaXhr(Xhr, url, headers, blob, report) : await this._viaFetch(url, headers, blob, report);
+      const reply = Xhr
+        ? await this._viaXhr(Xhr, url, headers, blob, report)
+        : await this._viaFetch(url, headers, blob, report);
       report(total);
-      if (typeof reply.downloadUrl !== 'string') throw new DataError('internal', 'The server sent no download address.');
+      if (typeof reply.downloadUrl !== 'string')
+        throw new DataError('internal', 'The server sent no download address.');
       return reply.downloadUrl;
     } catch (error) {
       throw toDataError(error);
@@ -62,7 +71,10 @@ export class LocalFiles implements FilesBackend {
     try {
       return await (await this._fetch(uri)).blob();
     } catch (error) {
-      throw new DataError('invalid-argument', `The file could not be read: ${String((error as Error).message)}`);
+      throw new DataError(
+        'invalid-argument',
+        `The file could not be read: ${String((error as Error).message)}`,
+      );
     }
   }
 

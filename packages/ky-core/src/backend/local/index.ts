@@ -35,8 +35,7 @@ export interface LocalBackend extends Backend {
 export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   const baseUrl = options.baseUrl.replace(/\/+$/, '');
   const fetchFn: FetchLike = options.fetch ?? ((input, init) => fetch(input, init));
-  const WebSocketImpl =
-    options.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
+  const WebSocketImpl = options.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
   if (!WebSocketImpl) throw new Error('No WebSocket implementation: pass one in the options.');
 
   const auth = new LocalAuth(baseUrl, fetchFn, options.tokenStore ?? createMemoryTokenStore());

@@ -167,7 +167,15 @@ export class LiveChannel {
   }
 
   private _onMessage(text: string): void {
-    let message: { type?: string; id?: string; ok?: boolean; code?: string; message?: string; doc?: LiveDoc; docs?: LiveDoc[] };
+    let message: {
+      type?: string;
+      id?: string;
+      ok?: boolean;
+      code?: string;
+      message?: string;
+      doc?: LiveDoc;
+      docs?: LiveDoc[];
+    };
     try {
       message = JSON.parse(text);
     } catch {

@@ -10,7 +10,9 @@ export interface TokenStore {
 }
 
 /** A store that forgets on exit: for tests and for builds with nowhere safe to keep a token. */
-export function createMemoryTokenStore(initial: Record<string, string> = {}): TokenStore & { readonly values: Map<string, string> } {
+export function createMemoryTokenStore(
+  initial: Record<string, string> = {},
+): TokenStore & { readonly values: Map<string, string> } {
   const values = new Map(Object.entries(initial));
   return {
     values,

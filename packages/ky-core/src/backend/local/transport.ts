@@ -56,7 +56,8 @@ export function readReply(status: number, text: string): Record<string, unknown>
   if (status >= 200 && status < 300 && isObject) return body as Record<string, unknown>;
   const error = isObject ? (body as { error?: { code?: unknown; message?: unknown } }).error : undefined;
   const code = typeof error?.code === 'string' ? error.code : status >= 500 ? 'internal' : 'unknown';
-  const message = typeof error?.message === 'string' ? error.message : `The local backend answered ${status}.`;
+  const message =
+    typeof error?.message === 'string' ? error.message : `The local backend answered ${status}.`;
   throw new ServerReplyError({ status, code, message });
 }
 
