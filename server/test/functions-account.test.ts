@@ -69,7 +69,10 @@ describe('profile, orders, chat, newsletters and royalties', () => {
       path: 'notifications',
       filters: [{ field: 'userId', op: '==', value: ann.uid }],
     });
-    expect(notes.map((n) => [n.data.type, n.data.actionUrl])).toContainEqual(['payment_released', `/services/orders/${id}`]);
+    expect(notes.map((n) => [n.data.type, n.data.actionUrl])).toContainEqual([
+      'payment_released',
+      `/services/orders/${id}`,
+    ]);
     expect((await fn(t, ann, 'marketplaceApproveDelivery', { orderId: id })).body.error?.message).toBe(
       'Only a delivered order can be approved.',
     );
@@ -77,15 +80,31 @@ describe('profile, orders, chat, newsletters and royalties', () => {
 
   it('counts revisions up to the order’s limit', async () => {
     const id = order('o-revise', { revisionCount: 1 });
-    const asked = await ok(t, ann, 'marketplaceRequestRevision', { orderId: id, feedback: ' Bigger title ', note: ' Bigger title ' });
+    const asked = await ok(t, ann, 'marketplaceRequestRevision', {
+      orderId: id,
+      feedback: ' Bigger title ',
+      note: ' Bigger title ',
+    });
     expect(asked).toEqual({ status: 'revision_requested', revisionCount: 2 });
     const stored = read(`serviceOrders/${id}`)!;
-    expect(ServiceOrder.fromMap(id, stored)).toMatchObject({ status: 'revision_requested', revisionCount: 2 });
-    expect(stored.revisionRequests).toEqual([{ feedback: 'Bigger title', requestedAt: expect.any(Timestamp) }]);
+    expect(ServiceOrder.fromMap(id, stored)).toMatchObject({
+      status: 'revision_requested',
+      revisionCount: 2,
+    });
+    expect(stored.revisionRequests).toEqual([
+      { feedback: 'Bigger title', requestedAt: expect.any(Timestamp) },
+    ]);
 
     t.server.documents.update(`serviceOrders/${id}`, { status: 'delivered' });
-    const past = await fn(t, ann, 'marketplaceRequestRevision', { orderId: id, feedback: 'Again', note: 'Again' });
-    expect([past.status, past.body.error?.message]).toEqual([400, 'All 2 revisions of this order have been used.']);
+    const past = await fn(t, ann, 'marketplaceRequestRevision', {
+      orderId: id,
+      feedback: 'Again',
+      note: 'Again',
+    });
+    expect([past.status, past.body.error?.message]).toEqual([
+      400,
+      'All 2 revisions of this order have been used.',
+    ]);
     expect(read(`serviceOrders/${id}`)!.revisionCount).toBe(2);
     const blank = await fn(t, ann, 'marketplaceRequestRevision', { orderId: id, feedback: '   ', note: '' });
     expect(blank.body.error?.message).toBe('Describe what needs to change.');
@@ -117,7 +136,10 @@ describe('profile, orders, chat, newsletters and royalties', () => {
     note('n-this', `/messages/${id}`);
     note('n-other', '/messages/other-order');
 
-    const { messageId } = await ok<{ messageId: string }>(t, ann, 'chatSendMessage', { orderId: id, text: '  hello  ' });
+    const { messageId } = await ok<{ messageId: string }>(t, ann, 'chatSendMessage', {
+      orderId: id,
+      text: '  hello  ',
+    });
     const message = ChatMessage.fromMap(read(`serviceOrders/${id}/messages/${messageId}`)!);
     expect(message).toMatchObject({ senderId: ann.uid, text: 'hello', attachments: [] });
     expect(message.timestamp).toBeInstanceOf(Date);
@@ -160,7 +182,8 @@ describe('profile, orders, chat, newsletters and royalties', () => {
   });
 
   it('sums royalties by payment state across the author’s own books only', async () => {
-    const book = (id: string, ownerId: string) => t.server.documents.set(`books/${id}`, { ownerId, title: id });
+    const book = (id: string, ownerId: string) =>
+      t.server.documents.set(`books/${id}`, { ownerId, title: id });
     book('mine-1', ann.uid);
     book('mine-2', ann.uid);
     book('theirs', 'someone-else');

@@ -4,7 +4,12 @@ import { PDFDocument, StandardFonts } from 'pdf-lib';
 
 import { type Reply, type SignedIn, type TestServer, call } from './helpers';
 
-export function fn(t: TestServer, who: SignedIn | string | undefined, name: string, data: unknown): Promise<Reply> {
+export function fn(
+  t: TestServer,
+  who: SignedIn | string | undefined,
+  name: string,
+  data: unknown,
+): Promise<Reply> {
   const token = typeof who === 'string' ? who : who?.idToken;
   return call(t.url, `/api/fn/${name}`, { data }, token);
 }
@@ -17,7 +22,8 @@ export async function ok<T = Record<string, unknown>>(
   data: unknown,
 ): Promise<T> {
   const reply = await fn(t, who, name, data);
-  if (reply.status !== 200) throw new Error(`${name} failed (${reply.status}): ${JSON.stringify(reply.body)}`);
+  if (reply.status !== 200)
+    throw new Error(`${name} failed (${reply.status}): ${JSON.stringify(reply.body)}`);
   return reply.body.result as T;
 }
 
@@ -36,7 +42,9 @@ export function docx(paragraphs: string[]): Uint8Array {
   const body = paragraphs.map((p) => `<w:p><w:r><w:t xml:space="preserve">${p}</w:t></w:r></w:p>`).join('');
   return zipSync({
     '[Content_Types].xml': strToU8('<Types/>'),
-    'word/document.xml': strToU8(`<?xml version="1.0"?><w:document xmlns:w="x"><w:body>${body}</w:body></w:document>`),
+    'word/document.xml': strToU8(
+      `<?xml version="1.0"?><w:document xmlns:w="x"><w:body>${body}</w:body></w:document>`,
+    ),
   });
 }
 
@@ -49,11 +57,15 @@ export function epub(chapters: string[]): Uint8Array {
     'OEBPS/content.opf': strToU8(
       `<package><manifest>${chapters
         .map((_, i) => `<item id="c${i}" href="ch${i}.xhtml" media-type="application/xhtml+xml"/>`)
-        .join('')}</manifest><spine>${chapters.map((_, i) => `<itemref idref="c${i}"/>`).join('')}</spine></package>`,
+        .join(
+          '',
+        )}</manifest><spine>${chapters.map((_, i) => `<itemref idref="c${i}"/>`).join('')}</spine></package>`,
     ),
   };
   chapters.forEach((html, i) => {
-    files[`OEBPS/ch${i}.xhtml`] = strToU8(`<html><head><title>Skip me</title></head><body>${html}</body></html>`);
+    files[`OEBPS/ch${i}.xhtml`] = strToU8(
+      `<html><head><title>Skip me</title></head><body>${html}</body></html>`,
+    );
   });
   return zipSync(files);
 }
@@ -116,5 +128,7 @@ export async function waitFor<T>(probe: () => T | undefined | false, timeoutMs =
 
 /** Every stored document, for checking that a refused call changed nothing. */
 export function allDocuments(t: TestServer): string {
-  return JSON.stringify(t.server.db.prepare('SELECT collection, id, data FROM documents ORDER BY collection, id').all());
+  return JSON.stringify(
+    t.server.db.prepare('SELECT collection, id, data FROM documents ORDER BY collection, id').all(),
+  );
 }

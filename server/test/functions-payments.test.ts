@@ -33,7 +33,11 @@ describe('checkouts and the stand-in checkout page', () => {
     });
     if (words) {
       const url = await upload(t, ann, `manuscripts/${ann.uid}/${bookId}/m.docx`, docx(words));
-      await ok(t, ann, 'publishingUpdateMetadata', { bookId, manuscriptUrl: url, manuscriptFilename: 'm.docx' });
+      await ok(t, ann, 'publishingUpdateMetadata', {
+        bookId,
+        manuscriptUrl: url,
+        manuscriptFilename: 'm.docx',
+      });
     }
     return bookId;
   }
@@ -59,7 +63,9 @@ describe('checkouts and the stand-in checkout page', () => {
 
     expect((await postCheckout(new URL(page.action!, url).toString(), page.token)).status).toBe(200);
     const orders = ordersOf(bookId).sort((a, b) => a.order.price - b.order.price);
-    expect(orders.map(({ order }) => [order.serviceType, order.price, order.status, order.maxRevisions])).toEqual([
+    expect(
+      orders.map(({ order }) => [order.serviceType, order.price, order.status, order.maxRevisions]),
+    ).toEqual([
       ['visual_novel', 0, 'pending', 2],
       ['proofread', 7.5, 'pending', 2],
       ['cover_design', 500, 'pending', 2],
@@ -90,11 +96,17 @@ describe('checkouts and the stand-in checkout page', () => {
 
   it('returns no address when nothing is due, and starts quote-only orders at once', async () => {
     const bookId = await newBook();
-    expect(await ok(t, ann, 'paymentCreatePublishOrder', { bookId, services: [], purchaseIsbn: false })).toEqual({
+    expect(
+      await ok(t, ann, 'paymentCreatePublishOrder', { bookId, services: [], purchaseIsbn: false }),
+    ).toEqual({
       url: null,
     });
     expect(
-      await ok(t, ann, 'paymentCreatePublishOrder', { bookId, services: ['visual-novel'], purchaseIsbn: false }),
+      await ok(t, ann, 'paymentCreatePublishOrder', {
+        bookId,
+        services: ['visual-novel'],
+        purchaseIsbn: false,
+      }),
     ).toEqual({ url: null });
     expect(ordersOf(bookId).map(({ order }) => order.serviceType)).toEqual(['visual_novel']);
   });
@@ -102,13 +114,24 @@ describe('checkouts and the stand-in checkout page', () => {
   it('refuses per-word services without a word count and unknown services', async () => {
     const bookId = await newBook();
     const before = allDocuments(t);
-    const noWords = await fn(t, ann, 'paymentCreatePublishOrder', { bookId, services: ['dev-editing'], purchaseIsbn: true });
+    const noWords = await fn(t, ann, 'paymentCreatePublishOrder', {
+      bookId,
+      services: ['dev-editing'],
+      purchaseIsbn: true,
+    });
     expect([noWords.status, noWords.body.error?.message]).toEqual([
       400,
       'No word count for this book yet. Upload the manuscript again so per-word services can be priced.',
     ]);
-    const unknown = await fn(t, ann, 'paymentCreatePublishOrder', { bookId, services: ['gold-plating'], purchaseIsbn: false });
-    expect([unknown.status, unknown.body.error?.message]).toEqual([400, 'There is no service "gold-plating".']);
+    const unknown = await fn(t, ann, 'paymentCreatePublishOrder', {
+      bookId,
+      services: ['gold-plating'],
+      purchaseIsbn: false,
+    });
+    expect([unknown.status, unknown.body.error?.message]).toEqual([
+      400,
+      'There is no service "gold-plating".',
+    ]);
     expect(allDocuments(t)).toBe(before);
   });
 
@@ -122,7 +145,9 @@ describe('checkouts and the stand-in checkout page', () => {
     let sum = 0;
     for (let i = 0; i < 12; i++) sum += Number(isbn[i]) * (i % 2 === 0 ? 1 : 3);
     expect(Number(isbn[12])).toBe((10 - (sum % 10)) % 10);
-    expect((await fn(t, ann, 'isbnPurchase', { bookId })).body.error?.message).toBe('This book already has an ISBN.');
+    expect((await fn(t, ann, 'isbnPurchase', { bookId })).body.error?.message).toBe(
+      'This book already has an ISBN.',
+    );
   });
 
   it('changes the plan, unlocks the studio once and connects a payout account', async () => {

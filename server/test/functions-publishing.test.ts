@@ -40,7 +40,10 @@ describe('publishing functions', () => {
 
   it('walks a book from creation to live on every channel', async () => {
     const bookId = await newBook();
-    expect(Book.fromMap(bookId, read(`books/${bookId}`)!)).toMatchObject({ title: 'The Salt Road', status: 'draft' });
+    expect(Book.fromMap(bookId, read(`books/${bookId}`)!)).toMatchObject({
+      title: 'The Salt Road',
+      status: 'draft',
+    });
 
     await ok(t, ann, 'publishingUpdateMetadata', {
       bookId,
@@ -56,7 +59,10 @@ describe('publishing functions', () => {
         interiorColour: 'bw',
         specialEdition: false,
       },
-      pricing: { GB: { currency: 'GBP', price: 9.99 }, US: { currency: 'USD', price: 12.5, compareAtPrice: 15 } },
+      pricing: {
+        GB: { currency: 'GBP', price: 9.99 },
+        US: { currency: 'USD', price: 12.5, compareAtPrice: 15 },
+      },
       distributionChannels: ['amazon', 'kobo'],
       allowPreorder: false,
     });
@@ -66,9 +72,17 @@ describe('publishing functions', () => {
       `manuscripts/${ann.uid}/${bookId}/salt-road.docx`,
       docx(['It was a dark and stormy night.', fortyWords]),
     );
-    await ok(t, ann, 'publishingUpdateMetadata', { bookId, manuscriptUrl, manuscriptFilename: 'salt-road.docx' });
+    await ok(t, ann, 'publishingUpdateMetadata', {
+      bookId,
+      manuscriptUrl,
+      manuscriptFilename: 'salt-road.docx',
+    });
 
-    const counted = await ok(t, ann, 'publishingExtractWordCount', { manuscriptUrl, filename: 'salt-road.docx', bookId });
+    const counted = await ok(t, ann, 'publishingExtractWordCount', {
+      manuscriptUrl,
+      filename: 'salt-road.docx',
+      bookId,
+    });
     expect(counted).toEqual({ wordCount: 47 });
 
     const book = Book.fromMap(bookId, read(`books/${bookId}`)!);
@@ -86,8 +100,13 @@ describe('publishing functions', () => {
       ['US', 12.5, 15],
     ]);
 
-    const proof = await ok<{ proofId: string; fileUrl: string }>(t, ann, 'publishingGenerateProof', { bookId });
-    expect(proof).toEqual({ proofId: expect.any(String), fileUrl: expect.stringContaining('/storage/v1/o/') });
+    const proof = await ok<{ proofId: string; fileUrl: string }>(t, ann, 'publishingGenerateProof', {
+      bookId,
+    });
+    expect(proof).toEqual({
+      proofId: expect.any(String),
+      fileUrl: expect.stringContaining('/storage/v1/o/'),
+    });
     expect(read(`books/${bookId}`)!.status).toBe('proof_pending');
     const stored = Proof.fromMap(proof.proofId, read(`books/${bookId}/proofs/${proof.proofId}`)!);
     expect(stored).toMatchObject({ status: 'ready', version: 1, fileUrl: proof.fileUrl });
@@ -118,7 +137,11 @@ describe('publishing functions', () => {
       filters: [{ field: 'bookId', op: '==', value: bookId }],
     });
     expect(orders.map((o) => ServiceOrder.fromMap(o.id, o.data))).toEqual([
-      expect.objectContaining({ serviceType: 'cover_design', price: 500, currentMilestone: 'Research & Concepts' }),
+      expect.objectContaining({
+        serviceType: 'cover_design',
+        price: 500,
+        currentMilestone: 'Research & Concepts',
+      }),
     ]);
 
     const published = await ok(t, ann, 'publishingPublish', { bookId });
@@ -130,11 +153,12 @@ describe('publishing functions', () => {
     const logsOf = () => sub(`books/${bookId}/distributionLogs`).map((d) => DistributionLog.fromMap(d.data));
     await waitFor(() => logsOf().filter((l) => l.status === 'live').length === 2);
     for (const channel of ['amazon', 'kobo']) {
-      expect(logsOf().filter((l) => l.channel === channel).map((l) => l.status).sort()).toEqual([
-        'live',
-        'queued',
-        'submitted',
-      ]);
+      expect(
+        logsOf()
+          .filter((l) => l.channel === channel)
+          .map((l) => l.status)
+          .sort(),
+      ).toEqual(['live', 'queued', 'submitted']);
     }
     const notes = t.server.documents
       .query({ path: 'notifications', filters: [{ field: 'userId', op: '==', value: ann.uid }] })
@@ -157,7 +181,12 @@ describe('publishing functions', () => {
 
     await ok(t, ann, 'publishingUnpublish', { bookId });
     expect(read(`books/${bookId}`)!.status).toBe('unpublished');
-    expect(logsOf().filter((l) => l.status === 'delisted').map((l) => l.channel).sort()).toEqual(['amazon', 'kobo']);
+    expect(
+      logsOf()
+        .filter((l) => l.status === 'delisted')
+        .map((l) => l.channel)
+        .sort(),
+    ).toEqual(['amazon', 'kobo']);
   });
 
   it.each([
@@ -166,7 +195,9 @@ describe('publishing functions', () => {
     ['pdf', () => pdfOf(['Hello brave new world.', 'Two more'])],
   ])('counts the words of an uploaded .%s without a book', async (kind, make) => {
     const url = await upload(t, ann, `manuscripts/${ann.uid}/draft/book.${kind}`, await make());
-    expect(await ok(t, ann, 'publishingExtractWordCount', { manuscriptUrl: url, filename: `book.${kind}` })).toEqual({
+    expect(
+      await ok(t, ann, 'publishingExtractWordCount', { manuscriptUrl: url, filename: `book.${kind}` }),
+    ).toEqual({
       wordCount: 6,
     });
   });
@@ -175,12 +206,26 @@ describe('publishing functions', () => {
     const bomb = zipSync({ 'word/document.xml': new Uint8Array(80 * 1024 * 1024) }, { level: 1 });
     const bombUrl = await upload(t, ann, `manuscripts/${ann.uid}/draft/bomb.docx`, bomb);
     const started = Date.now();
-    const refused = await fn(t, ann, 'publishingExtractWordCount', { manuscriptUrl: bombUrl, filename: 'bomb.docx' });
+    const refused = await fn(t, ann, 'publishingExtractWordCount', {
+      manuscriptUrl: bombUrl,
+      filename: 'bomb.docx',
+    });
     expect(Date.now() - started).toBeLessThan(5000);
-    expect([refused.status, refused.body.error?.message]).toEqual([400, 'The file expands to more than we can read.']);
+    expect([refused.status, refused.body.error?.message]).toEqual([
+      400,
+      'The file expands to more than we can read.',
+    ]);
 
-    const junkUrl = await upload(t, ann, `manuscripts/${ann.uid}/draft/junk.pdf`, new TextEncoder().encode('not a pdf'));
-    const junk = await fn(t, ann, 'publishingExtractWordCount', { manuscriptUrl: junkUrl, filename: 'junk.pdf' });
+    const junkUrl = await upload(
+      t,
+      ann,
+      `manuscripts/${ann.uid}/draft/junk.pdf`,
+      new TextEncoder().encode('not a pdf'),
+    );
+    const junk = await fn(t, ann, 'publishingExtractWordCount', {
+      manuscriptUrl: junkUrl,
+      filename: 'junk.pdf',
+    });
     expect([junk.status, junk.body.error?.message]).toEqual([400, 'This PDF cannot be read.']);
   });
 
@@ -189,16 +234,28 @@ describe('publishing functions', () => {
     expect((await fn(t, ann, 'publishingGenerateProof', { bookId })).body.error?.message).toBe(
       'Upload a manuscript first, then generate a proof.',
     );
-    const url = await upload(t, ann, `manuscripts/${ann.uid}/${bookId}/b.docx`, new TextEncoder().encode('garbage'));
-    await ok(t, ann, 'publishingUpdateMetadata', { bookId, manuscriptUrl: url, manuscriptFilename: 'b.docx' });
+    const url = await upload(
+      t,
+      ann,
+      `manuscripts/${ann.uid}/${bookId}/b.docx`,
+      new TextEncoder().encode('garbage'),
+    );
+    await ok(t, ann, 'publishingUpdateMetadata', {
+      bookId,
+      manuscriptUrl: url,
+      manuscriptFilename: 'b.docx',
+    });
     const failed = await fn(t, ann, 'publishingGenerateProof', { bookId });
     expect(failed.status).toBe(400);
     const [proof] = sub(`books/${bookId}/proofs`);
-    expect(Proof.fromMap(proof.id, proof.data)).toMatchObject({ status: 'error', error: failed.body.error?.message });
+    expect(Proof.fromMap(proof.id, proof.data)).toMatchObject({
+      status: 'error',
+      error: failed.body.error?.message,
+    });
     expect(read(`books/${bookId}`)!.status).toBe('draft');
-    expect((await fn(t, ann, 'publishingApproveProof', { bookId, proofId: proof.id })).body.error?.message).toBe(
-      'This proof failed. Generate a new one.',
-    );
+    expect(
+      (await fn(t, ann, 'publishingApproveProof', { bookId, proofId: proof.id })).body.error?.message,
+    ).toBe('This proof failed. Generate a new one.');
   });
 
   it('will not publish without an approved proof or without channels', async () => {
@@ -226,15 +283,18 @@ describe('publishing functions', () => {
   it('assigns an own ISBN only with a valid check digit and only once across books', async () => {
     const first = await newBook('First');
     const second = await newBook('Second');
-    expect((await fn(t, ann, 'isbnAssignOwn', { bookId: first, isbn: '978-0-306-40615-6' })).body.error?.message).toBe(
-      'That ISBN is not valid: its check digit does not match. Check for a typo.',
-    );
+    expect(
+      (await fn(t, ann, 'isbnAssignOwn', { bookId: first, isbn: '978-0-306-40615-6' })).body.error?.message,
+    ).toBe('That ISBN is not valid: its check digit does not match. Check for a typo.');
     expect(await ok(t, ann, 'isbnAssignOwn', { bookId: first, isbn: '978-0-306-40615-7' })).toEqual({
       isbn: '9780306406157',
     });
     expect(Book.fromMap(first, read(`books/${first}`)!).isbn).toBe('9780306406157');
     const taken = await fn(t, ann, 'isbnAssignOwn', { bookId: second, isbn: '9780306406157' });
-    expect([taken.status, taken.body.error?.message]).toEqual([400, 'That ISBN is already assigned to another book.']);
+    expect([taken.status, taken.body.error?.message]).toEqual([
+      400,
+      'That ISBN is already assigned to another book.',
+    ]);
     expect((await fn(t, ann, 'isbnAssignOwn', { bookId: second, isbn: '977030640615' })).status).toBe(400);
   });
 });
@@ -244,14 +304,30 @@ describe('delayed work', () => {
     const scheduler = new Scheduler();
     const ran: string[] = [];
     const errors: unknown[] = [];
-    scheduler.after(5, () => ran.push('early'), (e) => errors.push(e));
-    scheduler.after(5, () => {
-      throw new Error('boom');
-    }, (e) => errors.push(e));
-    scheduler.after(40, () => ran.push('late'), (e) => errors.push(e));
+    scheduler.after(
+      5,
+      () => ran.push('early'),
+      (e) => errors.push(e),
+    );
+    scheduler.after(
+      5,
+      () => {
+        throw new Error('boom');
+      },
+      (e) => errors.push(e),
+    );
+    scheduler.after(
+      40,
+      () => ran.push('late'),
+      (e) => errors.push(e),
+    );
     await new Promise((resolve) => setTimeout(resolve, 20));
     scheduler.close();
-    scheduler.after(1, () => ran.push('after close'), (e) => errors.push(e));
+    scheduler.after(
+      1,
+      () => ran.push('after close'),
+      (e) => errors.push(e),
+    );
     await new Promise((resolve) => setTimeout(resolve, 60));
     expect(ran).toEqual(['early']);
     expect(errors).toEqual([new Error('boom')]);

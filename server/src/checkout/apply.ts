@@ -30,7 +30,11 @@ export function newIsbn(): string {
   return digits + String((10 - (sum % 10)) % 10);
 }
 
-export function isbnInUse(documents: Pick<DocumentStore, 'query'>, isbn: string, exceptBookId?: string): boolean {
+export function isbnInUse(
+  documents: Pick<DocumentStore, 'query'>,
+  isbn: string,
+  exceptBookId?: string,
+): boolean {
   return documents
     .query({ path: 'books', filters: [{ field: 'isbn', op: '==', value: isbn }] })
     .some((doc) => doc.id !== exceptBookId);
@@ -69,7 +73,10 @@ export function createServiceOrder(
   const book = tx.read(`books/${bookId}`);
   const milestones = milestonesOf[serviceType] ?? [];
   const at = now();
-  const brief: DocumentData = { service: service?.title ?? item.label, bookTitle: textOf(book?.title, 'Untitled') };
+  const brief: DocumentData = {
+    service: service?.title ?? item.label,
+    bookTitle: textOf(book?.title, 'Untitled'),
+  };
   if (typeof book?.wordCount === 'number') brief.wordCount = book.wordCount;
   if (item.detail) brief.pricing = item.detail;
   const order: DocumentData = {

@@ -67,14 +67,20 @@ export function registerCheckoutRoutes(
   deps: { documents: DocumentStore; accounts: Accounts; settings: ServerSettings },
 ): void {
   const { documents } = deps;
-  const load = (id: string) => (idPattern.test(id) ? sessionFrom(id, documents.read(`${checkoutCollection}/${id}`)) : undefined);
+  const load = (id: string) =>
+    idPattern.test(id) ? sessionFrom(id, documents.read(`${checkoutCollection}/${id}`)) : undefined;
 
   app.get<{ Params: { id: string } }>('/dev/checkout/:id', async (request, reply) => {
     const session = load(request.params.id);
     if (!session) return send(reply, 404, checkoutPageTitle, '<p>This checkout does not exist.</p>');
     const heading = `${checkoutPageTitle}: ${session.title}`;
     if (session.status === 'paid') {
-      return send(reply, 200, heading, '<p>This checkout is complete. You can return to the Quillora app.</p>');
+      return send(
+        reply,
+        200,
+        heading,
+        '<p>This checkout is complete. You can return to the Quillora app.</p>',
+      );
     }
     if (session.expiresAt < Date.now()) {
       return send(reply, 410, heading, '<p>This checkout has expired. Start again from the app.</p>');
@@ -94,7 +100,8 @@ export function registerCheckoutRoutes(
     const session = load(request.params.id);
     if (!session) return send(reply, 404, checkoutPageTitle, '<p>This checkout does not exist.</p>');
     const heading = `${checkoutPageTitle}: ${session.title}`;
-    if (crossSite(request)) return send(reply, 403, heading, '<p>This form can only be sent from its own page.</p>');
+    if (crossSite(request))
+      return send(reply, 403, heading, '<p>This form can only be sent from its own page.</p>');
     const body = request.body as Record<string, unknown> | undefined;
     const token = typeof body?.token === 'string' ? body.token : '';
 
@@ -113,13 +120,22 @@ export function registerCheckoutRoutes(
       }
       if (!token || !current.formTokenHash || !sameBytes(sha256(token), current.formTokenHash)) return;
       applyCheckout(tx, deps, current);
-      tx.update(`${checkoutCollection}/${session.id}`, { status: 'paid', formTokenHash: '', paidAt: Timestamp.now() });
+      tx.update(`${checkoutCollection}/${session.id}`, {
+        status: 'paid',
+        formTokenHash: '',
+        paidAt: Timestamp.now(),
+      });
       outcome = 'paid';
     });
 
     switch (outcome) {
       case 'paid':
-        return send(reply, 200, heading, '<p>Payment complete (test). You can return to the Quillora app.</p>');
+        return send(
+          reply,
+          200,
+          heading,
+          '<p>Payment complete (test). You can return to the Quillora app.</p>',
+        );
       case 'already':
         return send(reply, 409, heading, '<p>This checkout was already completed.</p>');
       case 'expired':

@@ -45,7 +45,11 @@ export const checkoutLifetimeMs = 24 * 3600 * 1000;
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
 /** Stores a new open session and returns the address of its page. */
-export function createCheckout(documents: DocumentStore, input: NewCheckout, baseUrl: string): { id: string; url: string } {
+export function createCheckout(
+  documents: DocumentStore,
+  input: NewCheckout,
+  baseUrl: string,
+): { id: string; url: string } {
   const id = randomBytes(24).toString('base64url');
   const items = input.items.map((item) => {
     const stored: DocumentData = { label: item.label, amount: roundMoney(item.amount) };

@@ -16,7 +16,10 @@ export const analyticsFunctions: FunctionRegistry = {
     let paidOut = 0;
     for (let i = 0; i < bookIds.length; i += batchSize) {
       const batch = bookIds.slice(i, i + batchSize);
-      for (const doc of documents.query({ path: 'salesRecords', filters: [{ field: 'bookId', op: 'in', value: batch }] })) {
+      for (const doc of documents.query({
+        path: 'salesRecords',
+        filters: [{ field: 'bookId', op: 'in', value: batch }],
+      })) {
         const royalty = numberOf(doc.data.royaltyAmount);
         const status = typeof doc.data.paymentStatus === 'string' ? doc.data.paymentStatus : 'pending';
         // Cleared by the retailer and not yet paid out is what the author can draw.

@@ -23,7 +23,11 @@ export function newProfile(uid: string, accounts: Pick<Accounts, 'user'>): Docum
 }
 
 /** The user's profile, created first when it does not exist yet; returns its path. */
-export function ensureProfile(tx: DocumentTransaction, uid: string, accounts: Pick<Accounts, 'user'>): string {
+export function ensureProfile(
+  tx: DocumentTransaction,
+  uid: string,
+  accounts: Pick<Accounts, 'user'>,
+): string {
   const path = `users/${uid}`;
   if (!tx.read(path)) tx.set(path, newProfile(uid, accounts));
   return path;

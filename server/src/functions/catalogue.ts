@@ -3,7 +3,11 @@
  * catalogue module so both sides read one table; what is charged is always
  * worked out here, never taken from the app.
  */
-import { findWizardService, isbnPurchasePrice, type WizardService } from '../../../app/src/services/publish-wizard-order';
+import {
+  findWizardService,
+  isbnPurchasePrice,
+  type WizardService,
+} from '../../../app/src/services/publish-wizard-order';
 import { roundMoney } from '../../../app/src/services/money';
 
 export { roundMoney };

@@ -30,13 +30,22 @@ const kindNames: Record<string, string> = {
   record: 'an object',
 };
 
+function valueAt(data: unknown, path: readonly PropertyKey[]): unknown {
+  let value = data;
+  for (const key of path) {
+    if (value === null || typeof value !== 'object' || !Object.hasOwn(value, key)) return undefined;
+    value = (value as Record<PropertyKey, unknown>)[key];
+  }
+  return value;
+}
+
 /** One clear sentence for the first thing wrong with a payload. */
-export function payloadMessage(error: z.ZodError): string {
+export function payloadMessage(error: z.ZodError, data: unknown): string {
   const issue = error.issues[0];
   const what = describe(issue.path);
   switch (issue.code) {
     case 'invalid_type':
-      if (issue.input === undefined) return `${what} is missing.`;
+      if (valueAt(data, issue.path) === undefined) return `${what} is missing.`;
       return `${what} must be ${kindNames[issue.expected] ?? issue.expected}.`;
     case 'unrecognized_keys':
       return `${describe(issue.path)} has an unknown member "${issue.keys[0]}".`;
@@ -46,7 +55,9 @@ export function payloadMessage(error: z.ZodError): string {
       return `${what} can be at most ${issue.maximum}.`;
     case 'too_small':
       if (issue.origin === 'string') {
-        return issue.minimum === 1 ? `${what} must not be empty.` : `${what} needs at least ${issue.minimum} characters.`;
+        return issue.minimum === 1
+          ? `${what} must not be empty.`
+          : `${what} needs at least ${issue.minimum} characters.`;
       }
       if (issue.origin === 'array') return `${what} needs at least ${issue.minimum} items.`;
       return `${what} must be at least ${issue.minimum}.`;
@@ -63,7 +74,7 @@ function parse<S extends z.ZodType>(schema: S, data: unknown): z.output<S> {
     throw new ServiceError('invalid-argument', 'Send the payload as an object under "data".');
   }
   const result = schema.safeParse(data);
-  if (!result.success) throw new ServiceError('invalid-argument', payloadMessage(result.error));
+  if (!result.success) throw new ServiceError('invalid-argument', payloadMessage(result.error, data));
   return result.data;
 }
 
@@ -90,10 +101,18 @@ export function anyone<S extends z.ZodType>(
 // ---- payload pieces
 
 /** A document id: the store's own ids and the demo data's, never path tricks. */
-export const docId = z.string().min(1).max(128).regex(/^[A-Za-z0-9_-]+$/, { message: 'is not a valid id' });
+export const docId = z
+  .string()
+  .min(1)
+  .max(128)
+  .regex(/^[A-Za-z0-9_-]+$/, { message: 'is not a valid id' });
 
 /** Free text, trimmed at this boundary. */
-export const text = (max: number) => z.string().max(max).transform((s) => s.trim());
+export const text = (max: number) =>
+  z
+    .string()
+    .max(max)
+    .transform((s) => s.trim());
 export const requiredText = (max: number) => z.string().max(max).trim().min(1);
 
 export const emptyPayload = z.strictObject({});
@@ -141,7 +160,8 @@ export function ownOrder(documents: Pick<DocumentStore, 'read'>, uid: string, or
   return { path, data };
 }
 
-export const textOf = (value: unknown, fallback = ''): string => (typeof value === 'string' ? value : fallback);
+export const textOf = (value: unknown, fallback = ''): string =>
+  typeof value === 'string' ? value : fallback;
 export const numberOf = (value: unknown, fallback = 0): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 
@@ -159,7 +179,13 @@ export interface NotificationInput {
 
 /** Writes one "notifications" document for the user, inside the caller's transaction. */
 export function notify(tx: Pick<DocumentTransaction, 'set'>, uid: string, note: NotificationInput): void {
-  const data: DocumentData = { userId: uid, type: note.type, message: note.message, read: false, createdAt: now() };
+  const data: DocumentData = {
+    userId: uid,
+    type: note.type,
+    message: note.message,
+    read: false,
+    createdAt: now(),
+  };
   if (note.actionUrl) data.actionUrl = note.actionUrl;
   tx.set(`notifications/${newId()}`, data);
 }

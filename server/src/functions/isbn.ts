@@ -17,7 +17,10 @@ export const isbnFunctions: FunctionRegistry = {
       throw new ServiceError('invalid-argument', 'An ISBN-13 has 13 digits and starts with 978 or 979.');
     }
     if (!isValidIsbn13(isbn)) {
-      throw new ServiceError('invalid-argument', 'That ISBN is not valid: its check digit does not match. Check for a typo.');
+      throw new ServiceError(
+        'invalid-argument',
+        'That ISBN is not valid: its check digit does not match. Check for a typo.',
+      );
     }
     if (textOf(book.data.isbn) === isbn) return { isbn };
     if (isbnInUse(documents, isbn, input.bookId)) {

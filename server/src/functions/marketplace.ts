@@ -3,7 +3,17 @@ import type { DocumentData } from '@quillora/ky-core';
 import { z } from 'zod';
 
 import { ServiceError } from '../errors';
-import { docId, failedPrecondition, notify, now, numberOf, orderLink, ownOrder, signedIn, textOf } from './common';
+import {
+  docId,
+  failedPrecondition,
+  notify,
+  now,
+  numberOf,
+  orderLink,
+  ownOrder,
+  signedIn,
+  textOf,
+} from './common';
 import { findService } from './catalogue';
 import type { FunctionRegistry } from './registry';
 

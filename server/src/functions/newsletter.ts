@@ -35,7 +35,10 @@ export const newsletterFunctions: FunctionRegistry = {
     const recipients = [
       ...new Set(
         documents
-          .query({ path: 'subscribers', filters: [{ field: 'subscribedAuthors', op: 'array-contains', value: uid }] })
+          .query({
+            path: 'subscribers',
+            filters: [{ field: 'subscribedAuthors', op: 'array-contains', value: uid }],
+          })
           .map((doc) => textOf(doc.data.email).trim().toLowerCase())
           .filter((email) => emailPattern.test(email)),
       ),
@@ -52,7 +55,12 @@ export const newsletterFunctions: FunctionRegistry = {
     const subject = textOf(campaign.subject);
     const body = textOf(campaign.body);
     for (const to of recipients) outbox?.send(to, subject, body, '');
-    documents.update(path, { status: 'sent', sentAt: now(), 'stats.sent': recipients.length, 'stats.opened': 0 });
+    documents.update(path, {
+      status: 'sent',
+      sentAt: now(),
+      'stats.sent': recipients.length,
+      'stats.opened': 0,
+    });
     return { sent: recipients.length };
   }),
 };

@@ -59,7 +59,8 @@ export const paymentFunctions: FunctionRegistry = {
     }
 
     const items: CheckoutItem[] = [];
-    if (input.purchaseIsbn && !textOf(book.data.isbn)) items.push({ label: 'ISBN Purchase', amount: isbnPrice, isbn: true });
+    if (input.purchaseIsbn && !textOf(book.data.isbn))
+      items.push({ label: 'ISBN Purchase', amount: isbnPrice, isbn: true });
     for (const service of toOrder) {
       items.push({ label: service.title, serviceId: service.id, ...priceService(service, words) });
     }
@@ -77,7 +78,13 @@ export const paymentFunctions: FunctionRegistry = {
     }
     const { id, url } = createCheckout(
       documents,
-      { uid, kind: 'publish_order', title: `Services for ${quoted(book.data.title)}`, items, bookId: input.bookId },
+      {
+        uid,
+        kind: 'publish_order',
+        title: `Services for ${quoted(book.data.title)}`,
+        items,
+        bookId: input.bookId,
+      },
       ctx.baseUrl,
     );
     return { url, checkoutId: id };
@@ -125,14 +132,21 @@ export const paymentFunctions: FunctionRegistry = {
   }),
 
   paymentCreateCheckout: signedIn(setwrightPayload, ({ uid, documents, baseUrl }) => {
-    if (documents.read(`users/${uid}`)?.setwrightUnlocked === true) return { alreadyUnlocked: true, url: null };
+    if (documents.read(`users/${uid}`)?.setwrightUnlocked === true)
+      return { alreadyUnlocked: true, url: null };
     const { id, url } = createCheckout(
       documents,
       {
         uid,
         kind: 'setwright',
         title: 'Setwright lifetime unlock',
-        items: [{ label: 'Setwright (DIY Typesetting), lifetime', amount: setwrightPrice, detail: 'One-time payment' }],
+        items: [
+          {
+            label: 'Setwright (DIY Typesetting), lifetime',
+            amount: setwrightPrice,
+            detail: 'One-time payment',
+          },
+        ],
       },
       baseUrl,
     );
@@ -146,7 +160,13 @@ export const paymentFunctions: FunctionRegistry = {
         uid,
         kind: 'connect',
         title: 'Payout onboarding',
-        items: [{ label: 'Connect a payout account', amount: 0, detail: 'Royalties and service earnings are paid here' }],
+        items: [
+          {
+            label: 'Connect a payout account',
+            amount: 0,
+            detail: 'Royalties and service earnings are paid here',
+          },
+        ],
       },
       baseUrl,
     );

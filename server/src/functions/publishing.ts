@@ -148,7 +148,12 @@ export async function readManuscript(
   return { bytes: await readFile(stored.file), filename: name };
 }
 
-async function textOfManuscript(files: FileStore, uid: string, url: string, filename?: string): Promise<string> {
+async function textOfManuscript(
+  files: FileStore,
+  uid: string,
+  url: string,
+  filename?: string,
+): Promise<string> {
   const { bytes, filename: name } = await readManuscript(files, uid, url, filename);
   try {
     return await manuscriptText(bytes, name);
@@ -165,7 +170,8 @@ async function textOfManuscript(files: FileStore, uid: string, url: string, file
 export async function bookWordCount(ctx: SignedInContext, book: Owned): Promise<number | undefined> {
   const manuscriptUrl = textOf(book.data.manuscriptUrl);
   const stored = book.data.wordCount;
-  if (typeof stored === 'number' && (!manuscriptUrl || book.data.wordCountSource === manuscriptUrl)) return stored;
+  if (typeof stored === 'number' && (!manuscriptUrl || book.data.wordCountSource === manuscriptUrl))
+    return stored;
   if (!manuscriptUrl) return undefined;
   const words = countWordsInText(
     await textOfManuscript(ctx.files, ctx.uid, manuscriptUrl, textOf(book.data.manuscriptFilename)),
@@ -257,18 +263,26 @@ export const publishingFunctions: FunctionRegistry = {
     for (const [key, value] of Object.entries(fields)) {
       if (value === undefined) continue;
       // Maps are replaced whole: the pricing sheet sends every territory it keeps.
-      update[key] = key === 'keywords' ? (value as string[]).filter(Boolean) : (value as DocumentData[string]);
+      update[key] =
+        key === 'keywords' ? (value as string[]).filter(Boolean) : (value as DocumentData[string]);
     }
-    if (update.distributionChannels) update.distributionChannels = [...new Set(update.distributionChannels as string[])];
+    if (update.distributionChannels)
+      update.distributionChannels = [...new Set(update.distributionChannels as string[])];
     documents.update(book.path, update);
     return { bookId };
   }),
 
   publishingExtractWordCount: signedIn(wordCountPayload, async (ctx, input) => {
     const book = input.bookId ? ownBook(ctx.documents, ctx.uid, input.bookId) : undefined;
-    const words = countWordsInText(await textOfManuscript(ctx.files, ctx.uid, input.manuscriptUrl, input.filename));
+    const words = countWordsInText(
+      await textOfManuscript(ctx.files, ctx.uid, input.manuscriptUrl, input.filename),
+    );
     if (book) {
-      ctx.documents.update(book.path, { wordCount: words, wordCountSource: input.manuscriptUrl, updatedAt: now() });
+      ctx.documents.update(book.path, {
+        wordCount: words,
+        wordCountSource: input.manuscriptUrl,
+        updatedAt: now(),
+      });
     }
     return { wordCount: words };
   }),
@@ -303,12 +317,18 @@ export const publishingFunctions: FunctionRegistry = {
         tx.update(proofPath, { status: 'error', error: reason });
         const current = tx.read(book.path);
         // A failed proof must not leave the book waiting for one.
-        if (current?.status === 'proof_pending') tx.update(book.path, { status: previousStatus, updatedAt: now() });
+        if (current?.status === 'proof_pending')
+          tx.update(book.path, { status: previousStatus, updatedAt: now() });
       });
 
     let fileUrl: string;
     try {
-      const manuscript = await textOfManuscript(files, uid, manuscriptUrl, textOf(book.data.manuscriptFilename));
+      const manuscript = await textOfManuscript(
+        files,
+        uid,
+        manuscriptUrl,
+        textOf(book.data.manuscriptFilename),
+      );
       if (countWordsInText(manuscript) === 0) throw unreadable('The manuscript has no text to typeset.');
       const pdf = await renderProofPdf({
         title: textOf(book.data.title, 'Untitled'),
@@ -354,7 +374,8 @@ export const publishingFunctions: FunctionRegistry = {
       if (proof.status !== 'approved') tx.update(proofPath, { status: 'approved', approvedAt: now() });
       // Approving again after publishing must not take the book off sale.
       const current = tx.read(book.path);
-      if (current && current.status !== 'published') tx.update(book.path, { status: 'approved', updatedAt: now() });
+      if (current && current.status !== 'published')
+        tx.update(book.path, { status: 'approved', updatedAt: now() });
     });
     return { proofId, status: 'approved' };
   }),
@@ -362,21 +383,29 @@ export const publishingFunctions: FunctionRegistry = {
   publishingPublish: signedIn(bookPayload, ({ uid, documents, scheduler, settings, log }, { bookId }) => {
     const book = ownBook(documents, uid, bookId);
     if (book.data.status === 'published') throw failedPrecondition('This book is already published.');
-    const approved = documents
-      .query({ path: `${book.path}/proofs`, filters: [{ field: 'status', op: '==', value: 'approved' }] })
-      .length > 0;
+    const approved =
+      documents.query({
+        path: `${book.path}/proofs`,
+        filters: [{ field: 'status', op: '==', value: 'approved' }],
+      }).length > 0;
     if (book.data.status !== 'approved' || !approved) {
       throw failedPrecondition('Approve a proof of this book before publishing it.');
     }
     const channels = Array.isArray(book.data.distributionChannels)
       ? [...new Set(book.data.distributionChannels.filter((c): c is string => typeof c === 'string'))]
       : [];
-    if (channels.length === 0) throw failedPrecondition('Choose at least one distribution channel before publishing.');
+    if (channels.length === 0)
+      throw failedPrecondition('Choose at least one distribution channel before publishing.');
 
     const run: Run = { bookId, uid, run: newId(), channels };
     const at = now();
     documents.write((tx) => {
-      tx.update(book.path, { status: 'published', publicationDate: at, distributionRun: run.run, updatedAt: at });
+      tx.update(book.path, {
+        status: 'published',
+        publicationDate: at,
+        distributionRun: run.run,
+        updatedAt: at,
+      });
       for (const channel of channels) {
         tx.set(`${book.path}/distributionLogs/${newId()}`, {
           channel,
@@ -400,7 +429,8 @@ export const publishingFunctions: FunctionRegistry = {
 
   publishingUnpublish: signedIn(bookPayload, ({ uid, documents }, { bookId }) => {
     const book = ownBook(documents, uid, bookId);
-    if (book.data.status !== 'published') throw failedPrecondition('Only a published book can be unpublished.');
+    if (book.data.status !== 'published')
+      throw failedPrecondition('Only a published book can be unpublished.');
     const channels = Array.isArray(book.data.distributionChannels)
       ? book.data.distributionChannels.filter((c): c is string => typeof c === 'string')
       : [];

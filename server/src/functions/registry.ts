@@ -57,7 +57,11 @@ export function registerFunctionRoutes(
   const scheduler = new Scheduler();
   app.addHook('onClose', async () => scheduler.close());
   // The stand-in checkout pages that the payment functions send people to.
-  registerCheckoutRoutes(app, { documents: deps.documents, accounts: deps.accounts, settings: deps.settings });
+  registerCheckoutRoutes(app, {
+    documents: deps.documents,
+    accounts: deps.accounts,
+    settings: deps.settings,
+  });
 
   app.post<{ Params: { name: string } }>('/api/fn/:name', async (request) => {
     const { name } = request.params;
