@@ -41,7 +41,7 @@ export default [
       }
       await open('/signin');
       const email = page.getByTestId('signin-email');
-      if ((await email.count()) === 0) return skip('the sign-in screen has not landed yet');
+      await email.waitFor({ state: 'visible', timeout: 15_000 });
       await email.fill(author.email);
       await page.getByTestId('signin-password').fill(author.password);
       await page.getByRole('button', { name: 'Sign in', exact: true }).click();

@@ -1,5 +1,5 @@
-import { SignedInPlaceholder } from '../../../screens/placeholder-screen';
+import { MoreScreen } from '../../../screens/more-screen';
 
 export default function MoreRoute() {
-  return <SignedInPlaceholder title="More" gateTitle="Settings" />;
+  return <MoreScreen />;
 }
