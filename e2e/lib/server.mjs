@@ -37,7 +37,12 @@ export async function startBackend(root) {
   const log = [];
   const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, QUILLORA_PORT: String(port), QUILLORA_DATA_DIR: dataDir },
+    env: {
+      ...process.env,
+      QUILLORA_PORT: String(port),
+      QUILLORA_DATA_DIR: dataDir,
+      QUILLORA_DEMO_DATA: process.env.QUILLORA_DEMO_DATA ?? 'off',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
