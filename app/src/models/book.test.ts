@@ -174,7 +174,7 @@ describe('Book.fromMap', () => {
     ['a list for formats', { formats: ['ebook'] }],
     ['text for pricing', { pricing: 'GB' }],
     ['a number for a currency', { pricing: { GB: { currency: 826 } } }],
-    ['a number inside the print specification', { printSpecs: { binding: 2 } }],
+    ['a number inside the print specs', { printSpecs: { binding: 2 } }],
     ['a timestamp for text', { preorderDate: Timestamp.fromDate(new Date()) }],
   ])('rejects %s', (_name, map) => {
     expect(() => Book.fromMap('b', map)).toThrow(/Malformed document/);

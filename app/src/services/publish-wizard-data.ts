@@ -51,7 +51,7 @@ export type PrintSpecsPayload = {
   specialEdition: boolean;
 };
 
-/** The payload form of a print specification, keys in wire order. */
+/** The payload form of the print specs, keys in wire order. */
 export function toPayload(specs: PrintSpecsFields): PrintSpecsPayload {
   return {
     binding: specs.binding,

@@ -567,7 +567,7 @@ describe('calculateOrderTotal and runningServicesTotal', () => {
 
   it.each<[string, (d: WizardData) => void, Partial<ReturnType<typeof wizardPrintRunInput>>]>([
     [
-      'no print specification',
+      'no print specs',
       () => {},
       { binding: 'paperback', interior: 'bw', paper: '50_white', trimSize: '5.5x8.5' },
     ],
