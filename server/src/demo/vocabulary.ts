@@ -1,4 +1,5 @@
 /** Service-order words shared by the demo data and the freelancer dev page. */
+import { milestonesOf as milestonesByService } from '../functions/catalogue';
 
 export const serviceLabels: Readonly<Record<string, string>> = {
   dev_edit: 'Developmental Editing',
@@ -26,19 +27,7 @@ export function serviceLabel(serviceType: string): string {
     : serviceType.replace(/_/g, ' ');
 }
 
-/** The app matches these names exactly when it draws an order's progress. */
-export const milestonesByService: Readonly<Record<string, readonly string[]>> = {
-  cover_design: ['Research & Concepts', 'First Draft', 'Revisions', 'Final Artwork'],
-  dev_edit: ['Reading Manuscript', 'Writing Assessment', 'Drafting Report', 'Final Report'],
-  copy_edit: ['Initial Read', 'Line Editing', 'Second Pass', 'Final Manuscript'],
-  proofread: ['First Read', 'Marking Errors', 'Final Pass', 'Clean Manuscript'],
-  typesetting_ebook: ['Layout Setup', 'First Proof', 'Revisions', 'Final Files'],
-  typesetting_print: ['Layout Setup', 'First Proof', 'Revisions', 'Print-Ready Files'],
-  audiobook_narration: ['Sample Recording', 'Chapter Recording', 'Editing', 'Final Master'],
-  marketing_campaign: ['Strategy', 'Content Creation', 'Campaign Launch', 'Reporting'],
-  book_trailer: ['Brief Review', 'Storyboard', 'First Cut', 'Final Delivery'],
-};
-
+/** The milestones of a service type, in order; none for types that track none. */
 export function milestonesOf(serviceType: string): readonly string[] {
   return Object.hasOwn(milestonesByService, serviceType) ? milestonesByService[serviceType] : [];
 }

@@ -45,7 +45,7 @@ export const serviceTypeOf: Readonly<Record<string, string>> = {
   merch: 'merch_design',
 };
 
-/** Milestones of the service types that track them, in order. */
+/** Milestones of the service types that track them, in order; the app matches these names exactly. */
 export const milestonesOf: Readonly<Record<string, readonly string[]>> = {
   cover_design: ['Research & Concepts', 'First Draft', 'Revisions', 'Final Artwork'],
   dev_edit: ['Reading Manuscript', 'Writing Assessment', 'Drafting Report', 'Final Report'],
