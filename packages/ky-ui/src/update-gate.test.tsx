@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState, type AppStateStatus, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { AppState, type AppStateStatus, StyleSheet, Text } from 'react-native';
+import { MD3LightTheme, type MD3Theme, PaperProvider } from 'react-native-paper';
 
 import { KyUpdateGate } from './update-gate';
 import { type FetchFunction, recheckAfterMs } from './update-gate-logic';
@@ -18,6 +18,7 @@ function manifestFetch(entry: () => unknown) {
 function setup({
   entry = () => ({ version: '1.1.0', apk: 'https://apps.example.test/q-1.1.0.apk' }) as unknown,
   openUrl = jest.fn(async (_url: string) => true) as jest.Mock<Promise<unknown>, [string]>,
+  theme = MD3LightTheme as MD3Theme,
 } = {}) {
   let clock = 1_000_000;
   let foreground: ((state: AppStateStatus) => void) | undefined;
@@ -27,7 +28,7 @@ function setup({
   });
   const fetchFn = manifestFetch(entry);
   render(
-    <PaperProvider>
+    <PaperProvider theme={theme}>
       <KyUpdateGate
         appId="quillora"
         manifestUrl={manifestUrl}
@@ -72,6 +73,15 @@ describe('KyUpdateGate', () => {
     fireEvent.press(screen.getByText('Not now'));
     expect(screen.queryByText('Update available')).toBeNull();
     expect(screen.getByText('the app')).toBeTruthy();
+  });
+
+  it('dims the app with black at 54%, not the theme scrim', async () => {
+    setup({ theme: { ...MD3LightTheme, colors: { ...MD3LightTheme.colors, scrim: '#221A14' } } });
+    await settle();
+    expect(StyleSheet.flatten(screen.getByTestId('update-prompt-dim').props.style)).toMatchObject({
+      backgroundColor: '#000000',
+      opacity: 0.54,
+    });
   });
 
   it.each([

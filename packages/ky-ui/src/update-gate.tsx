@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppState, Linking, StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
+import { Button, Card, Icon, MD2Colors, Text, useTheme } from 'react-native-paper';
 
 import { installedVersionName } from './update-gate-platform';
 import { _isNewer, type FetchFunction, fetchManifestEntry, isRecheckDue } from './update-gate-logic';
@@ -86,7 +86,8 @@ export function KyUpdateGate(props: KyUpdateGateProps) {
 
   const _prompt = () => (
     <View style={StyleSheet.absoluteFill} testID="update-prompt">
-      <View style={[StyleSheet.absoluteFill, styles.dim, { backgroundColor: theme.colors.scrim }]} />
+      {/* Plain black, whatever the theme's scrim is. */}
+      <View style={[StyleSheet.absoluteFill, styles.dim]} testID="update-prompt-dim" />
       <View style={styles.centre}>
         <Card style={styles.card} accessibilityRole="alert">
           <Card.Content>
@@ -124,7 +125,7 @@ export function KyUpdateGate(props: KyUpdateGateProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  dim: { opacity: 0.54 },
+  dim: { backgroundColor: MD2Colors.black, opacity: 0.54 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: { width: '100%', maxWidth: 360 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
