@@ -1,5 +1,7 @@
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useRepository } from '../app-context';
 import type { Book } from '../models/book';
 
 import { letterpressCard, palette, type } from '../theme';
@@ -10,16 +12,40 @@ import { BookStatusChip, ChannelChip } from './status-chips';
 export interface BookListCardProps {
   readonly book: Pick<Book, 'id' | 'title' | 'authorName' | 'status' | 'coverUrl' | 'distributionChannels'>;
   readonly showChannels?: boolean;
-  /**
-   * The latest status per channel id, from the repository's `latestChannelStatuses`.
-   * Absent while that read runs or after it failed: every chip then reads "Pending".
-   */
-  readonly channelStatuses?: Readonly<Record<string, string | null | undefined>>;
+}
+
+const noStatuses: ReadonlyMap<string, string | undefined> = new Map();
+
+/**
+ * The newest status of each channel, read once per book and channel list.
+ * Empty while the read runs and after it failed, so every chip reads "Pending".
+ */
+function useChannelStatuses(bookId: string, channels: readonly string[]) {
+  const repository = useRepository();
+  const channelKey = channels.join('\n');
+  const key = `${bookId}\n\n${channelKey}`;
+  // Keyed by book and channels, so another book never shows this one's statuses.
+  const [read, setRead] = useState<{ key: string; statuses: ReadonlyMap<string, string | undefined> }>();
+  useEffect(() => {
+    if (channelKey === '') return undefined;
+    let current = true;
+    repository.latestChannelStatuses(bookId, channelKey.split('\n')).then(
+      (statuses) => {
+        if (current) setRead({ key, statuses });
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [repository, bookId, channelKey, key]);
+  return read?.key === key ? read.statuses : noStatuses;
 }
 
 /** A book in a list: cover, title, author and status; tapping opens the book. */
-export function BookListCard({ book, showChannels = false, channelStatuses }: BookListCardProps) {
+export function BookListCard({ book, showChannels = false }: BookListCardProps) {
   const channels = showChannels ? book.distributionChannels : [];
+  const channelStatuses = useChannelStatuses(book.id, channels);
   return (
     <Pressable
       testID={`book-card-${book.id}`}
@@ -42,7 +68,7 @@ export function BookListCard({ book, showChannels = false, channelStatuses }: Bo
       {channels.length > 0 ? (
         <View style={styles.channels}>
           {channels.map((channel) => (
-            <ChannelChip key={channel} channel={channel} status={channelStatuses?.[channel]} />
+            <ChannelChip key={channel} channel={channel} status={channelStatuses.get(channel)} />
           ))}
         </View>
       ) : null}
