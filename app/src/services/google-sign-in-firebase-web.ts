@@ -9,6 +9,15 @@ const cancelledCodes = new Set([
   'auth/user-cancelled',
 ]);
 
+// Failures of the account sign-in itself, as on the device once Google has handed back its tokens.
+const accountCodes = new Set([
+  'auth/network-request-failed',
+  'auth/account-exists-with-different-credential',
+  'auth/invalid-credential',
+  'auth/user-disabled',
+  'auth/too-many-requests',
+]);
+
 const codeOf = (error: unknown): string | undefined =>
   typeof error === 'object' && error !== null && typeof (error as { code?: unknown }).code === 'string'
     ? (error as { code: string }).code
@@ -47,8 +56,7 @@ export class FirebaseWebGoogleSignIn implements GoogleSignInPort {
       const code = codeOf(error);
       if (code && cancelledCodes.has(code)) return null;
       // Account errors keep the button; anything else means this browser cannot do it.
-      if (code === 'auth/network-request-failed') throw new AuthError('network-request-failed');
-      if (code === 'auth/account-exists-with-different-credential') throw new AuthError(code);
+      if (code && accountCodes.has(code)) throw new AuthError(code.slice('auth/'.length));
       throw error;
     }
   }

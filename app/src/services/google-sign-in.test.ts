@@ -114,6 +114,14 @@ describe('FirebaseWebGoogleSignIn', () => {
     ['a closed pop-up', 'auth/popup-closed-by-user', null, true],
     ['a replaced pop-up', 'auth/cancelled-popup-request', null, true],
     ['no network', 'auth/network-request-failed', 'No connection. Check your internet and try again.', true],
+    ['too many attempts', 'auth/too-many-requests', 'Too many attempts. Please wait a moment and try again.', true],
+    ['a disabled account', 'auth/user-disabled', 'Something went wrong. Please try again.', true],
+    [
+      'an address taken by another sign-in',
+      'auth/account-exists-with-different-credential',
+      'Something went wrong. Please try again.',
+      true,
+    ],
     ['a blocked pop-up', 'auth/popup-blocked', 'Sign-in is not available on this device.', false],
   ])('%s (%s) gives message %j, Google still offered: %s', async (_name, code, message, available) => {
     const { module } = fakeFirebase(() => Promise.reject(coded(code)));
