@@ -1,7 +1,14 @@
 import { KyApiClient, KyApiException, KyFormatException, KyTimeoutException } from './api-client';
 import { startHttpStub, type StubReply as Reply } from './testing/http-stub';
 
-const signedIn = { currentUser: () => ({ uid: 'u1' }), getIdToken: async () => 'token-1' };
+const tokenRequests: (boolean | undefined)[] = [];
+const signedIn = {
+  currentUser: () => ({ uid: 'u1' }),
+  getIdToken: async (forceRefresh?: boolean) => {
+    tokenRequests.push(forceRefresh);
+    return 'token-1';
+  },
+};
 const signedOut = { currentUser: () => null, getIdToken: async () => null };
 
 describe('KyApiClient', () => {
@@ -23,6 +30,9 @@ describe('KyApiClient', () => {
     expect(withToken).toMatchObject({ method: 'POST', url: '/api/fn/fnA', body: '{"data":{"a":1}}' });
     expect(withToken.headers['content-type']).toBe('application/json');
     expect(withToken.headers.authorization).toBe('Bearer token-1');
+    // A cached token is good enough; forcing a refresh would cost a round trip per call.
+    expect(tokenRequests).toHaveLength(1);
+    expect(tokenRequests[0]).toBeFalsy();
     expect(withoutToken.url).toBe('/api/fn/fnB');
     expect('authorization' in withoutToken.headers).toBe(false);
   });
