@@ -158,7 +158,23 @@ export const components = {
   divider: { height: 1, backgroundColor: palette.divider } as ViewStyle,
 } as const;
 
+/** The in-house library's buttons, dressed as the theme's filled and outlined buttons. */
+const kyButtons = {
+  filled: {
+    style: components.filledButton.style,
+    contentStyle: components.filledButton.content,
+    labelStyle: components.filledButton.label,
+  },
+  outlined: {
+    style: components.outlinedButton.style,
+    contentStyle: components.outlinedButton.content,
+    labelStyle: components.outlinedButton.label,
+    textColor: components.outlinedButton.textColor,
+  },
+} as const;
+
 export type QuilloraTheme = MD3Theme & {
+  readonly kyButtons: typeof kyButtons;
   readonly quillora: {
     readonly palette: typeof palette;
     readonly status: typeof statusPalette;
@@ -248,6 +264,7 @@ export function buildQuilloraTheme(): QuilloraTheme {
         level5: p.surfaceHigh,
       },
     },
+    kyButtons,
     quillora: { palette, status: statusPalette, type, components },
   };
 }

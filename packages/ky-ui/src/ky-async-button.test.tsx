@@ -1,7 +1,8 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
-import { KyAsyncButton } from './ky-async-button';
+import { KyAsyncButton, type KyButtonLooks } from './ky-async-button';
+import { KyErrorRetry } from './ky-error-retry';
 import { setUncaughtErrorHandler } from './uncaught';
 import { useBusyAction } from './use-busy-action';
 
@@ -72,5 +73,38 @@ describe('KyAsyncButton', () => {
     } finally {
       setUncaughtErrorHandler();
     }
+  });
+});
+
+describe('button looks from the theme', () => {
+  const kyButtons: KyButtonLooks = {
+    filled: { style: { borderRadius: 16 }, labelStyle: { fontSize: 15 } },
+    outlined: { style: { borderRadius: 16 }, labelStyle: { fontSize: 15 }, textColor: '#3A302A' },
+  };
+  const theme = { ...MD3LightTheme, kyButtons };
+
+  it("dresses the busy button as the theme's filled button", () => {
+    render(
+      <PaperProvider theme={theme}>
+        <KyAsyncButton label="Save" action={async () => undefined} />
+      </PaperProvider>,
+    );
+    expect(screen.getByText('Save')).toHaveStyle({ fontSize: 15 });
+    expect(screen.getByTestId('button-container')).toHaveStyle({ borderRadius: 16 });
+  });
+
+  it('gives the error panel an outlined "Try again" that retries', () => {
+    const onRetry = jest.fn();
+    render(
+      <PaperProvider theme={theme}>
+        <KyErrorRetry message="Could not load your books." onRetry={onRetry} />
+      </PaperProvider>,
+    );
+    expect(screen.getByText('Could not load your books.')).toBeTruthy();
+    const label = screen.getByText('Try again');
+    expect(label).toHaveStyle({ fontSize: 15, color: '#3A302A' });
+    expect(screen.getByTestId('button-container')).toHaveStyle({ borderRadius: 16 });
+    fireEvent.press(label);
+    expect(onRetry).toHaveBeenCalledTimes(1);
   });
 });
