@@ -42,6 +42,11 @@ describe('readManifestEntry', () => {
     ['a number version, read as text', { apps: { quillora: { version: 2 } } }, { version: '2', apk: '' }],
     ['no "apk" member', { apps: { quillora: { version: '1.4.0' } } }, { version: '1.4.0', apk: '' }],
     [
+      'an "apk" that is not a web address',
+      { apps: { quillora: { version: '1.4.0', apk: 'javascript:alert(1)' } } },
+      { version: '1.4.0', apk: '' },
+    ],
+    [
       'other apps and members ignored',
       { x: 1, apps: { other: { version: '9' }, quillora: { version: '1.1', apk: 5 } } },
       { version: '1.1', apk: '5' },

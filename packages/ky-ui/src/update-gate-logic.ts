@@ -65,7 +65,9 @@ export function readManifestEntry(body: string, appId: string): ManifestEntry | 
   if (!isObject(entry)) return null;
   const version = asText(entry.version);
   if (version === '') return null;
-  return { version, apk: asText(entry.apk) };
+  // Only a web address is opened; anything else (a "javascript:" one, say) counts as absent.
+  const apk = asText(entry.apk);
+  return { version, apk: /^https?:\/\//i.test(apk) ? apk : '' };
 }
 
 /** True when the foreground recheck is due: strictly more than six hours since `lastCheck`. */
