@@ -6,6 +6,7 @@ import {
   manifestTimeoutMs,
   readManifestEntry,
   recheckAfterMs,
+  updateAddress,
 } from './update-gate-logic';
 
 describe('_isNewer', () => {
@@ -41,11 +42,6 @@ describe('readManifestEntry', () => {
     ],
     ['a number version, read as text', { apps: { quillora: { version: 2 } } }, { version: '2', apk: '' }],
     ['no "apk" member', { apps: { quillora: { version: '1.4.0' } } }, { version: '1.4.0', apk: '' }],
-    [
-      'an "apk" that is not a web address',
-      { apps: { quillora: { version: '1.4.0', apk: 'javascript:alert(1)' } } },
-      { version: '1.4.0', apk: '' },
-    ],
     [
       'other apps and members ignored',
       { x: 1, apps: { other: { version: '9' }, quillora: { version: '1.1', apk: 5 } } },
@@ -149,5 +145,17 @@ describe('fetchManifestEntry', () => {
       await expect(result).resolves.toBeNull();
       expect(signal?.aborted).toBe(true);
     });
+  });
+});
+
+describe('updateAddress', () => {
+  it.each([
+    ['https://h/q.apk', 'https://h/q.apk'],
+    ['HTTP://h/q.apk', 'HTTP://h/q.apk'],
+    ['', 'https://hosting'],
+    ['5', 'https://hosting'],
+    ['javascript:alert(1)', 'https://hosting'],
+  ])('opens %p as %p', (apk, address) => {
+    expect(updateAddress(apk, 'https://hosting')).toBe(address);
   });
 });

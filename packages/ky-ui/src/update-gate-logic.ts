@@ -65,9 +65,13 @@ export function readManifestEntry(body: string, appId: string): ManifestEntry | 
   if (!isObject(entry)) return null;
   const version = asText(entry.version);
   if (version === '') return null;
-  // Only a web address is opened; anything else (a "javascript:" one, say) counts as absent.
-  const apk = asText(entry.apk);
-  return { version, apk: /^https?:\/\//i.test(apk) ? apk : '' };
+  return { version, apk: asText(entry.apk) };
+}
+
+/** The address "Update now" opens: the package's when it is a web address, else the hosting site. */
+export function updateAddress(apkUrl: string, hostingUrl: string): string {
+  // Never hand a "javascript:" or other non-web address from the manifest to the platform.
+  return /^https?:\/\//i.test(apkUrl) ? apkUrl : hostingUrl;
 }
 
 /** True when the foreground recheck is due: strictly more than six hours since `lastCheck`. */

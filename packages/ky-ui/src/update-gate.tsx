@@ -3,7 +3,7 @@ import { AppState, Linking, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, MD2Colors, Text, useTheme } from 'react-native-paper';
 
 import { installedVersionName } from './update-gate-platform';
-import { _isNewer, type FetchFunction, fetchManifestEntry, isRecheckDue } from './update-gate-logic';
+import { _isNewer, type FetchFunction, fetchManifestEntry, isRecheckDue, updateAddress } from './update-gate-logic';
 
 export interface KyUpdateGateProps {
   /** The entry of the manifest this app reads. */
@@ -75,7 +75,7 @@ export function KyUpdateGate(props: KyUpdateGateProps) {
   }, [_check, now]);
 
   const _update = async () => {
-    const address = apkUrl || latest.current.hostingUrl;
+    const address = updateAddress(apkUrl, latest.current.hostingUrl);
     try {
       await (latest.current.openUrl ?? defaultOpen)(address);
       if (shown.current) setDownloadStarted(true);
