@@ -186,6 +186,31 @@ describe('accounts', () => {
   });
 });
 
+describe('sign-in throttling under parallel attempts', () => {
+  it('counts guesses sent all at once, and never counts a good sign-in against the address', async () => {
+    const t = await startServer({ signInMaxFailuresPerAccount: 3, signInMaxFailuresPerAddress: 3 });
+    try {
+      await signUp(t.url, 'kim@example.com');
+      for (let i = 0; i < 4; i++) {
+        const ok = await call(t.url, '/auth/v1/sign-in', { email: 'kim@example.com', password: 'secret-pass' });
+        expect(ok.status).toBe(200);
+      }
+      const guesses = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          call(t.url, '/auth/v1/sign-in', { email: 'kim@example.com', password: `guess-${i}` }),
+        ),
+      );
+      const codes = guesses.map((g) => g.body.error?.code).sort();
+      expect(codes).toEqual([
+        ...Array(3).fill('invalid-credential'),
+        ...Array(5).fill('too-many-requests'),
+      ]);
+    } finally {
+      await t.cleanup();
+    }
+  });
+});
+
 describe('sign-in throttling per client address', () => {
   it('blocks an address that fails across many accounts', async () => {
     const t = await startServer({ signInMaxFailuresPerAccount: 100, signInMaxFailuresPerAddress: 2 });

@@ -141,16 +141,18 @@ export class Accounts {
     if (this._byAccount.blocked(accountKey) || this._byAddress.blocked(clientAddress)) {
       throw new ServiceError('too-many-requests', 'Too many failed sign-in attempts. Try again later.');
     }
+    // Counted before the slow hash, so guesses sent all at once cannot slip past the limit together.
+    this._byAccount.fail(accountKey);
+    this._byAddress.fail(clientAddress);
     const row = this._row('email', address);
     const ok = row
       ? await verifyPassword(password, row.password_hash)
       : (await verifyPassword(password, await this._dummy()), false);
     if (!row || !ok) {
-      this._byAccount.fail(accountKey);
-      this._byAddress.fail(clientAddress);
       throw new ServiceError('invalid-credential', 'The e-mail address or password is incorrect.');
     }
     this._byAccount.reset(accountKey);
+    this._byAddress.forgive(clientAddress);
     return this._session(row);
   }
 

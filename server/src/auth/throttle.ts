@@ -32,6 +32,12 @@ export class FailureThrottle {
     }
   }
 
+  /** Takes back one counted attempt (one that turned out to succeed). */
+  forgive(key: string): void {
+    const entry = this._entries.get(key);
+    if (entry && --entry.count <= 0) this._entries.delete(key);
+  }
+
   reset(key: string): void {
     this._entries.delete(key);
   }
