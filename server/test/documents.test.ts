@@ -1,5 +1,8 @@
 import { Timestamp, compareValues, encodeValue } from '@quillora/ky-core';
 
+import WebSocket from 'ws';
+
+import { tokenExpiredCloseCode } from '../src/documents/live';
 import { sortKey } from '../src/documents/sort-key';
 import { type SignedIn, type TestServer, call, signUp, startServer } from './helpers';
 import { openLive } from './live-client';
@@ -279,6 +282,20 @@ describe('documents over HTTP', () => {
     expect([reply.status, reply.body.error?.code]).toEqual([400, 'invalid-argument']);
   });
 
+  // Seconds that are not whole: the wire form is the caller's and must not reach the store as a crash.
+  const badTimestamp = { $timestamp: { seconds: 1.5, nanoseconds: 0 } };
+  it.each([
+    [
+      'a query filter',
+      '/db/v1/query',
+      () => ({ query: { path: 'books', filters: [{ field: 'ownerId', op: '==', value: badTimestamp }] } }),
+    ],
+    ['an updated field', '/db/v1/update', () => ({ path: `users/${ann.uid}`, fields: { bio: badTimestamp } })],
+  ])('rejects a malformed timestamp in %s as "invalid-argument"', async (_name, route, body) => {
+    const reply = await call(t.url, route, body(), ann.idToken);
+    expect([reply.status, reply.body.error?.code]).toEqual([400, 'invalid-argument']);
+  });
+
   it('rejects a field path that is not plain names', async () => {
     const reply = await call(
       t.url,
@@ -430,8 +447,38 @@ describe('live queries over the socket', () => {
         query: { path: 'books', filters: [{ field: 'ownerId', op: 'like', value: 1 }] },
       });
       expect(await live.next((m) => m.id === 'y')).toMatchObject({ type: 'error', code: 'invalid-argument' });
+      live.send({
+        type: 'subscribe',
+        id: 'z',
+        query: {
+          path: 'books',
+          filters: [{ field: 'ownerId', op: '==', value: { $timestamp: { seconds: 1.5, nanoseconds: 0 } } }],
+        },
+      });
+      expect(await live.next((m) => m.id === 'z')).toMatchObject({ type: 'error', code: 'invalid-argument' });
     } finally {
       live.close();
+    }
+  });
+});
+
+describe('live queries and token lifetime', () => {
+  it('closes a signed-in socket when its token expires, so the client comes back with a fresh one', async () => {
+    const t = await startServer({ idTokenTtl: 2 });
+    try {
+      const ann = await signUp(t.url, 'ann@example.com');
+      t.server.documents.set('books/a1', { ownerId: ann.uid, title: 'A1' });
+      const socket = new WebSocket(`${t.url.replace(/^http/, 'ws')}/live/v1`);
+      const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+      const messages: Record<string, unknown>[] = [];
+      socket.on('message', (data) => messages.push(JSON.parse(data.toString()) as Record<string, unknown>));
+      await new Promise((resolve) => socket.once('open', resolve));
+      socket.send(JSON.stringify({ type: 'auth', idToken: ann.idToken }));
+      socket.send(JSON.stringify({ type: 'subscribe', id: 'd', doc: 'books/a1' }));
+      expect(await closed).toBe(tokenExpiredCloseCode);
+      expect(messages.map((m) => m.type)).toEqual(['auth', 'snapshot']);
+    } finally {
+      await t.cleanup();
     }
   });
 });

@@ -68,12 +68,12 @@ export class IdTokens {
     return this._sign({ sub: claims.uid, email: claims.email });
   }
 
-  /** The claims of a valid token; "unauthenticated" otherwise. */
-  async verify(token: string): Promise<TokenClaims> {
+  /** The claims of a valid token, with when it expires (ms); "unauthenticated" otherwise. */
+  async verify(token: string): Promise<TokenClaims & { readonly expiresAt: number }> {
     try {
       const payload = this._verify(token);
       if (typeof payload.sub !== 'string' || typeof payload.email !== 'string') throw new Error('claims');
-      return { uid: payload.sub, email: payload.email };
+      return { uid: payload.sub, email: payload.email, expiresAt: Number(payload.exp) * 1000 };
     } catch {
       throw new ServiceError('unauthenticated', 'The ID token is invalid or has expired.');
     }

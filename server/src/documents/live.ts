@@ -17,6 +17,10 @@ import type { ChangeEvent } from './store';
 
 const maxSubscriptions = 1000;
 const pingIntervalMs = 30_000;
+/** Close code when the token the socket signed in with expires; the client reconnects with a fresh one. */
+export const tokenExpiredCloseCode = 4001;
+// setTimeout's longest delay; a longer token lifetime is waited out in steps.
+const maxTimerMs = 2 ** 31 - 1;
 
 const messageSchema = z.discriminatedUnion('type', [
   z.object({ type: z.literal('auth'), idToken: z.string().max(4096).nullable() }),
@@ -42,6 +46,7 @@ class LiveConnection {
   private readonly _dirty = new Set<Subscription>();
   private _flushing = false;
   private _queue: Promise<void> = Promise.resolve();
+  private _expiry: NodeJS.Timeout | undefined;
   alive = true;
 
   constructor(
@@ -49,6 +54,26 @@ class LiveConnection {
     private readonly _documents: GuardedDocuments,
     private readonly _tokens: IdTokens,
   ) {}
+
+  // A signed-in socket lasts only as long as its token, so a revoked session cannot keep reading.
+  private _expireAt(expiresAt: number): void {
+    this.stopExpiry();
+    this._expiry = setTimeout(
+      () => {
+        if (Date.now() < expiresAt) return this._expireAt(expiresAt);
+        this.identity = null;
+        this.subscriptions.clear();
+        this.socket.close(tokenExpiredCloseCode, 'The ID token has expired.');
+      },
+      Math.min(Math.max(expiresAt - Date.now(), 0), maxTimerMs),
+    );
+    this._expiry.unref();
+  }
+
+  stopExpiry(): void {
+    if (this._expiry) clearTimeout(this._expiry);
+    this._expiry = undefined;
+  }
 
   send(message: unknown): void {
     if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
@@ -83,14 +108,17 @@ class LiveConnection {
       case 'auth': {
         if (message.idToken === null) {
           this.identity = null;
+          this.stopExpiry();
           this.send({ type: 'auth', ok: true, uid: null });
         } else {
           try {
             const claims = await this._tokens.verify(message.idToken);
             this.identity = { uid: claims.uid };
+            this._expireAt(claims.expiresAt);
             this.send({ type: 'auth', ok: true, uid: claims.uid });
           } catch (error) {
             this.identity = null;
+            this.stopExpiry();
             const e = error as ServiceError;
             this.send({ type: 'auth', ok: false, code: e.code, message: e.message });
           }
@@ -236,7 +264,10 @@ export class LiveQueries {
     socket.on('pong', () => {
       connection.alive = true;
     });
-    socket.on('close', () => this._connections.delete(connection));
+    socket.on('close', () => {
+      connection.stopExpiry();
+      this._connections.delete(connection);
+    });
     socket.on('error', () => socket.terminate());
   }
 
@@ -247,7 +278,10 @@ export class LiveQueries {
   close(): void {
     clearInterval(this._pinger);
     this._stopListening();
-    for (const connection of this._connections) connection.socket.terminate();
+    for (const connection of this._connections) {
+      connection.stopExpiry();
+      connection.socket.terminate();
+    }
     this._connections.clear();
   }
 }
