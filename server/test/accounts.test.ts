@@ -1,6 +1,7 @@
 import { statSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createHmac } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
 
 import { type TestServer, call, signUp, startServer } from './helpers';
 
@@ -177,6 +178,33 @@ describe('accounts', () => {
     // Devices signed in before the reset are signed out.
     const refresh = await call(t.url, '/auth/v1/token', { refreshToken: hal.refreshToken });
     expect(refresh.body.error?.code).toBe('invalid-refresh-token');
+  });
+
+  it('builds reset links from its own address, never from the Host a caller sends', async () => {
+    await signUp(t.url, 'ivan@example.com');
+    const { hostname, port } = new URL(t.url);
+    const body = JSON.stringify({ email: 'ivan@example.com' });
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = httpRequest(
+        {
+          hostname,
+          port,
+          method: 'POST',
+          path: '/auth/v1/send-password-reset',
+          headers: { host: 'evil.example', 'content-type': 'application/json', 'content-length': body.length },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+    expect(status).toBe(200);
+    const mail = t.server.outbox.list()[0];
+    expect(mail.to).toBe('ivan@example.com');
+    expect(mail.link.startsWith(`${t.url}/auth/v1/reset?token=`)).toBe(true);
   });
 
   it('keeps the data folder to itself', () => {

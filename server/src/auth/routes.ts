@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ServiceError } from '../errors';
-import { baseUrlOf, escapeHtml, page, pageSecurityHeaders, requireUser } from '../http';
+import { escapeHtml, page, pageSecurityHeaders, requireUser } from '../http';
 import type { ServerSettings } from '../settings';
 import { type Accounts, type Session, minPasswordLength } from './accounts';
 import type { Outbox } from './outbox';
@@ -30,7 +30,8 @@ export function registerAuthRoutes(
   },
 ): void {
   const { accounts, tokens, outbox, settings } = deps;
-  const base = (request: FastifyRequest) => baseUrlOf(request, settings, deps.ownUrl());
+  // E-mailed links reach someone else's inbox, so never from the Host a caller chose (reset-link poisoning).
+  const base = () => settings.publicUrl || deps.ownUrl();
 
   app.post('/auth/v1/sign-up', async (request) => {
     const { email, password } = body(request);
@@ -63,12 +64,12 @@ export function registerAuthRoutes(
 
   app.post('/auth/v1/send-verification', async (request) => {
     const { uid } = await requireUser(request, tokens);
-    accounts.sendVerification(uid, base(request));
+    accounts.sendVerification(uid, base());
     return {};
   });
 
   app.post('/auth/v1/send-password-reset', async (request) => {
-    accounts.sendPasswordReset(body(request).email, base(request));
+    accounts.sendPasswordReset(body(request).email, base());
     return {};
   });
 
