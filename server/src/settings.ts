@@ -13,7 +13,10 @@ export interface ServerSettings {
   readonly dataDir: string;
   /** Origins (besides the server's own) allowed to call from a browser. */
   readonly corsOrigins: readonly string[];
-  /** Address the server is reached at, for e-mail links and download addresses; derived from the request when empty. */
+  /**
+   * Address the server is reached at, for e-mail links and download addresses. When empty, e-mail
+   * links use the listening address and download addresses the request's own host.
+   */
   readonly publicUrl: string;
   /** The app's web build, served at "/" when present. */
   readonly webDist: string;
