@@ -436,6 +436,16 @@ describe('live queries over the socket', () => {
     }
   });
 
+  it('refuses a socket opened from a page of another site', async () => {
+    const socket = new WebSocket(`${t.url.replace(/^http/, 'ws')}/live/v1`, { origin: 'https://evil.example' });
+    const outcome = await new Promise<string>((resolve) => {
+      socket.once('error', (error) => resolve(error.message));
+      socket.once('open', () => resolve('open'));
+    });
+    socket.terminate();
+    expect(outcome).toBe('Unexpected server response: 401');
+  });
+
   it('answers malformed messages with "invalid-argument"', async () => {
     const live = await openLive(t.url, ann.idToken);
     try {
