@@ -1,4 +1,10 @@
-import { Timestamp, compareValues, encodeValue } from '@quillora/ky-core';
+import {
+  Timestamp,
+  type WebSocketConstructor,
+  compareValues,
+  createLocalBackend,
+  encodeValue,
+} from '@quillora/ky-core';
 
 import WebSocket from 'ws';
 
@@ -11,6 +17,14 @@ jest.setTimeout(60_000);
 
 const at = (iso: string) => Timestamp.fromDate(new Date(iso));
 const wire = (value: unknown) => encodeValue(value);
+
+async function waitFor(test: () => boolean, timeoutMs = 5000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!test()) {
+    if (Date.now() > until) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
 
 describe('sort keys', () => {
   it('order values across kinds as the backend interface compares them', () => {
@@ -488,6 +502,34 @@ describe('live queries and token lifetime', () => {
       expect(await closed).toBe(tokenExpiredCloseCode);
       expect(messages.map((m) => m.type)).toEqual(['auth', 'snapshot']);
     } finally {
+      await t.cleanup();
+    }
+  });
+
+  it("keeps the app's live reads going across an expiry", async () => {
+    const t = await startServer({ idTokenTtl: 2 });
+    const backend = createLocalBackend({
+      baseUrl: t.url,
+      WebSocket: WebSocket as unknown as WebSocketConstructor,
+      minReconnectMs: 50,
+    });
+    try {
+      const user = await backend.auth.createUser('ann@example.com', 'secret-pass');
+      t.server.documents.set('books/a1', { ownerId: user.uid, title: 'One' });
+      const titles: unknown[] = [];
+      const errors: unknown[] = [];
+      backend.documents.watchDoc(
+        'books/a1',
+        (snapshot) => titles.push(snapshot.data?.title),
+        (error) => errors.push(error),
+      );
+      await waitFor(() => titles.length === 1);
+      await new Promise((r) => setTimeout(r, 3000));
+      t.server.documents.update('books/a1', { title: 'Two' });
+      await waitFor(() => titles.includes('Two'));
+      expect(errors).toEqual([]);
+    } finally {
+      backend.dispose();
       await t.cleanup();
     }
   });
