@@ -23,7 +23,7 @@ import { FileStore } from './files/store';
 import { allFunctions } from './functions';
 import { type FunctionRegistry, registerFunctionRoutes } from './functions/registry';
 import { registerManifestRoute } from './manifest';
-import { type ServerSettings, readSettings } from './settings';
+import { type ServerSettings, isLoopback, readSettings } from './settings';
 import { registerWebBuild } from './web';
 
 export interface LocalServer {
@@ -89,7 +89,9 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
   const ownUrl = () => listening || `http://localhost:${settings.port}`;
   const ownOrigins = () => {
     const port = listening ? new URL(listening).port : String(settings.port);
-    return new Set([`http://localhost:${port}`, `http://127.0.0.1:${port}`, settings.publicUrl].filter(Boolean));
+    return new Set(
+      [`http://localhost:${port}`, `http://127.0.0.1:${port}`, settings.publicUrl].filter(Boolean),
+    );
   };
   const originAllowed = (origin: string | undefined, host: string | undefined) =>
     !origin ||
@@ -103,21 +105,28 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      const code = status === 413 ? 'resource-exhausted' : status === 429 ? 'too-many-requests' : 'invalid-argument';
+      const code =
+        status === 413 ? 'resource-exhausted' : status === 429 ? 'too-many-requests' : 'invalid-argument';
       return reply.code(status).send({ error: { code, message: error.message } });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: { code: 'internal', message: 'Internal error.' } });
   });
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, text, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(text as string)));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, text, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(text as string)));
+    },
+  );
 
   await app.register(cors, {
     delegator: (request, callback) =>
       callback(null, {
-        origin: originAllowed(request.headers.origin, request.headers.host) ? (request.headers.origin ?? false) : false,
+        origin: originAllowed(request.headers.origin, request.headers.host)
+          ? (request.headers.origin ?? false)
+          : false,
         methods: ['GET', 'HEAD', 'POST', 'PUT'],
         allowedHeaders: ['authorization', 'content-type'],
         maxAge: 600,
@@ -130,6 +139,21 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
         originAllowed(info.origin || undefined, info.req.headers.host),
     },
   });
+
+  // The outbox and the freelancer page need no token. On a loopback server a
+  // page from a site whose name was rebound to 127.0.0.1 could still read them;
+  // such a request names that site in Host, so only loopback names are served.
+  if (isLoopback(settings.host)) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (!/^\/dev\/(mail|orders)(\/|\?|$)/.test(request.url)) return;
+      const hostname = (request.headers.host ?? '').replace(/:\d+$/, '').replace(/^\[(.*)\]$/, '$1');
+      if (!isLoopback(hostname)) {
+        return reply
+          .code(403)
+          .send({ error: { code: 'permission-denied', message: 'Dev pages answer on localhost only.' } });
+      }
+    });
+  }
 
   app.get('/healthz', async () => ({ ok: true }));
   app.get('/live/v1', { websocket: true }, (socket) => live.attach(socket));
@@ -183,4 +207,3 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
     },
   };
 }
-

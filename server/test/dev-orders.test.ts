@@ -1,4 +1,6 @@
 // The freelancer's side of an order, driven through the dev page over real HTTP.
+import { request } from 'node:http';
+
 import { type DocumentData, Timestamp } from '@quillora/ky-core';
 
 import { ServiceOrder } from '../../app/src/models/service-order';
@@ -272,5 +274,31 @@ describe('/dev/orders', () => {
     ['', 'file'],
   ])('stores the file name %j as %j', (name, stored) => {
     expect(safeFilename(name)).toBe(stored);
+  });
+});
+
+describe('dev pages on a loopback server', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startServer({ devPages: true });
+  });
+  afterAll(() => t.cleanup());
+
+  it.each([
+    ['localhost', 200],
+    ['127.0.0.1', 200],
+    ['[::1]', 200],
+    ['rebound.example', 403],
+  ])('answer /dev/mail for the Host %s with %i', async (host, status) => {
+    const port = new URL(t.url).port;
+    const code = await new Promise<number>((resolve, reject) => {
+      const req = request(`${t.url}/dev/mail`, { headers: { host: `${host}:${port}` } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(code).toBe(status);
   });
 });
