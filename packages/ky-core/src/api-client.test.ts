@@ -116,3 +116,24 @@ describe('KyApiClient', () => {
     expect(error).not.toBeInstanceOf(KyApiException);
   });
 });
+
+describe('decodeUtf8Strict (engines without TextDecoder)', () => {
+  const { decodeUtf8Strict } = jest.requireActual<typeof import('./api-client')>('./api-client');
+
+  it.each(['plain', 'café', '€ and 𝄞', '', 'x'.repeat(10_000) + 'é'])('decodes %p as TextDecoder does', (text) => {
+    const bytes = new TextEncoder().encode(text);
+    expect(decodeUtf8Strict(bytes)).toBe(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  });
+
+  it.each([
+    ['a lone continuation byte', [0x80]],
+    ['a cut two-byte sequence', [0xc3]],
+    ['an overlong slash', [0xc0, 0xaf]],
+    ['an overlong three-byte form', [0xe0, 0x80, 0xaf]],
+    ['a surrogate', [0xed, 0xa0, 0x80]],
+    ['past U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+    ['a bad continuation', [0xe2, 0x28, 0xa1]],
+  ])('refuses %s', (_name, bytes) => {
+    expect(() => decodeUtf8Strict(new Uint8Array(bytes))).toThrow(KyFormatException);
+  });
+});

@@ -52,9 +52,48 @@ function charsetOf(contentType: string | null): string | undefined {
   return match?.[1].toLowerCase();
 }
 
+/**
+ * Strict UTF-8 for engines without TextDecoder (some React Native builds):
+ * overlong forms, surrogates, values past U+10FFFF and cut sequences fail.
+ */
+export function decodeUtf8Strict(bytes: Uint8Array): string {
+  const units: number[] = [];
+  let text = '';
+  for (let i = 0; i < bytes.length; ) {
+    const b = bytes[i];
+    let code: number;
+    let need: number;
+    let min: number;
+    if (b < 0x80) [code, need, min] = [b, 0, 0];
+    else if (b >= 0xc2 && b <= 0xdf) [code, need, min] = [b & 0x1f, 1, 0x80];
+    else if (b >= 0xe0 && b <= 0xef) [code, need, min] = [b & 0x0f, 2, 0x800];
+    else if (b >= 0xf0 && b <= 0xf4) [code, need, min] = [b & 0x07, 3, 0x10000];
+    else throw new KyFormatException('The reply is not valid UTF-8.');
+    for (let k = 1; k <= need; k++) {
+      const next = bytes[i + k];
+      if (next === undefined || (next & 0xc0) !== 0x80) throw new KyFormatException('The reply is not valid UTF-8.');
+      code = (code << 6) | (next & 0x3f);
+    }
+    if (code < min || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) {
+      throw new KyFormatException('The reply is not valid UTF-8.');
+    }
+    if (code > 0xffff) {
+      code -= 0x10000;
+      units.push(0xd800 + (code >> 10), 0xdc00 + (code & 0x3ff));
+    } else units.push(code);
+    if (units.length > 4096) {
+      text += String.fromCharCode(...units);
+      units.length = 0;
+    }
+    i += need + 1;
+  }
+  return text + String.fromCharCode(...units);
+}
+
 function decodeText(bytes: Uint8Array, contentType: string | null): string {
   const charset = charsetOf(contentType);
   if (charset === 'utf-8' || charset === 'utf8') {
+    if (typeof TextDecoder === 'undefined') return decodeUtf8Strict(bytes);
     try {
       return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     } catch {
