@@ -7,7 +7,14 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'data/**', 'e2e/artifacts/**', '**/expo-env.d.ts'],
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.expo/**',
+      'data/**',
+      'e2e/artifacts/**',
+      '**/expo-env.d.ts',
+    ],
   },
   {
     files: ['scripts/**', 'e2e/**', 'server/**', '*.js', '.ci/**'],

@@ -92,7 +92,9 @@ describe('QuilloraApp', () => {
 describe('useAuth', () => {
   it('shows a user restored before the screen subscribed', async () => {
     const { useAuth } = jest.requireActual<typeof import('./app-context')>('./app-context');
-    const backend = createMemoryBackend({ user: { uid: 'u7', email: 'late@example.com', displayName: null } });
+    const backend = createMemoryBackend({
+      user: { uid: 'u7', email: 'late@example.com', displayName: null },
+    });
     const state = rootStateFor(backend, url);
     await Promise.resolve(); // the restored user is announced before anything renders
     expect(state.authService.user?.uid).toBe('u7');

@@ -86,8 +86,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     logLevel: env.QUILLORA_LOG_LEVEL || 'info',
     devPages: bool(env.QUILLORA_DEV_PAGES, isLoopback(host)),
     idTokenTtl: int('QUILLORA_ID_TOKEN_TTL', env.QUILLORA_ID_TOKEN_TTL, 3600),
-    signInMaxFailuresPerAccount: int('QUILLORA_SIGNIN_MAX_FAILURES_PER_ACCOUNT', env.QUILLORA_SIGNIN_MAX_FAILURES_PER_ACCOUNT, 5),
-    signInMaxFailuresPerAddress: int('QUILLORA_SIGNIN_MAX_FAILURES_PER_ADDRESS', env.QUILLORA_SIGNIN_MAX_FAILURES_PER_ADDRESS, 20),
+    signInMaxFailuresPerAccount: int(
+      'QUILLORA_SIGNIN_MAX_FAILURES_PER_ACCOUNT',
+      env.QUILLORA_SIGNIN_MAX_FAILURES_PER_ACCOUNT,
+      5,
+    ),
+    signInMaxFailuresPerAddress: int(
+      'QUILLORA_SIGNIN_MAX_FAILURES_PER_ADDRESS',
+      env.QUILLORA_SIGNIN_MAX_FAILURES_PER_ADDRESS,
+      20,
+    ),
     signInWindowSeconds: int('QUILLORA_SIGNIN_WINDOW_SECONDS', env.QUILLORA_SIGNIN_WINDOW_SECONDS, 900),
     demoData: bool(env.QUILLORA_DEMO_DATA, true),
     demoEmail: env.QUILLORA_DEMO_EMAIL || 'demo@quillora.test',

@@ -191,7 +191,11 @@ describe('accounts', () => {
           port,
           method: 'POST',
           path: '/auth/v1/send-password-reset',
-          headers: { host: 'evil.example', 'content-type': 'application/json', 'content-length': body.length },
+          headers: {
+            host: 'evil.example',
+            'content-type': 'application/json',
+            'content-length': body.length,
+          },
         },
         (res) => {
           res.resume();
@@ -220,7 +224,10 @@ describe('sign-in throttling under parallel attempts', () => {
     try {
       await signUp(t.url, 'kim@example.com');
       for (let i = 0; i < 4; i++) {
-        const ok = await call(t.url, '/auth/v1/sign-in', { email: 'kim@example.com', password: 'secret-pass' });
+        const ok = await call(t.url, '/auth/v1/sign-in', {
+          email: 'kim@example.com',
+          password: 'secret-pass',
+        });
         expect(ok.status).toBe(200);
       }
       const guesses = await Promise.all(
@@ -229,10 +236,7 @@ describe('sign-in throttling under parallel attempts', () => {
         ),
       );
       const codes = guesses.map((g) => g.body.error?.code).sort();
-      expect(codes).toEqual([
-        ...Array(3).fill('invalid-credential'),
-        ...Array(5).fill('too-many-requests'),
-      ]);
+      expect(codes).toEqual([...Array(3).fill('invalid-credential'), ...Array(5).fill('too-many-requests')]);
     } finally {
       await t.cleanup();
     }

@@ -304,7 +304,11 @@ describe('documents over HTTP', () => {
       '/db/v1/query',
       () => ({ query: { path: 'books', filters: [{ field: 'ownerId', op: '==', value: badTimestamp }] } }),
     ],
-    ['an updated field', '/db/v1/update', () => ({ path: `users/${ann.uid}`, fields: { bio: badTimestamp } })],
+    [
+      'an updated field',
+      '/db/v1/update',
+      () => ({ path: `users/${ann.uid}`, fields: { bio: badTimestamp } }),
+    ],
   ])('rejects a malformed timestamp in %s as "invalid-argument"', async (_name, route, body) => {
     const reply = await call(t.url, route, body(), ann.idToken);
     expect([reply.status, reply.body.error?.code]).toEqual([400, 'invalid-argument']);
@@ -451,7 +455,9 @@ describe('live queries over the socket', () => {
   });
 
   it('refuses a socket opened from a page of another site', async () => {
-    const socket = new WebSocket(`${t.url.replace(/^http/, 'ws')}/live/v1`, { origin: 'https://evil.example' });
+    const socket = new WebSocket(`${t.url.replace(/^http/, 'ws')}/live/v1`, {
+      origin: 'https://evil.example',
+    });
     const outcome = await new Promise<string>((resolve) => {
       socket.once('error', (error) => resolve(error.message));
       socket.once('open', () => resolve('open'));

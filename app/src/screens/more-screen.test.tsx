@@ -4,7 +4,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderWithProviders } from '../../test/render';
 import { MoreScreen } from './more-screen';
 
-const navigation = { push: jest.fn(), replace: jest.fn(), go: jest.fn(), canGoBack: () => false, back: jest.fn() };
+const navigation = {
+  push: jest.fn(),
+  replace: jest.fn(),
+  go: jest.fn(),
+  canGoBack: () => false,
+  back: jest.fn(),
+};
 const user = { uid: 'u1', email: 'ann@example.com', displayName: 'Ann' };
 
 describe('MoreScreen', () => {
@@ -15,7 +21,9 @@ describe('MoreScreen', () => {
   });
 
   it('signs out in place: the gate replaces the screen', async () => {
-    await renderWithProviders(<MoreScreen navigation={navigation} />, { backend: createMemoryBackend({ user }) });
+    await renderWithProviders(<MoreScreen navigation={navigation} />, {
+      backend: createMemoryBackend({ user }),
+    });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
     expect(screen.getByTestId('signed-out-gate')).toBeTruthy();
   });

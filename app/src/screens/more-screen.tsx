@@ -28,7 +28,10 @@ export function MoreScreen({ navigation }: { readonly navigation?: ScreenNavigat
   return (
     <ScrollView
       style={styles.root}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 24 }]}
+      contentContainerStyle={[
+        styles.content,
+        { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 24 },
+      ]}
       testID="more-screen"
     >
       <PlainText style={[type.display, styles.heading]} accessibilityRole="header">

@@ -114,7 +114,12 @@ describe('FirebaseWebGoogleSignIn', () => {
     ['a closed pop-up', 'auth/popup-closed-by-user', null, true],
     ['a replaced pop-up', 'auth/cancelled-popup-request', null, true],
     ['no network', 'auth/network-request-failed', 'No connection. Check your internet and try again.', true],
-    ['too many attempts', 'auth/too-many-requests', 'Too many attempts. Please wait a moment and try again.', true],
+    [
+      'too many attempts',
+      'auth/too-many-requests',
+      'Too many attempts. Please wait a moment and try again.',
+      true,
+    ],
     ['a disabled account', 'auth/user-disabled', 'Something went wrong. Please try again.', true],
     [
       'an address taken by another sign-in',

@@ -120,10 +120,13 @@ describe('KyApiClient', () => {
 describe('decodeUtf8Strict (engines without TextDecoder)', () => {
   const { decodeUtf8Strict } = jest.requireActual<typeof import('./api-client')>('./api-client');
 
-  it.each(['plain', 'café', '€ and 𝄞', '', 'x'.repeat(10_000) + 'é'])('decodes %p as TextDecoder does', (text) => {
-    const bytes = new TextEncoder().encode(text);
-    expect(decodeUtf8Strict(bytes)).toBe(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-  });
+  it.each(['plain', 'café', '€ and 𝄞', '', 'x'.repeat(10_000) + 'é'])(
+    'decodes %p as TextDecoder does',
+    (text) => {
+      const bytes = new TextEncoder().encode(text);
+      expect(decodeUtf8Strict(bytes)).toBe(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    },
+  );
 
   it.each([
     ['a lone continuation byte', [0x80]],

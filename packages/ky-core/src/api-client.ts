@@ -59,7 +59,7 @@ function charsetOf(contentType: string | null): string | undefined {
 export function decodeUtf8Strict(bytes: Uint8Array): string {
   const units: number[] = [];
   let text = '';
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const b = bytes[i];
     let code: number;
     let need: number;
@@ -71,7 +71,8 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
     else throw new KyFormatException('The reply is not valid UTF-8.');
     for (let k = 1; k <= need; k++) {
       const next = bytes[i + k];
-      if (next === undefined || (next & 0xc0) !== 0x80) throw new KyFormatException('The reply is not valid UTF-8.');
+      if (next === undefined || (next & 0xc0) !== 0x80)
+        throw new KyFormatException('The reply is not valid UTF-8.');
       code = (code << 6) | (next & 0x3f);
     }
     if (code < min || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) {

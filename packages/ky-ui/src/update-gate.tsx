@@ -3,7 +3,13 @@ import { AppState, Linking, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, MD2Colors, Text, useTheme } from 'react-native-paper';
 
 import { installedVersionName } from './update-gate-platform';
-import { _isNewer, type FetchFunction, fetchManifestEntry, isRecheckDue, updateAddress } from './update-gate-logic';
+import {
+  _isNewer,
+  type FetchFunction,
+  fetchManifestEntry,
+  isRecheckDue,
+  updateAddress,
+} from './update-gate-logic';
 
 export interface KyUpdateGateProps {
   /** The entry of the manifest this app reads. */

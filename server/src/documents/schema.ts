@@ -30,12 +30,10 @@ export const querySchema = z
     orderBy: z.object({ field: z.string().min(1).max(300), direction: z.enum(['asc', 'desc']) }).optional(),
     limit: z.number().int().positive().max(10_000).optional(),
   })
-  .transform(
-    (q, ctx): Query => ({
-      ...q,
-      filters: q.filters?.map((f) => ({ field: f.field, op: f.op, value: decoded(f.value, ctx) })),
-    }),
-  );
+  .transform((q, ctx): Query => ({
+    ...q,
+    filters: q.filters?.map((f) => ({ field: f.field, op: f.op, value: decoded(f.value, ctx) })),
+  }));
 
 const fieldsSchema = z
   .record(z.string().min(1).max(300), z.unknown())

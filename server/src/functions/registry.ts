@@ -65,7 +65,8 @@ export function registerFunctionRoutes(
 
   app.post<{ Params: { name: string } }>('/api/fn/:name', async (request) => {
     const { name } = request.params;
-    const fn = namePattern.test(name) && Object.hasOwn(deps.functions, name) ? deps.functions[name] : undefined;
+    const fn =
+      namePattern.test(name) && Object.hasOwn(deps.functions, name) ? deps.functions[name] : undefined;
     if (!fn) throw new ServiceError('not-found', `No backend function named "${name}".`);
     const identity = await identityOf(request, deps.tokens).catch((error: unknown) => {
       // An expired or forged token: the app's answer is to sign in again.
