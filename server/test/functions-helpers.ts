@@ -1,7 +1,4 @@
 // Shared by the backend function tests: calls, uploads, manuscript fixtures, the checkout page and waiting.
-import { strToU8, zipSync } from 'fflate';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
-
 import { type Reply, type SignedIn, type TestServer, call } from './helpers';
 
 export function fn(
@@ -38,45 +35,7 @@ export async function upload(t: TestServer, who: SignedIn, path: string, bytes: 
   return body.downloadUrl;
 }
 
-export function docx(paragraphs: string[]): Uint8Array {
-  const body = paragraphs.map((p) => `<w:p><w:r><w:t xml:space="preserve">${p}</w:t></w:r></w:p>`).join('');
-  return zipSync({
-    '[Content_Types].xml': strToU8('<Types/>'),
-    'word/document.xml': strToU8(
-      `<?xml version="1.0"?><w:document xmlns:w="x"><w:body>${body}</w:body></w:document>`,
-    ),
-  });
-}
-
-export function epub(chapters: string[]): Uint8Array {
-  const files: Record<string, Uint8Array> = {
-    mimetype: strToU8('application/epub+zip'),
-    'META-INF/container.xml': strToU8(
-      '<container><rootfiles><rootfile full-path="OEBPS/content.opf"/></rootfiles></container>',
-    ),
-    'OEBPS/content.opf': strToU8(
-      `<package><manifest>${chapters
-        .map((_, i) => `<item id="c${i}" href="ch${i}.xhtml" media-type="application/xhtml+xml"/>`)
-        .join(
-          '',
-        )}</manifest><spine>${chapters.map((_, i) => `<itemref idref="c${i}"/>`).join('')}</spine></package>`,
-    ),
-  };
-  chapters.forEach((html, i) => {
-    files[`OEBPS/ch${i}.xhtml`] = strToU8(
-      `<html><head><title>Skip me</title></head><body>${html}</body></html>`,
-    );
-  });
-  return zipSync(files);
-}
-
-export async function pdfOf(lines: string[]): Promise<Uint8Array> {
-  const pdf = await PDFDocument.create();
-  const font = await pdf.embedFont(StandardFonts.Helvetica);
-  const page = pdf.addPage([400, 600]);
-  lines.forEach((line, i) => page.drawText(line, { x: 20, y: 560 - i * 20, size: 12, font }));
-  return pdf.save();
-}
+export { docx, epub, pdfOf } from './fixtures';
 
 export interface CheckoutPage {
   readonly status: number;
