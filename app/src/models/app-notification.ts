@@ -1,4 +1,4 @@
-import { type DocMap, readDate, readFlag, readOptionalString, readString } from './convert';
+import { type DocMap, readDate, readFlag, readOptionalString, readString, frozenRecord } from './convert';
 
 export interface AppNotificationFields {
   readonly id: string;
@@ -10,24 +10,7 @@ export interface AppNotificationFields {
 }
 
 /** One document of the "notifications" collection. */
-export class AppNotification implements AppNotificationFields {
-  readonly id: string;
-  readonly type: string;
-  readonly message: string;
-  readonly read: boolean;
-  readonly actionUrl: string | undefined;
-  readonly createdAt: Date | undefined;
-
-  constructor(fields: AppNotificationFields) {
-    this.id = fields.id;
-    this.type = fields.type;
-    this.message = fields.message;
-    this.read = fields.read;
-    this.actionUrl = fields.actionUrl;
-    this.createdAt = fields.createdAt;
-    Object.freeze(this);
-  }
-
+export class AppNotification extends frozenRecord<AppNotificationFields>() {
   static fromMap(id: string, map: DocMap): AppNotification {
     return new AppNotification({
       id,

@@ -5,6 +5,7 @@ import {
   readMap,
   readOptionalString,
   readString,
+  frozenRecord,
 } from './convert';
 
 export interface AuthorProfileFields {
@@ -21,32 +22,7 @@ export interface AuthorProfileFields {
 }
 
 /** One document of the "users" collection; the id is the user id. */
-export class AuthorProfile implements AuthorProfileFields {
-  readonly id: string;
-  readonly name: string;
-  readonly penName: string;
-  readonly bio: string;
-  readonly avatarUrl: string;
-  readonly subscriptionTier: string;
-  readonly stripeConnectAccountId: string | undefined;
-  readonly orderUpdates: boolean;
-  readonly salesReports: boolean;
-  readonly marketing: boolean;
-
-  constructor(fields: AuthorProfileFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.penName = fields.penName;
-    this.bio = fields.bio;
-    this.avatarUrl = fields.avatarUrl;
-    this.subscriptionTier = fields.subscriptionTier;
-    this.stripeConnectAccountId = fields.stripeConnectAccountId;
-    this.orderUpdates = fields.orderUpdates;
-    this.salesReports = fields.salesReports;
-    this.marketing = fields.marketing;
-    Object.freeze(this);
-  }
-
+export class AuthorProfile extends frozenRecord<AuthorProfileFields>() {
   static fromMap(id: string, map: DocMap): AuthorProfile {
     const prefs = readMap(readMap(map, 'preferences'), 'notificationPrefs');
     return new AuthorProfile({

@@ -11,6 +11,7 @@ import {
   readMoney,
   readString,
   stringList,
+  frozenRecord,
 } from './convert';
 
 /** A timestamp becomes its local date-time, a date-time stays as it is, anything else gives none. */
@@ -34,24 +35,7 @@ export interface PrintSpecsFields {
   readonly specialEdition: boolean;
 }
 
-export class PrintSpecs implements PrintSpecsFields {
-  readonly binding: string;
-  readonly trimSize: string;
-  readonly coverFinish: string;
-  readonly interiorColour: string;
-  readonly paperStock: string | undefined;
-  readonly specialEdition: boolean;
-
-  constructor(fields: PrintSpecsFields) {
-    this.binding = fields.binding;
-    this.trimSize = fields.trimSize;
-    this.coverFinish = fields.coverFinish;
-    this.interiorColour = fields.interiorColour;
-    this.paperStock = fields.paperStock;
-    this.specialEdition = fields.specialEdition;
-    Object.freeze(this);
-  }
-
+export class PrintSpecs extends frozenRecord<PrintSpecsFields>() {
   static fromMap(map: DocMap): PrintSpecs {
     return new PrintSpecs({
       binding: readString(map, 'binding', 'paperback'),
@@ -71,20 +55,7 @@ export interface TerritoryPriceFields {
   readonly compareAtPrice: number | undefined;
 }
 
-export class TerritoryPrice implements TerritoryPriceFields {
-  readonly territory: string;
-  readonly currency: string;
-  readonly price: number;
-  readonly compareAtPrice: number | undefined;
-
-  constructor(fields: TerritoryPriceFields) {
-    this.territory = fields.territory;
-    this.currency = fields.currency;
-    this.price = fields.price;
-    this.compareAtPrice = fields.compareAtPrice;
-    Object.freeze(this);
-  }
-
+export class TerritoryPrice extends frozenRecord<TerritoryPriceFields>() {
   /** One entry of a book's "pricing" map: the key is the territory code. */
   static fromMap(territory: string, map: DocMap): TerritoryPrice {
     return new TerritoryPrice({
@@ -130,68 +101,7 @@ export interface BookFields {
 const byCharCode = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /** One document of the "books" collection. */
-export class Book implements BookFields {
-  readonly id: string;
-  readonly title: string;
-  readonly status: string;
-  readonly description: string;
-  readonly keywords: readonly string[];
-  readonly language: string;
-  readonly bisacCodes: readonly string[];
-  readonly distributionChannels: readonly string[];
-  readonly pricing: readonly TerritoryPrice[];
-  readonly ebook: boolean;
-  readonly print: boolean;
-  readonly audiobook: boolean;
-  readonly subtitle: string | undefined;
-  readonly authorName: string | undefined;
-  readonly seriesName: string | undefined;
-  readonly seriesVolume: number | undefined;
-  readonly isbn: string | undefined;
-  readonly edition: number | undefined;
-  readonly coverUrl: string | undefined;
-  readonly coverSource: string | undefined;
-  readonly manuscriptUrl: string | undefined;
-  readonly manuscriptFilename: string | undefined;
-  readonly wordCount: number | undefined;
-  readonly printSpecs: PrintSpecs | undefined;
-  readonly allowPreorder: boolean;
-  readonly preorderDate: string | undefined;
-  readonly refundPolicy: string | undefined;
-  readonly publicationDate: Date | undefined;
-
-  constructor(fields: BookFields) {
-    this.id = fields.id;
-    this.title = fields.title;
-    this.status = fields.status;
-    this.description = fields.description;
-    this.keywords = Object.freeze([...fields.keywords]);
-    this.language = fields.language;
-    this.bisacCodes = Object.freeze([...fields.bisacCodes]);
-    this.distributionChannels = Object.freeze([...fields.distributionChannels]);
-    this.pricing = Object.freeze([...fields.pricing]);
-    this.ebook = fields.ebook;
-    this.print = fields.print;
-    this.audiobook = fields.audiobook;
-    this.subtitle = fields.subtitle;
-    this.authorName = fields.authorName;
-    this.seriesName = fields.seriesName;
-    this.seriesVolume = fields.seriesVolume;
-    this.isbn = fields.isbn;
-    this.edition = fields.edition;
-    this.coverUrl = fields.coverUrl;
-    this.coverSource = fields.coverSource;
-    this.manuscriptUrl = fields.manuscriptUrl;
-    this.manuscriptFilename = fields.manuscriptFilename;
-    this.wordCount = fields.wordCount;
-    this.printSpecs = fields.printSpecs;
-    this.allowPreorder = fields.allowPreorder;
-    this.preorderDate = fields.preorderDate;
-    this.refundPolicy = fields.refundPolicy;
-    this.publicationDate = fields.publicationDate;
-    Object.freeze(this);
-  }
-
+export class Book extends frozenRecord<BookFields>() {
   static fromMap(id: string, map: DocMap): Book {
     const formats = readMap(map, 'formats');
     const pricingMap = readMap(map, 'pricing');

@@ -1,4 +1,4 @@
-import { type DocMap, readDate, readString, readStringList } from './convert';
+import { type DocMap, readDate, readString, readStringList, frozenRecord } from './convert';
 
 export interface ChatMessageFields {
   readonly senderId: string;
@@ -8,20 +8,7 @@ export interface ChatMessageFields {
 }
 
 /** One message of an order's chat ("messages" under a service order). */
-export class ChatMessage implements ChatMessageFields {
-  readonly senderId: string;
-  readonly text: string;
-  readonly attachments: readonly string[];
-  readonly timestamp: Date | undefined;
-
-  constructor(fields: ChatMessageFields) {
-    this.senderId = fields.senderId;
-    this.text = fields.text;
-    this.attachments = Object.freeze([...fields.attachments]);
-    this.timestamp = fields.timestamp;
-    Object.freeze(this);
-  }
-
+export class ChatMessage extends frozenRecord<ChatMessageFields>() {
   static fromMap(map: DocMap): ChatMessage {
     return new ChatMessage({
       senderId: readString(map, 'senderId', ''),

@@ -111,3 +111,27 @@ export function readMapList(map: DocMap, key: string): readonly DocMap[] {
   if (!Array.isArray(value)) return [];
   return value.filter(isMap);
 }
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype;
+
+/**
+ * The base of every record: it takes its fields as given, keeps its own
+ * frozen copies of lists and maps, and freezes itself. A record class names
+ * its fields once, in its fields interface.
+ */
+export function frozenRecord<F extends object>(): new (fields: F) => Readonly<F> {
+  return class {
+    constructor(fields: F) {
+      const self = this as Record<string, unknown>;
+      for (const [key, value] of Object.entries(fields)) {
+        self[key] = Array.isArray(value)
+          ? Object.freeze([...value])
+          : isPlainObject(value)
+            ? Object.freeze({ ...value })
+            : value;
+      }
+      Object.freeze(this);
+    }
+  } as unknown as new (fields: F) => Readonly<F>;
+}

@@ -1,4 +1,4 @@
-import { type DocMap, readDate, readString } from './convert';
+import { type DocMap, readDate, readString, frozenRecord } from './convert';
 
 export interface DistributionLogFields {
   readonly channel: string;
@@ -8,20 +8,7 @@ export interface DistributionLogFields {
 }
 
 /** One document of a book's "distributionLogs" sub-collection. */
-export class DistributionLog implements DistributionLogFields {
-  readonly channel: string;
-  readonly status: string;
-  readonly details: string;
-  readonly createdAt: Date | undefined;
-
-  constructor(fields: DistributionLogFields) {
-    this.channel = fields.channel;
-    this.status = fields.status;
-    this.details = fields.details;
-    this.createdAt = fields.createdAt;
-    Object.freeze(this);
-  }
-
+export class DistributionLog extends frozenRecord<DistributionLogFields>() {
   static fromMap(map: DocMap): DistributionLog {
     return new DistributionLog({
       channel: readString(map, 'channel', 'other'),

@@ -1,4 +1,4 @@
-import { type DocMap, readDate, readInt, readMap, readString } from './convert';
+import { type DocMap, readDate, readInt, readMap, readString, frozenRecord } from './convert';
 
 export interface NewsletterCampaignFields {
   readonly id: string;
@@ -10,24 +10,7 @@ export interface NewsletterCampaignFields {
 }
 
 /** One document of the "newsletters" collection. */
-export class NewsletterCampaign implements NewsletterCampaignFields {
-  readonly id: string;
-  readonly subject: string;
-  readonly status: string;
-  readonly sent: number;
-  readonly opened: number;
-  readonly createdAt: Date | undefined;
-
-  constructor(fields: NewsletterCampaignFields) {
-    this.id = fields.id;
-    this.subject = fields.subject;
-    this.status = fields.status;
-    this.sent = fields.sent;
-    this.opened = fields.opened;
-    this.createdAt = fields.createdAt;
-    Object.freeze(this);
-  }
-
+export class NewsletterCampaign extends frozenRecord<NewsletterCampaignFields>() {
   static fromMap(id: string, map: DocMap): NewsletterCampaign {
     const stats = readMap(map, 'stats');
     return new NewsletterCampaign({

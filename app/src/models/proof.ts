@@ -1,4 +1,4 @@
-import { type DocMap, readDate, readInt, readOptionalString, readString } from './convert';
+import { type DocMap, readDate, readInt, readOptionalString, readString, frozenRecord } from './convert';
 
 export interface ProofFields {
   readonly id: string;
@@ -11,26 +11,7 @@ export interface ProofFields {
 }
 
 /** One document of a book's "proofs" sub-collection. */
-export class Proof implements ProofFields {
-  readonly id: string;
-  readonly format: string;
-  readonly status: string;
-  readonly version: number;
-  readonly fileUrl: string | undefined;
-  readonly error: string | undefined;
-  readonly createdAt: Date | undefined;
-
-  constructor(fields: ProofFields) {
-    this.id = fields.id;
-    this.format = fields.format;
-    this.status = fields.status;
-    this.version = fields.version;
-    this.fileUrl = fields.fileUrl;
-    this.error = fields.error;
-    this.createdAt = fields.createdAt;
-    Object.freeze(this);
-  }
-
+export class Proof extends frozenRecord<ProofFields>() {
   static fromMap(id: string, map: DocMap): Proof {
     return new Proof({
       id,

@@ -1,4 +1,4 @@
-import { type DocMap, readDate, readInt, readOptionalString, readString } from './convert';
+import { type DocMap, readDate, readInt, readOptionalString, readString, frozenRecord } from './convert';
 
 export interface ReviewFields {
   readonly platform: string;
@@ -9,22 +9,7 @@ export interface ReviewFields {
 }
 
 /** One document of the "reviews" collection: a retailer review of a book. */
-export class Review implements ReviewFields {
-  readonly platform: string;
-  readonly rating: number;
-  readonly text: string;
-  readonly reviewerName: string | undefined;
-  readonly createdAt: Date | undefined;
-
-  constructor(fields: ReviewFields) {
-    this.platform = fields.platform;
-    this.rating = fields.rating;
-    this.text = fields.text;
-    this.reviewerName = fields.reviewerName;
-    this.createdAt = fields.createdAt;
-    Object.freeze(this);
-  }
-
+export class Review extends frozenRecord<ReviewFields>() {
   static fromMap(map: DocMap): Review {
     return new Review({
       platform: readString(map, 'platform', ''),

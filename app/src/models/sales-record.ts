@@ -1,4 +1,4 @@
-import { type DocMap, isMap, readDate, readInt, readMoney, readString } from './convert';
+import { type DocMap, isMap, readDate, readInt, readMoney, readString, frozenRecord } from './convert';
 
 export interface SalesRecordFields {
   readonly bookId: string;
@@ -12,28 +12,7 @@ export interface SalesRecordFields {
 }
 
 /** One document of the "salesRecords" collection. */
-export class SalesRecord implements SalesRecordFields {
-  readonly bookId: string;
-  readonly channel: string;
-  readonly format: string;
-  readonly unitsSold: number;
-  readonly netRevenue: number;
-  readonly royaltyAmount: number;
-  readonly paymentStatus: string;
-  readonly saleDate: Date | undefined;
-
-  constructor(fields: SalesRecordFields) {
-    this.bookId = fields.bookId;
-    this.channel = fields.channel;
-    this.format = fields.format;
-    this.unitsSold = fields.unitsSold;
-    this.netRevenue = fields.netRevenue;
-    this.royaltyAmount = fields.royaltyAmount;
-    this.paymentStatus = fields.paymentStatus;
-    this.saleDate = fields.saleDate;
-    Object.freeze(this);
-  }
-
+export class SalesRecord extends frozenRecord<SalesRecordFields>() {
   static fromMap(map: DocMap): SalesRecord {
     return new SalesRecord({
       bookId: readString(map, 'bookId', ''),
@@ -55,18 +34,7 @@ export interface RoyaltyBalanceFields {
 }
 
 /** The author's royalty balance, built from the "analyticsRoyaltyBalance" function's result. */
-export class RoyaltyBalance implements RoyaltyBalanceFields {
-  readonly available: number;
-  readonly pending: number;
-  readonly paidOut: number;
-
-  constructor(fields: RoyaltyBalanceFields) {
-    this.available = fields.available;
-    this.pending = fields.pending;
-    this.paidOut = fields.paidOut;
-    Object.freeze(this);
-  }
-
+export class RoyaltyBalance extends frozenRecord<RoyaltyBalanceFields>() {
   /** Takes the raw result: a result that is not an object gives all three 0; it never fails. */
   static fromMap(result: unknown): RoyaltyBalance {
     const map: DocMap = isMap(result) ? result : {};

@@ -7,6 +7,7 @@ import {
   readMoney,
   readOptionalString,
   readString,
+  frozenRecord,
 } from './convert';
 
 export interface DeliverableFields {
@@ -17,20 +18,7 @@ export interface DeliverableFields {
 }
 
 /** One file a freelancer delivered on an order. */
-export class Deliverable implements DeliverableFields {
-  readonly url: string;
-  readonly filename: string;
-  readonly version: number;
-  readonly uploadedAt: Date | undefined;
-
-  constructor(fields: DeliverableFields) {
-    this.url = fields.url;
-    this.filename = fields.filename;
-    this.version = fields.version;
-    this.uploadedAt = fields.uploadedAt;
-    Object.freeze(this);
-  }
-
+export class Deliverable extends frozenRecord<DeliverableFields>() {
   static fromMap(map: DocMap): Deliverable {
     return new Deliverable({
       url: readString(map, 'url', ''),
@@ -58,38 +46,7 @@ export interface ServiceOrderFields {
 }
 
 /** One document of the "serviceOrders" collection. */
-export class ServiceOrder implements ServiceOrderFields {
-  readonly id: string;
-  readonly bookId: string;
-  readonly serviceType: string;
-  readonly status: string;
-  readonly brief: Readonly<Record<string, unknown>>;
-  readonly deliverables: readonly Deliverable[];
-  readonly price: number;
-  readonly revisionCount: number;
-  readonly maxRevisions: number;
-  readonly freelancerId: string | undefined;
-  readonly currentMilestone: string | undefined;
-  readonly deadline: Date | undefined;
-  readonly createdAt: Date | undefined;
-
-  constructor(fields: ServiceOrderFields) {
-    this.id = fields.id;
-    this.bookId = fields.bookId;
-    this.serviceType = fields.serviceType;
-    this.status = fields.status;
-    this.brief = Object.freeze({ ...fields.brief });
-    this.deliverables = Object.freeze([...fields.deliverables]);
-    this.price = fields.price;
-    this.revisionCount = fields.revisionCount;
-    this.maxRevisions = fields.maxRevisions;
-    this.freelancerId = fields.freelancerId;
-    this.currentMilestone = fields.currentMilestone;
-    this.deadline = fields.deadline;
-    this.createdAt = fields.createdAt;
-    Object.freeze(this);
-  }
-
+export class ServiceOrder extends frozenRecord<ServiceOrderFields>() {
   static fromMap(id: string, map: DocMap): ServiceOrder {
     return new ServiceOrder({
       id,
