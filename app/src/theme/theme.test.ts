@@ -1,4 +1,4 @@
-import { buildQuilloraTheme } from './theme';
+import { buildQuilloraTheme } from './paper-theme';
 
 describe('buildQuilloraTheme fonts', () => {
   const fonts = buildQuilloraTheme().fonts as unknown as Record<string, { fontFamily: string }>;

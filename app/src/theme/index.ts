@@ -1,0 +1,3 @@
+export * from './tokens';
+export * from './paper-theme';
+export * from './brand-marks';
