@@ -1,0 +1,1 @@
+export { isWebAddress, openExternal, openWeb } from './open-external';
