@@ -1,14 +1,12 @@
 import { CommonActions, StackActions } from 'expo-router/react-navigation';
 import { type BottomTabBarProps, Tabs } from 'expo-router/js-tabs';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AMark, brandGradient, components, GradientFill, MiniAMark, palette, type } from '../theme';
-
-/** Screens at least this wide get the side rail instead of the bottom bar. */
-export const railMinWidth = 700;
+import { useBreakpoints } from '../ui/breakpoints';
 
 interface TabItem {
   readonly name: string;
@@ -55,8 +53,7 @@ export function select(props: Pick<BottomTabBarProps, 'state' | 'navigation'>, i
 
 /** The frame of the signed-in tabs: a bottom bar on phones, a side rail on wide screens. */
 export function HomeShell() {
-  const { width } = useWindowDimensions();
-  const wide = width >= railMinWidth;
+  const { rail: wide } = useBreakpoints();
   return (
     <Tabs
       tabBar={(props) => (wide ? <NavRail {...props} /> : <LetterpressNavBar {...props} />)}

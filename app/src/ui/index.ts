@@ -1,1 +1,3 @@
 export { isWebAddress, openExternal, openWeb } from './open-external';
+export { breakpoints, breakpointsFor, useBreakpoints, type Breakpoints } from './breakpoints';
+export { SegmentedTabs, type SegmentedTabOption, type SegmentedTabsProps } from './segmented-tabs';
