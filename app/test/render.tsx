@@ -1,5 +1,5 @@
 import { type Backend, createMemoryBackend } from '@quillora/ky-core';
-import { act, render, type RenderOptions } from '@testing-library/react-native';
+import { act, render, renderHook, type RenderOptions } from '@testing-library/react-native';
 import { type MockContextConfig, renderRouter } from 'expo-router/testing-library';
 import type { ReactElement, ReactNode } from 'react';
 import { Dimensions } from 'react-native';
@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfirmDialogHost } from '../src/confirm-dialog';
 import { QuilloraApp, rootStateFor } from '../src/main';
+import type { QuilloraRepository } from '../src/services/quillora-repository';
 import { MessageBarHost } from '../src/message-bar';
 import { buildQuilloraTheme } from '../src/theme';
 
@@ -105,4 +106,26 @@ export async function renderRoutesWithProviders(
   const view = renderRouter(routes, { initialUrl, wrapper });
   await settle();
   return { ...view, backend };
+}
+
+/** The repository the providers hand to screens for this backend. */
+export function repositoryFor(backend: Backend): QuilloraRepository {
+  return rootStateFor(backend, unreachableFunctionsUrl).repository;
+}
+
+/** Renders a hook inside all providers and lets start-up settle. */
+export async function renderHookWithProviders<Result, Props>(
+  hook: (props: Props) => Result,
+  options: ProviderOptions & { readonly initialProps?: Props } = {},
+) {
+  const { backend = createMemoryBackend(), initialLocation, width, height, initialProps } = options;
+  await startServices(backend, width, height);
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AppProviders backend={backend} initialLocation={initialLocation} width={width} height={height}>
+      {children}
+    </AppProviders>
+  );
+  const view = renderHook(hook, { initialProps: initialProps as Props, wrapper });
+  await settle();
+  return { ...view, backend, repository: repositoryFor(backend) };
 }

@@ -1,0 +1,48 @@
+import { useLiveRead, useOneShotRead } from './use-read';
+
+// Book ids and lists are optional so a screen can call the hook before it
+// knows them (a route param still being checked, a list still loading).
+type Maybe<T> = T | null | undefined;
+
+/** The signed-in author's books, most recently updated first. */
+export function useMyBooks() {
+  return useLiveRead([], (repository, uid) => repository.myBooks(uid));
+}
+
+/** One book; `data` is undefined when it does not exist. */
+export function useBook(bookId: Maybe<string>) {
+  return useLiveRead([bookId], (repository, _uid, id) => repository.book(id));
+}
+
+/** A book's proofs, newest first. */
+export function useProofs(bookId: Maybe<string>) {
+  return useLiveRead([bookId], (repository, _uid, id) => repository.proofs(id));
+}
+
+/** A book's distribution log, newest first. */
+export function useDistributionLogs(bookId: Maybe<string>) {
+  return useLiveRead([bookId], (repository, _uid, id) => repository.distributionLogs(id));
+}
+
+/**
+ * The sales of the books, each book's newest first, in the order of the ids.
+ * Asked again only when the list's content changes.
+ */
+export function useSales(bookIds: Maybe<readonly string[]>) {
+  return useOneShotRead([bookIds], (repository, _uid, ids) => repository.salesForBooks(ids));
+}
+
+/** One book's reviews, newest first. */
+export function useReviews(bookId: Maybe<string>) {
+  return useOneShotRead([bookId], (repository, _uid, id) => repository.reviewsForBooks([id]));
+}
+
+/**
+ * Each channel's newest distribution status. The repository answers a book
+ * from its cache for a few minutes, a refresh included.
+ */
+export function useChannelStatuses(bookId: Maybe<string>, channelIds: Maybe<readonly string[]>) {
+  return useOneShotRead([bookId, channelIds], (repository, _uid, id, channels) =>
+    repository.latestChannelStatuses(id, channels),
+  );
+}

@@ -1,0 +1,170 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useAuth, useRepository } from '../app-context';
+import type { Live } from '../services/live';
+import type { QuilloraRepository } from '../services/quillora-repository';
+
+export type ReadStatus = 'loading' | 'ready' | 'error';
+
+/** What every data hook returns. */
+export interface Read<T> {
+  /**
+   * The latest value for the current inputs. A refresh keeps it until the
+   * fresh reply arrives; a failure keeps it too, beside the error.
+   */
+  readonly data: T | undefined;
+  readonly status: ReadStatus;
+  /** Set while `status` is 'error'. */
+  readonly error: Error | undefined;
+  /** Reads again, showing the loading state (after an error). */
+  readonly retry: () => void;
+  /** Reads again, keeping `data` and `status` until the reply (pull-to-refresh). */
+  readonly refresh: () => void;
+  /** True while a refresh is waiting for its reply. */
+  readonly refreshing: boolean;
+}
+
+/** Starts one request or subscription; the returned function stops it and silences its replies. */
+type Start<T> = (next: (value: T) => void, fail: (error: Error) => void) => () => void;
+
+type Outcome<T> =
+  | { readonly kind: 'value'; readonly value: T }
+  | { readonly kind: 'error'; readonly error: Error };
+
+interface Delivered<T> {
+  readonly key: string;
+  readonly attempt: number;
+  readonly outcome: Outcome<T>;
+  /** The newest value for `key`, whatever attempt brought it. */
+  readonly latest: { readonly value: T } | undefined;
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+/**
+ * The one read engine under every data hook. `key` names the inputs by value
+ * (null: nothing to read); a new key starts afresh, an unchanged key never
+ * reads again on its own, however often the caller re-renders.
+ */
+function useKeyedRead<T>(key: string | null, start: Start<T>): Read<T> {
+  const [attempt, setAttempt] = useState({ n: 0, keep: false });
+  const [delivered, setDelivered] = useState<Delivered<T> | undefined>(undefined);
+  // The newest closure, so a re-render with the same key does not restart the read.
+  const startRef = useRef(start);
+  useEffect(() => {
+    startRef.current = start;
+  });
+
+  useEffect(() => {
+    if (key === null) return undefined;
+    let live = true;
+    const n = attempt.n;
+    const deliver = (outcome: Outcome<T>) => {
+      if (!live) return;
+      setDelivered((last) => ({
+        key,
+        attempt: n,
+        outcome,
+        latest:
+          outcome.kind === 'value' ? { value: outcome.value } : last?.key === key ? last.latest : undefined,
+      }));
+    };
+    const stop = startRef.current(
+      (value) => deliver({ kind: 'value', value }),
+      (error) => deliver({ kind: 'error', error: asError(error) }),
+    );
+    return () => {
+      // Whatever this read still sends is superseded.
+      live = false;
+      stop();
+    };
+  }, [key, attempt]);
+
+  const retry = useCallback(() => setAttempt((a) => ({ n: a.n + 1, keep: false })), []);
+  const refresh = useCallback(() => setAttempt((a) => ({ n: a.n + 1, keep: true })), []);
+
+  if (key === null) {
+    return { data: undefined, status: 'ready', error: undefined, retry, refresh, refreshing: false };
+  }
+  const mine = delivered?.key === key ? delivered : undefined;
+  const data = mine?.latest?.value;
+  const current = mine?.attempt === attempt.n ? mine.outcome : undefined;
+  if (current?.kind === 'value') {
+    return { data, status: 'ready', error: undefined, retry, refresh, refreshing: false };
+  }
+  if (current?.kind === 'error') {
+    return { data, status: 'error', error: current.error, retry, refresh, refreshing: false };
+  }
+  // Waiting. A refresh with something to show keeps showing it.
+  if (attempt.keep && mine !== undefined) {
+    const status = mine.outcome.kind === 'value' ? 'ready' : 'error';
+    const error = mine.outcome.kind === 'error' ? mine.outcome.error : undefined;
+    return { data, status, error, retry, refresh, refreshing: true };
+  }
+  return { data, status: 'loading', error: undefined, retry, refresh, refreshing: false };
+}
+
+/** The signed-in user's id, or null. */
+function useUid(): string | null {
+  return useAuth().user?.uid ?? null;
+}
+
+/**
+ * The inputs of a read as one value-compared key, or null when the read
+ * cannot run: nobody is signed in, or an input is missing. The user id is
+ * part of every key, so everything starts afresh when the user changes.
+ */
+function readKey(uid: string | null, inputs: readonly unknown[]): string | null {
+  if (uid === null || inputs.some((input) => input === null || input === undefined)) return null;
+  return JSON.stringify([uid, ...inputs]);
+}
+
+type Present<T extends readonly unknown[]> = { [K in keyof T]: NonNullable<T[K]> };
+
+/**
+ * Follows a live read of the repository. `open` gets the repository, the
+ * signed-in user's id and the inputs, all present.
+ */
+export function useLiveRead<T, const I extends readonly unknown[]>(
+  inputs: I,
+  open: (repository: QuilloraRepository, uid: string, ...inputs: Present<I>) => Live<T>,
+): Read<T> {
+  const repository = useRepository();
+  const uid = useUid();
+  const key = readKey(uid, inputs);
+  return useKeyedRead<T>(key, (next, fail) =>
+    open(repository, uid as string, ...(inputs as Present<I>)).subscribe(next, fail),
+  );
+}
+
+/**
+ * A one-shot read of the repository: one request per distinct key, each
+ * refresh or retry, and nothing else.
+ */
+export function useOneShotRead<T, const I extends readonly unknown[]>(
+  inputs: I,
+  ask: (repository: QuilloraRepository, uid: string, ...inputs: Present<I>) => Promise<T>,
+): Read<T> {
+  const repository = useRepository();
+  const uid = useUid();
+  const key = readKey(uid, inputs);
+  return useKeyedRead<T>(key, (next, fail) => {
+    let open = true;
+    let reply: Promise<T>;
+    try {
+      reply = ask(repository, uid as string, ...(inputs as Present<I>));
+    } catch (error) {
+      // A bad argument thrown at once fails like any read.
+      reply = Promise.reject(error);
+    }
+    reply.then(
+      (value) => open && next(value),
+      (error: unknown) => open && fail(asError(error)),
+    );
+    return () => {
+      open = false;
+    };
+  });
+}
