@@ -13,4 +13,10 @@ jest.mock('expo-font', () => {
   };
 });
 
+// Reanimated's worklets need the native runtime: their own mocks stand in,
+// so the gesture root and the bottom-sheet provider render under Jest.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+require('react-native-gesture-handler/jestSetup');
+
 export {};

@@ -1,11 +1,11 @@
 import { useBusyAction } from '@quillora/ky-ui';
-import { ScrollView, StyleSheet, Text as PlainText } from 'react-native';
+import { StyleSheet, Text as PlainText } from 'react-native';
 import { Button } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../app-context';
 import { useMessageBar } from '../message-bar';
 import { components, palette, type } from '../theme';
+import { ScreenScaffold } from '../ui/screen-scaffold';
 import type { ScreenNavigation } from './auth/screen-navigation';
 import { SignedOutGate } from './signed-out-gate';
 
@@ -15,7 +15,6 @@ import { SignedOutGate } from './signed-out-gate';
  */
 export function MoreScreen({ navigation }: { readonly navigation?: ScreenNavigation } = {}) {
   const auth = useAuth();
-  const insets = useSafeAreaInsets();
   const showMessage = useMessageBar();
   const { busy, run } = useBusyAction(() => auth.signOut());
 
@@ -26,14 +25,8 @@ export function MoreScreen({ navigation }: { readonly navigation?: ScreenNavigat
   };
 
   return (
-    <ScrollView
-      style={styles.root}
-      contentContainerStyle={[
-        styles.content,
-        { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 24 },
-      ]}
-      testID="more-screen"
-    >
+    // The heading is the page's title: no top bar here.
+    <ScreenScaffold topBar={false} contentStyle={styles.content} testID="more-screen">
       <PlainText style={[type.display, styles.heading]} accessibilityRole="header">
         Settings
       </PlainText>
@@ -52,13 +45,12 @@ export function MoreScreen({ navigation }: { readonly navigation?: ScreenNavigat
       >
         Sign out
       </Button>
-    </ScrollView>
+    </ScreenScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.paper },
-  content: { paddingHorizontal: 20, gap: 8 },
+  content: { paddingHorizontal: 20, paddingTop: 16, gap: 8 },
   heading: { fontSize: 30, color: palette.ink },
   subtitle: { fontSize: 13, color: palette.muted },
   signOut: { marginTop: 24 },

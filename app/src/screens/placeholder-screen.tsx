@@ -1,27 +1,15 @@
-import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useAuth } from '../app-context';
-import { components, palette } from '../theme';
+import { palette } from '../theme';
+import { ScreenScaffold } from '../ui/screen-scaffold';
 import { SignedOutGate } from './signed-out-gate';
-
-function TopBar({ title }: { readonly title: string }) {
-  return (
-    <Appbar.Header style={components.appBar.style} statusBarHeight={0}>
-      {router.canGoBack() ? (
-        <Appbar.BackAction color={components.appBar.foreground} onPress={router.back} />
-      ) : null}
-      <Appbar.Content title={title} titleStyle={components.appBar.title} />
-    </Appbar.Header>
-  );
-}
 
 /** Stands in for a screen whose issue has not landed yet. */
 export function PlaceholderScreen({ title, detail }: { readonly title: string; readonly detail?: string }) {
   return (
-    <View style={styles.root} testID="placeholder-screen">
-      <TopBar title={title} />
+    <ScreenScaffold title={title} testID="placeholder-screen">
       <View style={styles.body}>
         <Text variant="headlineMedium">{title}</Text>
         {detail ? (
@@ -30,7 +18,7 @@ export function PlaceholderScreen({ title, detail }: { readonly title: string; r
           </Text>
         ) : null}
       </View>
-    </View>
+    </ScreenScaffold>
   );
 }
 
@@ -50,7 +38,6 @@ export function SignedInPlaceholder({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.paper },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
   detail: { color: palette.muted, textAlign: 'center' },
 });

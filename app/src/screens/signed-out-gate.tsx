@@ -1,8 +1,9 @@
-import { ScrollView, StyleSheet, Text as PlainText, View } from 'react-native';
-import { Appbar, Button, Icon } from 'react-native-paper';
+import { StyleSheet, Text as PlainText, View } from 'react-native';
+import { Button, Icon } from 'react-native-paper';
 
 import { Eyebrow, OxButton } from '../controls';
 import { components, letterpressCard, palette, type } from '../theme';
+import { ScreenScaffold } from '../ui/screen-scaffold';
 import { routerNavigation, type ScreenNavigation } from './auth/screen-navigation';
 
 export interface SignedOutGateProps {
@@ -12,47 +13,42 @@ export interface SignedOutGateProps {
 }
 
 /** Stands in for a signed-in screen while nobody is signed in. */
-export function SignedOutGate({ title, navigation = routerNavigation }: SignedOutGateProps) {
+export function SignedOutGate({ title, navigation: given }: SignedOutGateProps) {
+  const navigation = given ?? routerNavigation;
+  // Handed-in navigation decides the back arrow; otherwise the page's place in its stack does.
+  let back: (() => void) | null | undefined;
+  if (given) back = given.canGoBack() ? () => given.back() : null;
   return (
-    <View style={styles.root} testID="signed-out-gate">
-      <Appbar.Header style={components.appBar.style}>
-        {navigation.canGoBack() ? (
-          <Appbar.BackAction color={components.appBar.foreground} onPress={() => navigation.back()} />
-        ) : null}
-        <Appbar.Content title={title} titleStyle={components.appBar.title} />
-      </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.scroll}>
-        <View style={[letterpressCard(28), styles.card]}>
-          <View style={styles.lock}>
-            <Icon source="lock-outline" size={26} color={palette.oxblood} />
-          </View>
-          <View style={styles.eyebrow}>
-            <Eyebrow text="Merrowfen presents" colour={palette.brandRed} align="center" />
-          </View>
-          <PlainText style={[type.display, styles.heading]} accessibilityRole="header">
-            Your books, sales and royalties
-          </PlainText>
-          <PlainText style={[type.ui, styles.body]}>
-            Sign in with your Quillora account to see your dashboard on the go.
-          </PlainText>
-          <OxButton label="Sign in" action={async () => navigation.push('/signin')} style={styles.signIn} />
-          <Button
-            mode="text"
-            onPress={() => navigation.push('/signup')}
-            textColor={components.textButton.textColor}
-            labelStyle={components.textButton.label}
-            style={styles.signUp}
-          >
-            Create an account
-          </Button>
+    <ScreenScaffold title={title} back={back} testID="signed-out-gate" contentStyle={styles.scroll}>
+      <View style={[letterpressCard(28), styles.card]}>
+        <View style={styles.lock}>
+          <Icon source="lock-outline" size={26} color={palette.oxblood} />
         </View>
-      </ScrollView>
-    </View>
+        <View style={styles.eyebrow}>
+          <Eyebrow text="Merrowfen presents" colour={palette.brandRed} align="center" />
+        </View>
+        <PlainText style={[type.display, styles.heading]} accessibilityRole="header">
+          Your books, sales and royalties
+        </PlainText>
+        <PlainText style={[type.ui, styles.body]}>
+          Sign in with your Quillora account to see your dashboard on the go.
+        </PlainText>
+        <OxButton label="Sign in" action={async () => navigation.push('/signin')} style={styles.signIn} />
+        <Button
+          mode="text"
+          onPress={() => navigation.push('/signup')}
+          textColor={components.textButton.textColor}
+          labelStyle={components.textButton.label}
+          style={styles.signUp}
+        >
+          Create an account
+        </Button>
+      </View>
+    </ScreenScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.paper },
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   card: { width: '100%', maxWidth: 420, padding: 24, alignItems: 'center' },
   lock: {

@@ -1,11 +1,12 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text as PlainText, View, type ViewStyle } from 'react-native';
-import { Appbar, Button, Icon, Text, TextInput, type TextInputProps, useTheme } from 'react-native-paper';
+import { StyleSheet, Text as PlainText, View, type ViewStyle } from 'react-native';
+import { Button, Icon, Text, TextInput, type TextInputProps, useTheme } from 'react-native-paper';
 
 import { useAuth, useAuthService, useRepository } from '../../app-context';
 import { Eyebrow, OxButton } from '../../controls';
 import { settings } from '../../settings';
 import { components, letterpressCard, palette, type, Wordmark } from '../../theme';
+import { ScreenScaffold } from '../../ui/screen-scaffold';
 import { routerNavigation, type ScreenNavigation } from './screen-navigation';
 
 export interface AuthScreenProps {
@@ -25,28 +26,25 @@ export function AuthFrame({
   readonly children: ReactNode;
 }) {
   return (
-    <View style={styles.root}>
-      <Appbar.Header style={components.appBar.style}>
-        {navigation.canGoBack() ? (
-          <Appbar.BackAction color={components.appBar.foreground} onPress={() => navigation.back()} />
-        ) : null}
-      </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.column}>
-          <Eyebrow text="Merrowfen presents" colour={palette.brandRed} align="center" />
-          <View style={styles.wordmark}>
-            <Wordmark size={40} />
-          </View>
-          <PlainText style={[type.ui, styles.tagline]}>A publishing house in your pocket.</PlainText>
-          <View style={[letterpressCard(28), styles.card]}>
-            <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
-              {title}
-            </Text>
-            {children}
-          </View>
+    <ScreenScaffold
+      back={navigation.canGoBack() ? () => navigation.back() : null}
+      maxWidth={null}
+      contentStyle={styles.scroll}
+    >
+      <View style={styles.column}>
+        <Eyebrow text="Merrowfen presents" colour={palette.brandRed} align="center" />
+        <View style={styles.wordmark}>
+          <Wordmark size={40} />
         </View>
-      </ScrollView>
-    </View>
+        <PlainText style={[type.ui, styles.tagline]}>A publishing house in your pocket.</PlainText>
+        <View style={[letterpressCard(28), styles.card]}>
+          <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          {children}
+        </View>
+      </View>
+    </ScreenScaffold>
   );
 }
 
@@ -289,7 +287,6 @@ export function ResetPasswordScreen({ navigation = routerNavigation }: AuthScree
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.paper },
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 420, alignItems: 'stretch' },
   wordmark: { alignItems: 'center', marginTop: 8 },
