@@ -2,3 +2,12 @@ export { isWebAddress, openExternal, openWeb } from './open-external';
 export { breakpoints, breakpointsFor, useBreakpoints, type Breakpoints } from './breakpoints';
 export { SegmentedTabs, type SegmentedTabOption, type SegmentedTabsProps } from './segmented-tabs';
 export { switchTabFrom, useTabSwitch, type TabSwitchNavigation } from './tab-switch';
+export {
+  extensionOf,
+  mimeTypeFor,
+  PickFileError,
+  pickFile,
+  type PickedFile,
+  type PickFileOptions,
+  type PickFileProblem,
+} from './file-picker';
