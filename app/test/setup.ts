@@ -1,5 +1,8 @@
 // Shared set-up for the app's component tests.
 
+// Gesture handler's own stand-ins for its native module.
+import 'react-native-gesture-handler/jestSetup';
+
 // Fonts cannot load under Jest: report every font as ready, so icons and
 // text render at once instead of updating after the test has moved on.
 jest.mock('expo-font', () => {
@@ -15,8 +18,7 @@ jest.mock('expo-font', () => {
 
 // Reanimated's worklets need the native runtime: their own mocks stand in,
 // so the gesture root and the bottom-sheet provider render under Jest.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-require('react-native-gesture-handler/jestSetup');
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 
 export {};
