@@ -1,10 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
+import { type Href, router, Stack } from 'expo-router';
 import { Text } from 'react-native';
 
 import { renderRoutesWithProviders } from '../../test/render';
-import { push } from '../controls/navigation';
-import type { TabPath } from '../router';
+import type { TabPath } from '../navigation/paths';
 import { HomeShell } from '../screens/shell';
 import { useTabSwitch } from './tab-switch';
 
@@ -13,7 +12,7 @@ function Page({ name, next, tab }: { name: string; next?: string; tab?: TabPath 
   return (
     <>
       <Text>{`page ${name}`}</Text>
-      {next ? <Text onPress={() => push(next)}>{`open ${next}`}</Text> : null}
+      {next ? <Text onPress={() => router.push(next as Href)}>{`open ${next}`}</Text> : null}
       {tab ? <Text onPress={() => switchTab(tab)}>{`switch to ${tab}`}</Text> : null}
     </>
   );

@@ -2,7 +2,7 @@ import { type Href, router, useNavigation } from 'expo-router';
 import { CommonActions, type NavigationAction, type NavigationState } from 'expo-router/react-navigation';
 import { useCallback } from 'react';
 
-import type { TabPath } from '../router';
+import type { TabPath } from '../navigation/paths';
 
 /** The little of a navigation object the switch needs. */
 export interface TabSwitchNavigation {
