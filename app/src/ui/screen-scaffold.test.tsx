@@ -1,11 +1,10 @@
 import { createMemoryBackend } from '@quillora/ky-core';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
+import { type Href, router, Stack } from 'expo-router';
 import { FlatList, Platform, RefreshControl, StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { renderRoutesWithProviders, renderWithProviders } from '../../test/render';
-import { push } from '../controls/navigation';
 import { HomeShell } from '../screens/shell';
 import { ScreenScaffold, useScaffoldRefreshControl } from './screen-scaffold';
 
@@ -79,7 +78,7 @@ describe('ScreenScaffold back arrow under the router', () => {
     function Page() {
       return (
         <ScreenScaffold title={name}>
-          {next ? <Text onPress={() => push(next)}>{`open ${next}`}</Text> : null}
+          {next ? <Text onPress={() => router.push(next as Href)}>{`open ${next}`}</Text> : null}
         </ScreenScaffold>
       );
     };
