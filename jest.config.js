@@ -13,9 +13,17 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/packages/ky-core', '<rootDir>/server', '<rootDir>/app'],
+      roots: [
+        '<rootDir>/scripts',
+        '<rootDir>/packages/domain',
+        '<rootDir>/packages/ky-core',
+        '<rootDir>/server',
+        '<rootDir>/app',
+      ],
       // App modules free of React Native that talk to real sockets run here too.
       testMatch: [
+        '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/packages/domain/**/*.test.ts',
         '<rootDir>/packages/ky-core/**/*.test.ts',
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/app/**/*.node.test.ts',

@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-const roots = ['packages/ky-core', 'server', 'app'];
+const roots = ['packages/domain', 'packages/ky-core', 'server', 'app'];
 const found = [];
 const walk = (dir) => {
   for (const name of readdirSync(dir)) {

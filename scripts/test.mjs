@@ -1,4 +1,4 @@
-// The one test command: typecheck, lint, every Jest suite, then the browser journeys.
+// The one test command: typecheck, lint, every Jest suite, the Android bundle, then the browser journeys.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -6,6 +6,7 @@ const steps = [
   ['typecheck', 'npm', ['run', 'typecheck']],
   ['lint', 'npm', ['run', 'lint']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
+  ['Android bundle', 'node', ['scripts/export-android.mjs']],
 ];
 if (existsSync('e2e/run.mjs') && process.env.QUILLORA_SKIP_E2E !== '1') {
   steps.push(['browser journeys', 'npm', ['run', 'test:e2e']]);

@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-const projects = ['packages/ky-core', 'packages/ky-ui', 'server', 'app', 'e2e'];
+const projects = ['packages/domain', 'packages/ky-core', 'packages/ky-ui', 'server', 'app', 'e2e'];
 let failed = false;
 for (const project of projects) {
   if (!existsSync(`${project}/tsconfig.json`)) continue;

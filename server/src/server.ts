@@ -9,6 +9,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { Accounts } from './auth/accounts';
 import { Outbox } from './auth/outbox';
 import { registerAuthRoutes } from './auth/routes';
+import { registerCheckoutRoutes } from './checkout/routes';
 import { IdTokens, loadSigningKey } from './auth/tokens';
 import { type Db, openDatabase } from './db';
 import { GuardedDocuments } from './documents/guarded';
@@ -170,6 +171,8 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
     settings,
     ownUrl,
   });
+  // The stand-in checkout pages that the payment functions send people to.
+  registerCheckoutRoutes(app, { documents, accounts, settings });
   registerManifestRoute(app, settings);
   if (settings.devPages) registerDevOrderRoutes(app, { documents, files, accounts, settings, ownUrl });
   await registerWebBuild(app, settings.webDist);

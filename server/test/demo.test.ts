@@ -1,20 +1,22 @@
 // The demo author: its documents read through the app's own records and queries, over real HTTP.
 import { type DocumentData, type Query, decodeValue } from '@quillora/ky-core';
 
-import { AppNotification } from '../../app/src/models/app-notification';
-import { AuthorProfile } from '../../app/src/models/author-profile';
-import { Book } from '../../app/src/models/book';
-import { ChatMessage } from '../../app/src/models/chat-message';
-import { DistributionLog } from '../../app/src/models/distribution-log';
-import { NewsletterCampaign } from '../../app/src/models/newsletter';
-import { Proof } from '../../app/src/models/proof';
-import { Review } from '../../app/src/models/review';
-import { SalesRecord } from '../../app/src/models/sales-record';
-import { ServiceOrder } from '../../app/src/models/service-order';
+import {
+  AppNotification,
+  AuthorProfile,
+  Book,
+  ChatMessage,
+  DistributionLog,
+  NewsletterCampaign,
+  Proof,
+  Review,
+  SalesRecord,
+  ServiceOrder,
+  milestonesOf,
+} from '@quillora/domain';
 import { isValidIsbn13 } from '../src/content/isbn';
 import { buildDemoDocuments, demoSeed } from '../src/demo/data';
 import { type SeedResult, seedDemo, seedOnFirstStart } from '../src/demo/seed';
-import { milestonesOf } from '../src/demo/vocabulary';
 import { type TestServer, call, startServer } from './helpers';
 
 jest.setTimeout(60_000);

@@ -3,9 +3,7 @@ import { request } from 'node:http';
 
 import { type DocumentData, Timestamp } from '@quillora/ky-core';
 
-import { ServiceOrder } from '../../app/src/models/service-order';
-import { ChatMessage } from '../../app/src/models/chat-message';
-import { AppNotification } from '../../app/src/models/app-notification';
+import { ServiceOrder, ChatMessage, AppNotification } from '@quillora/domain';
 import { devFreelancerId, maxDeliverableBytes, safeFilename } from '../src/dev/orders';
 import { type SignedIn, type TestServer, signUp, startServer } from './helpers';
 import { openLive } from './live-client';

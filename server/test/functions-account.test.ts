@@ -1,10 +1,12 @@
 import { Timestamp } from '@quillora/ky-core';
 
-import { AuthorProfile } from '../../app/src/models/author-profile';
-import { ChatMessage } from '../../app/src/models/chat-message';
-import { NewsletterCampaign } from '../../app/src/models/newsletter';
-import { RoyaltyBalance } from '../../app/src/models/sales-record';
-import { ServiceOrder } from '../../app/src/models/service-order';
+import {
+  AuthorProfile,
+  ChatMessage,
+  NewsletterCampaign,
+  RoyaltyBalance,
+  ServiceOrder,
+} from '@quillora/domain';
 import { type SignedIn, type TestServer, call, signUp, startServer } from './helpers';
 import { fn, ok } from './functions-helpers';
 

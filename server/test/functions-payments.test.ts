@@ -1,5 +1,4 @@
-import { AuthorProfile } from '../../app/src/models/author-profile';
-import { ServiceOrder } from '../../app/src/models/service-order';
+import { AuthorProfile, ServiceOrder } from '@quillora/domain';
 import { type SignedIn, type TestServer, signUp, startServer } from './helpers';
 import { allDocuments, docx, fn, ok, openCheckout, pay, postCheckout, upload } from './functions-helpers';
 

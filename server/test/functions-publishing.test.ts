@@ -1,10 +1,6 @@
 import { zipSync } from 'fflate';
 
-import { Book } from '../../app/src/models/book';
-import { AppNotification } from '../../app/src/models/app-notification';
-import { DistributionLog } from '../../app/src/models/distribution-log';
-import { Proof } from '../../app/src/models/proof';
-import { ServiceOrder } from '../../app/src/models/service-order';
+import { Book, AppNotification, DistributionLog, Proof, ServiceOrder } from '@quillora/domain';
 import { manuscriptText } from '../src/content/manuscript-text';
 import { Scheduler } from '../src/functions/scheduler';
 import { type SignedIn, type TestServer, signUp, startServer } from './helpers';

@@ -1,7 +1,7 @@
 // The backend contract, run against the local adapter talking to a real server.
 import WebSocket from 'ws';
 import { type WebSocketConstructor, createLocalBackend } from '@quillora/ky-core';
-import { describeBackendContract } from '@quillora/ky-core/src/backend/contract';
+import { describeBackendContract } from '@quillora/ky-core/contract';
 
 import { startServer } from './helpers';
 

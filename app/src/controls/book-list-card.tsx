@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useRepository } from '../app-context';
-import type { Book } from '../models/book';
+import type { Book } from '@quillora/domain';
 
 import { letterpressCard, palette, type } from '../theme';
 import { BookCover } from './book-cover';

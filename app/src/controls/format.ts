@@ -1,4 +1,4 @@
-import { roundMoney } from '../services/money';
+import { roundMoney } from '@quillora/domain';
 
 const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 

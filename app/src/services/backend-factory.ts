@@ -12,7 +12,7 @@ export async function createBackend(s: QuilloraSettings): Promise<Backend> {
     case 'firebase': {
       // Loaded only when asked for, so local builds carry no Firebase code.
       const { createFirebaseBackend } =
-        await import('@quillora/ky-core/src/backend/firebase/firebase-backend');
+        await import('@quillora/ky-core/firebase');
       const { secureAuthStorage } = await import('./secure-auth-storage');
       return createFirebaseBackend({
         config: s.firebase,

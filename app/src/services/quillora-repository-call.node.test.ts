@@ -1,5 +1,5 @@
 import { createMemoryBackend } from '@quillora/ky-core';
-import { startHttpStub, type StubReply } from '@quillora/ky-core/src/testing/http-stub';
+import { startHttpStub, type StubReply } from '@quillora/ky-core/testing';
 
 import { QuilloraCallableException, QuilloraRepository } from './quillora-repository';
 

@@ -1,4 +1,4 @@
-import { startHttpStub, type StubReply } from '@quillora/ky-core/src/testing/http-stub';
+import { startHttpStub, type StubReply } from '@quillora/ky-core/testing';
 
 import { QuilloraCallableException, type QuilloraRepository } from './quillora-repository';
 import { unreadableReplyMessage } from './repository-helpers';

@@ -1,5 +1,4 @@
-import { Book } from '../models/book';
-import { MalformedDocumentError } from '../models/convert';
+import { Book, MalformedDocumentError } from '@quillora/domain';
 import type { Live } from './live';
 import { type QuilloraRepository, channelStatusMaxAgeMs } from './quillora-repository';
 import { day, memoryRepository, record, settle, uid } from './repository-test-kit';

@@ -12,16 +12,21 @@ import {
   valuesEqual,
 } from '@quillora/ky-core';
 
-import { AppNotification } from '../models/app-notification';
-import { AuthorProfile } from '../models/author-profile';
-import { Book } from '../models/book';
-import { ChatMessage } from '../models/chat-message';
-import { DistributionLog } from '../models/distribution-log';
-import { NewsletterCampaign } from '../models/newsletter';
-import { Proof } from '../models/proof';
-import { Review } from '../models/review';
-import { RoyaltyBalance, SalesRecord } from '../models/sales-record';
-import { ServiceOrder } from '../models/service-order';
+import {
+  AppNotification,
+  docPaths,
+  storagePaths,
+  AuthorProfile,
+  Book,
+  ChatMessage,
+  DistributionLog,
+  NewsletterCampaign,
+  Proof,
+  Review,
+  RoyaltyBalance,
+  SalesRecord,
+  ServiceOrder,
+} from '@quillora/domain';
 import { Live, type Unsubscribe } from './live';
 import {
   QuilloraCallableException,
@@ -30,7 +35,6 @@ import {
   resultFlag,
   resultText,
   resultWhole,
-  segment,
   trimTextFields,
 } from './repository-helpers';
 
@@ -163,21 +167,21 @@ export class QuilloraRepository {
   /** The book, or none when the document does not exist. */
   book(bookId: string): Live<Book | undefined> {
     return this._watchDoc(
-      () => `books/${segment(bookId, 'book id')}`,
+      () => docPaths.book(bookId),
       (s) => (s.data === undefined ? undefined : Book.fromMap(s.id, s.data)),
     );
   }
 
   profile(userId: string): Live<AuthorProfile | undefined> {
     return this._watchDoc(
-      () => `users/${segment(userId, 'user id')}`,
+      () => docPaths.user(userId),
       (s) => (s.data === undefined ? undefined : AuthorProfile.fromMap(s.id, s.data)),
     );
   }
 
   serviceOrder(orderId: string): Live<ServiceOrder | undefined> {
     return this._watchDoc(
-      () => `serviceOrders/${segment(orderId, 'order id')}`,
+      () => docPaths.order(orderId),
       (s) => (s.data === undefined ? undefined : ServiceOrder.fromMap(s.id, s.data)),
     );
   }
@@ -230,7 +234,7 @@ export class QuilloraRepository {
   orderMessages(orderId: string): Live<ChatMessage[]> {
     return this._watchQuery(
       () => ({
-        path: `serviceOrders/${segment(orderId, 'order id')}/messages`,
+        path: docPaths.messages(orderId),
         orderBy: { field: 'timestamp', direction: 'asc' },
       }),
       (docs) => docs.map((d) => ChatMessage.fromMap(d.data)),
@@ -257,7 +261,7 @@ export class QuilloraRepository {
   proofs(bookId: string): Live<Proof[]> {
     return this._watchQuery(
       () => ({
-        path: `books/${segment(bookId, 'book id')}/proofs`,
+        path: docPaths.proofs(bookId),
         orderBy: { field: 'createdAt', direction: 'desc' },
       }),
       (docs) => docs.map((d) => Proof.fromMap(d.id, d.data)),
@@ -273,7 +277,7 @@ export class QuilloraRepository {
 
   private _logsQuery(bookId: string): Query {
     return {
-      path: `books/${segment(bookId, 'book id')}/distributionLogs`,
+      path: docPaths.distributionLogs(bookId),
       orderBy: { field: 'createdAt', direction: 'desc' },
     };
   }
@@ -361,7 +365,7 @@ export class QuilloraRepository {
     }
     if (!bookId) throw new QuilloraCallableException('The book could not be created.');
     if (authorName.length > 0) {
-      await this.backend.documents.update(`books/${segment(bookId, 'book id')}`, { authorName });
+      await this.backend.documents.update(docPaths.book(bookId), { authorName });
     }
     return bookId;
   }
@@ -371,7 +375,7 @@ export class QuilloraRepository {
    * value differs straight into the book.
    */
   async updateBookMetadata(bookId: string, fields: Readonly<Record<string, unknown>>): Promise<void> {
-    const path = `books/${segment(bookId, 'book id')}`;
+    const path = docPaths.book(bookId);
     const trimmed = trimTextFields(fields, freeTextBookFields);
     delete trimmed.bookId;
     await this._call('publishingUpdateMetadata', { bookId, ...trimmed });
@@ -494,7 +498,7 @@ export class QuilloraRepository {
   // ================================================================ direct updates
 
   async saveProfile(userId: string, bio: string, name: string, penName: string): Promise<void> {
-    await this.backend.documents.update(`users/${segment(userId, 'user id')}`, {
+    await this.backend.documents.update(docPaths.user(userId), {
       name: name.trim(),
       penName: penName.trim(),
       bio: bio.trim(),
@@ -508,13 +512,13 @@ export class QuilloraRepository {
     orderUpdates: boolean,
     salesReports: boolean,
   ): Promise<void> {
-    await this.backend.documents.update(`users/${segment(userId, 'user id')}`, {
+    await this.backend.documents.update(docPaths.user(userId), {
       'preferences.notificationPrefs': { orderUpdates, salesReports, marketing },
     });
   }
 
   async markNotificationRead(notificationId: string): Promise<void> {
-    await this.backend.documents.update(`notifications/${segment(notificationId, 'notification id')}`, {
+    await this.backend.documents.update(docPaths.notification(notificationId), {
       read: true,
     });
   }
@@ -555,9 +559,8 @@ export class QuilloraRepository {
   /** Stores the avatar under the moment of the call and points the profile at it. */
   async uploadAvatar(file: LocalFile, fileName: string, userId: string): Promise<string> {
     const startedAt = this._now();
-    const uid = segment(userId, 'user id');
-    const url = await this._upload(`avatars/${uid}/${startedAt}-${segment(fileName, 'file name')}`, file);
-    await this.backend.documents.update(`users/${uid}`, { avatarUrl: url });
+    const url = await this._upload(storagePaths.avatar(userId, startedAt, fileName), file);
+    await this.backend.documents.update(docPaths.user(userId), { avatarUrl: url });
     return url;
   }
 
@@ -569,7 +572,7 @@ export class QuilloraRepository {
     onProgress: UploadProgressCallback | undefined,
     userId: string,
   ): Promise<string> {
-    return this._upload(this._bookFilePath('covers', userId, bookId, fileName), file, onProgress);
+    return this._upload(storagePaths.bookFile('covers', userId, bookId, fileName), file, onProgress);
   }
 
   /** `bookId` is "draft" before the book exists. */
@@ -580,10 +583,6 @@ export class QuilloraRepository {
     onProgress: UploadProgressCallback | undefined,
     userId: string,
   ): Promise<string> {
-    return this._upload(this._bookFilePath('manuscripts', userId, bookId, fileName), file, onProgress);
-  }
-
-  private _bookFilePath(folder: string, userId: string, bookId: string, fileName: string): string {
-    return `${folder}/${segment(userId, 'user id')}/${segment(bookId, 'book id')}/${segment(fileName, 'file name')}`;
+    return this._upload(storagePaths.bookFile('manuscripts', userId, bookId, fileName), file, onProgress);
   }
 }

@@ -1,6 +1,4 @@
-import { DataError } from '@quillora/ky-core';
-
-import { isMap } from '../models/convert';
+import { isMap } from '@quillora/domain';
 
 /** A failed backend function call, with a message a screen can show unchanged. */
 export class QuilloraCallableException extends Error {
@@ -29,19 +27,6 @@ export function chunks<T>(items: readonly T[], size: number): T[][] {
   const out: T[][] = [];
   for (let start = 0; start < items.length; start += size) out.push(items.slice(start, start + size));
   return out;
-}
-
-// ------------------------------------------------------------ paths
-
-/**
- * One segment of a document or storage path. An id or file name holding a
- * separator would address somewhere else, so it is refused before any I/O.
- */
-export function segment(value: string, what: string): string {
-  if (value.length === 0 || value === '.' || value === '..' || /[/\\\u0000-\u001f]/.test(value)) {
-    throw new DataError('invalid-argument', `Invalid ${what}: ${JSON.stringify(value)}.`);
-  }
-  return value;
 }
 
 // ------------------------------------------------------------ function results

@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { AuthPersistenceStorage } from '@quillora/ky-core/src/backend/firebase/firebase-init';
+import type { AuthPersistenceStorage } from '@quillora/ky-core/firebase';
 
 // Secure-store keys allow only [A-Za-z0-9._-]; the SDK's keys hold ":" and brackets.
 export function secureKey(key: string): string {

@@ -4,20 +4,13 @@
  * Runs inside the transaction that marks the session paid.
  */
 import { randomBytes, randomInt } from 'node:crypto';
+import { milestonesOf, serviceTypeOf } from '@quillora/domain';
 import { type DocumentData, Timestamp } from '@quillora/ky-core';
 
 import type { Accounts } from '../auth/accounts';
 import type { DocumentStore, DocumentTransaction } from '../documents/store';
 import { ensureProfile } from '../functions/auth-fns';
-import {
-  deliveryDays,
-  findService,
-  includedRevisions,
-  milestonesOf,
-  plans,
-  type PlanId,
-  serviceTypeOf,
-} from '../functions/catalogue';
+import { deliveryDays, findService, includedRevisions, plans, type PlanId } from '../functions/catalogue';
 import { bookLink, newId, notify, now, orderLink, quoted, textOf } from '../functions/common';
 import type { CheckoutItem, CheckoutSession } from './sessions';
 
@@ -71,7 +64,7 @@ export function createServiceOrder(
   const service = findService(item.serviceId ?? '');
   const serviceType = serviceTypeOf[item.serviceId ?? ''] ?? (item.serviceId ?? '').replace(/-/g, '_');
   const book = tx.read(`books/${bookId}`);
-  const milestones = milestonesOf[serviceType] ?? [];
+  const milestones = milestonesOf(serviceType);
   const at = now();
   const brief: DocumentData = {
     service: service?.title ?? item.label,

@@ -8,7 +8,7 @@
 import { type DocumentData, Timestamp } from '@quillora/ky-core';
 
 import { SeededRandom } from './random';
-import { milestonesOf } from './vocabulary';
+import { channelRetailerNames, milestonesOf } from '@quillora/domain';
 
 export const demoSeed = 0x51a11;
 
@@ -670,14 +670,6 @@ export function buildDemoDocuments(input: DemoInput): DemoDocument[] {
   return docs;
 }
 
-const channelNames: Readonly<Record<string, string>> = {
-  ingram: 'IngramSpark',
-  amazon: 'Kindle Direct Publishing',
-  apple: 'Apple Books',
-  kobo: 'Kobo Writing Life',
-  google: 'Google Play Books',
-};
-
 function addDistribution(
   rng: SeededRandom,
   plan: BookPlan,
@@ -686,7 +678,7 @@ function addDistribution(
   add: (path: string, data: DocumentData) => void,
 ): void {
   for (const channel of plan.channels) {
-    const name = channelNames[channel] ?? channel;
+    const name = channelRetailerNames[channel] ?? channel;
     const entries: [number, string, string, string][] = [
       [published + 2, 'queue', 'queued', `Queued for ${name}.`],
       [published + 1.5, 'submit', 'submitted', `Files and metadata sent to ${name}.`],

@@ -12,7 +12,7 @@ import multipart from '@fastify/multipart';
 import { type DocumentData, Timestamp } from '@quillora/ky-core';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { milestonesOf, orderStatusLabels, orderStatuses, serviceLabel } from '../demo/vocabulary';
+import { milestonesOf, orderStatusLabels, orderStatuses, serviceLabel } from '@quillora/domain';
 import type { Accounts } from '../auth/accounts';
 import type { DocumentStore, DocumentTransaction } from '../documents/store';
 import { ServiceError } from '../errors';

@@ -3,12 +3,7 @@
  * catalogue module so both sides read one table; what is charged is always
  * worked out here, never taken from the app.
  */
-import {
-  findWizardService,
-  isbnPurchasePrice,
-  type WizardService,
-} from '../../../app/src/services/publish-wizard-order';
-import { roundMoney } from '../../../app/src/services/money';
+import { findWizardService, isbnPurchasePrice, roundMoney, type WizardService } from '@quillora/domain';
 
 export { roundMoney };
 
@@ -25,38 +20,6 @@ export const plans: Readonly<Record<PlanId, { name: string; monthly: number }>> 
 export function findService(id: string): WizardService | undefined {
   return findWizardService(id);
 }
-
-/** The order's service type for each wizard service. */
-export const serviceTypeOf: Readonly<Record<string, string>> = {
-  'dev-editing': 'dev_edit',
-  'copy-editing': 'copy_edit',
-  proofreading: 'proofread',
-  'special-edition': 'special_edition',
-  'cover-design': 'cover_design',
-  'typesetting-ebook': 'typesetting_ebook',
-  'typesetting-print': 'typesetting_print',
-  marketing: 'marketing_campaign',
-  'book-trailer': 'book_trailer',
-  'social-media': 'social_media_setup',
-  'human-narration': 'audiobook_narration',
-  'author-website': 'website_design',
-  'screen-treatment': 'screen_treatment',
-  'visual-novel': 'visual_novel',
-  merch: 'merch_design',
-};
-
-/** Milestones of the service types that track them, in order; the app matches these names exactly. */
-export const milestonesOf: Readonly<Record<string, readonly string[]>> = {
-  cover_design: ['Research & Concepts', 'First Draft', 'Revisions', 'Final Artwork'],
-  dev_edit: ['Reading Manuscript', 'Writing Assessment', 'Drafting Report', 'Final Report'],
-  copy_edit: ['Initial Read', 'Line Editing', 'Second Pass', 'Final Manuscript'],
-  proofread: ['First Read', 'Marking Errors', 'Final Pass', 'Clean Manuscript'],
-  typesetting_ebook: ['Layout Setup', 'First Proof', 'Revisions', 'Final Files'],
-  typesetting_print: ['Layout Setup', 'First Proof', 'Revisions', 'Print-Ready Files'],
-  audiobook_narration: ['Sample Recording', 'Chapter Recording', 'Editing', 'Final Master'],
-  marketing_campaign: ['Strategy', 'Content Creation', 'Campaign Launch', 'Reporting'],
-  book_trailer: ['Brief Review', 'Storyboard', 'First Cut', 'Final Delivery'],
-};
 
 /** Revisions included with every service order. */
 export const includedRevisions = 2;

@@ -4,10 +4,10 @@
  */
 import { readFile } from 'node:fs/promises';
 import { Readable } from 'node:stream';
+import { channelIds, channelLabel, territories, trimSizeLabels } from '@quillora/domain';
 import type { DocumentData } from '@quillora/ky-core';
 import { z } from 'zod';
 
-import { territories, trimSizeLabels } from '../../../app/src/models/book';
 import { manuscriptKind, manuscriptText, UnreadableFileError } from '../content/manuscript-text';
 import { renderProofPdf } from '../content/proof-pdf';
 import { countWordsInText } from '../content/text-of-markup';
@@ -32,18 +32,6 @@ import {
 } from './common';
 import type { FunctionRegistry } from './registry';
 import type { Scheduler } from './scheduler';
-
-export const channelLabels: Readonly<Record<string, string>> = {
-  ingram: 'Ingram (Print)',
-  amazon: 'Amazon (Ebook)',
-  apple: 'Apple Books',
-  kobo: 'Kobo',
-  google: 'Google Play Books',
-  direct: 'Direct',
-  other: 'Other Channels',
-};
-const channelIds = Object.keys(channelLabels) as [string, ...string[]];
-const channelLabel = (id: string) => channelLabels[id] ?? id;
 
 const trimSizes = Object.keys(trimSizeLabels) as [string, ...string[]];
 const currencyOf = new Map(territories.map((t) => [t.code, t.currency]));

@@ -9,7 +9,6 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Accounts } from '../auth/accounts';
 import type { Outbox } from '../auth/outbox';
 import type { IdTokens } from '../auth/tokens';
-import { registerCheckoutRoutes } from '../checkout/routes';
 import type { DocumentStore } from '../documents/store';
 import { ServiceError } from '../errors';
 import type { FileStore } from '../files/store';
@@ -56,12 +55,6 @@ export function registerFunctionRoutes(
 ): void {
   const scheduler = new Scheduler();
   app.addHook('onClose', async () => scheduler.close());
-  // The stand-in checkout pages that the payment functions send people to.
-  registerCheckoutRoutes(app, {
-    documents: deps.documents,
-    accounts: deps.accounts,
-    settings: deps.settings,
-  });
 
   app.post<{ Params: { name: string } }>('/api/fn/:name', async (request) => {
     const { name } = request.params;

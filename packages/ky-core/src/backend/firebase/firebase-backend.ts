@@ -285,3 +285,5 @@ export function createFirebaseBackend(options: FirebaseBackendOptions): Backend 
     google: options.google ?? unconfiguredGoogleSignIn,
   };
 }
+
+export type { AuthPersistenceStorage };

@@ -1,4 +1,4 @@
-import { Timestamp } from '@quillora/ky-core';
+import { Timestamp } from './timestamp';
 
 import { Book, PrintSpecs, _toDate, bisacCategories, bisacLabel, territories, trimSizeLabels } from './book';
 

@@ -1,9 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { Timestamp } from '@quillora/ky-core';
+import { Timestamp } from './timestamp';
 
-import { SalesRecord } from '../models/sales-record';
+import { SalesRecord } from './sales-record';
 import { type SalesTotals, aggregateSales } from './sales-math';
 
 type Sale = Partial<Omit<SalesRecord, 'saleDate'>> & { saleDate?: Date };
@@ -235,8 +235,8 @@ type ZoneSale = { units: number; at?: string; local?: number[] };
 
 function monthsInZone(zone: string, now: number[], sales: ZoneSale[]): number[][] {
   const script = `
-    const { Timestamp } = require('@quillora/ky-core');
-    const { SalesRecord } = require(${JSON.stringify(path.join(__dirname, '../models/sales-record.ts'))});
+    const { Timestamp } = require(${JSON.stringify(path.join(__dirname, 'timestamp.ts'))});
+    const { SalesRecord } = require(${JSON.stringify(path.join(__dirname, './sales-record.ts'))});
     const { aggregateSales } = require(${JSON.stringify(path.join(__dirname, 'sales-math.ts'))});
     const input = JSON.parse(process.env.SALES_INPUT);
     const records = input.sales.map((s) => SalesRecord.fromMap({

@@ -1,4 +1,4 @@
-import type { SalesRecord } from '../models/sales-record';
+import type { SalesRecord } from './sales-record';
 
 /** Revenue and units of one channel (or one format). */
 export interface ChannelTotal {

@@ -1,4 +1,4 @@
-import { Timestamp } from '@quillora/ky-core';
+import { Timestamp } from './timestamp';
 
 import { AppNotification } from './app-notification';
 import { AuthorProfile } from './author-profile';

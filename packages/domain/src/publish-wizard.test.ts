@@ -1,4 +1,4 @@
-import { Book, PrintSpecs } from '../models/book';
+import { Book, PrintSpecs } from './book';
 import { quotePrintRun, toGBP } from './print-pricing';
 import {
   calculateOrderTotal,

@@ -1,4 +1,4 @@
-import type { Book, PrintSpecs, PrintSpecsFields } from '../models/book';
+import type { Book, PrintSpecs, PrintSpecsFields } from './book';
 
 /**
  * The publishing wizard's working state, held in memory by the wizard screen

@@ -1,9 +1,9 @@
 // aggregateSales over 100,000 records against a bare loop that only sums net
 // revenue over the same array. Prints the median of several timed runs.
-import { Timestamp } from '@quillora/ky-core';
+import { Timestamp } from '../src/timestamp';
 
-import { SalesRecord } from '../src/models/sales-record';
-import { aggregateSales } from '../src/services/sales-math';
+import { SalesRecord } from '../src/sales-record';
+import { aggregateSales } from '../src/sales-math';
 
 const recordCount = 100_000;
 const warmUps = 20;

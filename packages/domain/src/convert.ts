@@ -1,4 +1,4 @@
-import { Timestamp } from '@quillora/ky-core';
+import { Timestamp } from './timestamp';
 
 /** A stored document (or a nested map of one) as the backend hands it over. */
 export type DocMap = Readonly<Record<string, unknown>>;

@@ -5,7 +5,7 @@ import {
   mapPaperStock,
   type PrintRunQuoteInput,
   quotePrintRun,
-} from '../src/services/print-pricing';
+} from '../src/print-pricing';
 
 const bindings = ['paperback', 'hardcover'];
 const colours = ['bw', 'colour', 'premium_color', 'colour_by_page'];

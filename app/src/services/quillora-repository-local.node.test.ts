@@ -8,10 +8,9 @@ import {
   createLocalBackend,
 } from '@quillora/ky-core';
 
-import type { Live } from '../../app/src/services/live';
-import { QuilloraRepository } from '../../app/src/services/quillora-repository';
-import { docx, pay, waitFor } from './functions-helpers';
-import { type TestServer, startServer } from './helpers';
+import type { Live } from './live';
+import { QuilloraRepository } from './quillora-repository';
+import { type TestServer, docx, pay, startServer, waitFor } from '@quillora/server/testing';
 
 jest.setTimeout(30_000);
 
