@@ -11,8 +11,7 @@ export async function createBackend(s: QuilloraSettings): Promise<Backend> {
       return createMemoryBackend();
     case 'firebase': {
       // Loaded only when asked for, so local builds carry no Firebase code.
-      const { createFirebaseBackend } =
-        await import('@quillora/ky-core/firebase');
+      const { createFirebaseBackend } = await import('@quillora/ky-core/firebase');
       const { secureAuthStorage } = await import('./secure-auth-storage');
       return createFirebaseBackend({
         config: s.firebase,
