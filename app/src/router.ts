@@ -16,7 +16,7 @@ function normalise(location: string): string {
  * sign-up pages to "/home". Nothing else moves; signed-in pages show their
  * own signed-out gate instead.
  */
-export function quilloraRedirect(location: string, signedIn: boolean): string | null {
+export function quilloraRedirect(location: string, signedIn: boolean): '/home' | null {
   if (signedIn && signedOutOnly.has(normalise(location))) return '/home';
   return null;
 }

@@ -10,6 +10,7 @@ import { ConfirmDialogHost } from '../src/confirm-dialog';
 import { QuilloraApp, rootStateFor } from '../src/main';
 import type { QuilloraRepository } from '../src/services/quillora-repository';
 import { MessageBarHost } from '../src/message-bar';
+import { NavigationProvider, type ScreenNavigation } from '../src/navigation';
 import { buildQuilloraTheme } from '../src/theme';
 
 /** Nothing listens here: provisioning fails fast and quietly. */
@@ -21,6 +22,8 @@ export interface ProviderOptions {
   readonly initialLocation?: '/intro' | '/home';
   readonly width?: number;
   readonly height?: number;
+  /** What screens get from useScreenNavigation; the router's own when absent. */
+  readonly navigation?: ScreenNavigation;
 }
 
 function metrics(width: number, height: number) {
@@ -33,8 +36,14 @@ export function AppProviders({
   initialLocation = '/home',
   width = 390,
   height = 844,
+  navigation,
   children,
 }: ProviderOptions & { readonly backend: Backend; readonly children: ReactNode }) {
+  const screens = navigation ? (
+    <NavigationProvider navigation={navigation}>{children}</NavigationProvider>
+  ) : (
+    children
+  );
   return (
     <SafeAreaProvider initialMetrics={metrics(width, height)}>
       <PaperProvider theme={buildQuilloraTheme()}>
@@ -44,12 +53,19 @@ export function AppProviders({
           functionsUrl={unreachableFunctionsUrl}
         >
           <MessageBarHost>
-            <ConfirmDialogHost>{children}</ConfirmDialogHost>
+            <ConfirmDialogHost>{screens}</ConfirmDialogHost>
           </MessageBarHost>
         </QuilloraApp>
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+/** The wrapper a test renderer puts around what it renders. */
+function providers(options: ProviderOptions & { readonly backend: Backend }) {
+  return function Providers({ children }: { children: ReactNode }) {
+    return <AppProviders {...options}>{children}</AppProviders>;
+  };
 }
 
 /** Lets work queued by the services (sign-in notifications, reads) run. */
@@ -78,13 +94,16 @@ export async function renderWithProviders(
   ui: ReactElement,
   options: ProviderOptions & Omit<RenderOptions, 'wrapper'> = {},
 ) {
-  const { backend = createMemoryBackend(), initialLocation, width, height, ...renderOptions } = options;
+  const {
+    backend = createMemoryBackend(),
+    initialLocation,
+    width,
+    height,
+    navigation,
+    ...renderOptions
+  } = options;
   await startServices(backend, width, height);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <AppProviders backend={backend} initialLocation={initialLocation} width={width} height={height}>
-      {children}
-    </AppProviders>
-  );
+  const wrapper = providers({ backend, initialLocation, width, height, navigation });
   const view = render(ui, { ...renderOptions, wrapper });
   await settle();
   return { ...view, backend };
@@ -95,14 +114,10 @@ export async function renderRoutesWithProviders(
   routes: MockContextConfig,
   options: ProviderOptions & { readonly initialUrl?: string } = {},
 ) {
-  const { backend = createMemoryBackend(), initialLocation, width, height, initialUrl } = options;
+  const { backend = createMemoryBackend(), initialUrl, ...rest } = options;
   jest.useFakeTimers();
-  await startServices(backend, width, height);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <AppProviders backend={backend} initialLocation={initialLocation} width={width} height={height}>
-      {children}
-    </AppProviders>
-  );
+  await startServices(backend, rest.width, rest.height);
+  const wrapper = providers({ backend, ...rest });
   const view = renderRouter(routes, { initialUrl, wrapper });
   await settle();
   return { ...view, backend };
@@ -118,13 +133,9 @@ export async function renderHookWithProviders<Result, Props>(
   hook: (props: Props) => Result,
   options: ProviderOptions & { readonly initialProps?: Props } = {},
 ) {
-  const { backend = createMemoryBackend(), initialLocation, width, height, initialProps } = options;
-  await startServices(backend, width, height);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <AppProviders backend={backend} initialLocation={initialLocation} width={width} height={height}>
-      {children}
-    </AppProviders>
-  );
+  const { backend = createMemoryBackend(), initialProps, ...rest } = options;
+  await startServices(backend, rest.width, rest.height);
+  const wrapper = providers({ backend, ...rest });
   const view = renderHook(hook, { initialProps: initialProps as Props, wrapper });
   await settle();
   return { ...view, backend, repository: repositoryFor(backend) };

@@ -1,17 +1,16 @@
-import { type Href, router } from 'expo-router';
+import type { AppPath } from '../navigation/paths';
+import { routerNavigation } from '../navigation/navigation';
 
-/** Puts a path on top of the current stack; back returns. */
-export function push(path: string): void {
-  router.push(path as Href);
+// The router's verbs as plain functions, for code outside a screen.
+
+export function push(path: AppPath): void {
+  routerNavigation.push(path);
 }
 
-/** Swaps the top entry for another path (as between sign-in and sign-up). */
-export function replace(path: string): void {
-  router.replace(path as Href);
+export function replace(path: AppPath): void {
+  routerNavigation.replace(path);
 }
 
-/** Replaces the whole location, dropping what was stacked (as after sign-in). */
-export function go(path: string): void {
-  if (router.canDismiss()) router.dismissAll();
-  router.replace(path as Href);
+export function go(path: AppPath): void {
+  routerNavigation.go(path);
 }

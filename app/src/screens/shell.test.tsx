@@ -5,14 +5,14 @@ import { Text } from 'react-native';
 
 import { renderRoutesWithProviders } from '../../test/render';
 import { RedirectRule } from '../app/_layout';
-import { push } from '../controls/navigation';
+import { type AppPath, routerNavigation } from '../navigation';
 import { HomeShell } from './shell';
 
 function Page({ name, next }: { name: string; next?: string }) {
   return (
     <>
       <Text>{`page ${name}`}</Text>
-      {next ? <Text onPress={() => push(next)}>{`open ${next}`}</Text> : null}
+      {next ? <Text onPress={() => routerNavigation.push(next as AppPath)}>{`open ${next}`}</Text> : null}
     </>
   );
 }
