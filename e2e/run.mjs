@@ -1,6 +1,6 @@
 // The browser journeys: web export + fresh local backend + Debian's Chromium.
 // Prints "N passed, N failed" last; screenshots of failures go to e2e/artifacts/.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,7 +14,16 @@ const artifacts = join(here, 'artifacts');
 const journeyTimeoutMs = 60_000;
 const only = process.argv[2];
 
-const suites = ['shell', 'redirect', 'onboarding'];
+// Every file in journeys/ is a suite; the first three run first, as they always have.
+const firstSuites = ['shell', 'redirect', 'onboarding'];
+const suites = [
+  ...firstSuites,
+  ...readdirSync(join(here, 'journeys'))
+    .filter((f) => f.endsWith('.mjs'))
+    .map((f) => f.replace(/\.mjs$/, ''))
+    .filter((s) => !firstSuites.includes(s))
+    .sort(),
+];
 
 class Skipped extends Error {}
 
@@ -41,13 +50,26 @@ async function main() {
     journeys.push(...list.filter((j) => !only || j.name.includes(only)));
   }
 
-  const backend = await startBackend(root);
+  const fresh = await startBackend(root);
+  // Journeys marked `demo: true` run against a second server seeded with the demo author.
+  const demo = { email: 'demo@quillora.test', password: 'demo-journeys-pass' };
+  let demoBackend;
+  const backendFor = async (journey) => {
+    if (!journey.demo) return fresh;
+    demoBackend ??= await startBackend(root, {
+      QUILLORA_DEMO_DATA: 'on',
+      QUILLORA_DEMO_EMAIL: demo.email,
+      QUILLORA_DEMO_PASSWORD: demo.password,
+    });
+    return demoBackend;
+  };
   const browser = await launchBrowser();
   let passed = 0;
   let failed = 0;
   let skipped = 0;
   try {
     for (const journey of journeys) {
+      const backend = await backendFor(journey);
       const context = await browser.newContext({ viewport: journey.viewport });
       const page = await context.newPage();
       const pageErrors = [];
@@ -62,7 +84,7 @@ async function main() {
       const started = Date.now();
       try {
         await withTimeout(
-          journey.run({ page, open, skip, baseUrl: backend.baseUrl, artifacts }),
+          journey.run({ page, open, skip, baseUrl: backend.baseUrl, artifacts, demo }),
           journeyTimeoutMs,
           journey.name,
         );
@@ -85,7 +107,8 @@ async function main() {
     }
   } finally {
     await browser.close();
-    await backend.stop();
+    await fresh.stop();
+    await demoBackend?.stop();
   }
   if (skipped > 0) console.info(`${skipped} skipped`);
   console.info(`${passed} passed, ${failed} failed`);

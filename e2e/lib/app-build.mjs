@@ -1,7 +1,7 @@
 // Builds the web export when it is missing or older than its sources.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 const skipDirs = new Set(['node_modules', 'dist', '.expo', 'test']);
 
@@ -17,21 +17,28 @@ function newestMtime(path) {
   return newest;
 }
 
+/** Where the journeys' web export lives; QUILLORA_E2E_DIST lets parallel runs keep their own. */
+export function webDistDir(root) {
+  return process.env.QUILLORA_E2E_DIST ? resolve(process.env.QUILLORA_E2E_DIST) : join(root, 'app/dist');
+}
+
 export function ensureWebBuild(root) {
-  const index = join(root, 'app/dist/index.html');
+  const dist = webDistDir(root);
+  const index = join(dist, 'index.html');
   const sources = [
     'app/src',
     'app/assets',
     'app/app.json',
     'app/package.json',
+    'packages/domain/src',
     'packages/ky-core/src',
     'packages/ky-ui/src',
   ].map((p) => join(root, p));
   const built = existsSync(index) ? statSync(index).mtimeMs : 0;
   const newest = Math.max(...sources.map(newestMtime));
   if (built > newest) return;
-  console.info('Building the web export (app/dist)…');
-  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  console.info(`Building the web export (${dist})…`);
+  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
     cwd: join(root, 'app'),
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1' },

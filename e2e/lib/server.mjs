@@ -5,6 +5,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { webDistDir } from './app-build.mjs';
+
 function freePort() {
   return new Promise((resolve, reject) => {
     const probe = createServer();
@@ -31,7 +33,8 @@ async function waitForHealth(baseUrl, child, timeoutMs) {
   throw new Error(`The backend did not answer ${baseUrl}/healthz in time.`);
 }
 
-export async function startBackend(root) {
+/** `env` adds to the server's settings, for example a seeded demo author. */
+export async function startBackend(root, env = {}) {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'quillora-e2e-'));
   const log = [];
@@ -41,7 +44,9 @@ export async function startBackend(root) {
       ...process.env,
       QUILLORA_PORT: String(port),
       QUILLORA_DATA_DIR: dataDir,
+      QUILLORA_WEB_DIST: webDistDir(root),
       QUILLORA_DEMO_DATA: process.env.QUILLORA_DEMO_DATA ?? 'off',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
