@@ -11,3 +11,17 @@ export {
   type PickFileOptions,
   type PickFileProblem,
 } from './file-picker';
+export {
+  ScreenScaffold,
+  useScaffoldRefreshControl,
+  type ScaffoldAction,
+  type ScreenScaffoldProps,
+} from './screen-scaffold';
+export {
+  formatNumber,
+  NumberField,
+  parseNumber,
+  TextField,
+  type NumberFieldProps,
+  type TextFieldProps,
+} from './text-field';

@@ -1,0 +1,103 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Text } from 'react-native';
+
+import { renderWithProviders } from '../../test/render';
+import { NumberField, parseNumber, TextField } from './text-field';
+
+describe('TextField', () => {
+  it('shows the error in place of the helper text and passes the test id on', async () => {
+    const onChangeText = jest.fn();
+    const view = await renderWithProviders(
+      <TextField
+        label="Title"
+        helper="As printed on the cover"
+        value=""
+        onChangeText={onChangeText}
+        testID="title"
+      />,
+    );
+    fireEvent.changeText(screen.getByTestId('title'), 'The Salt Road');
+    expect(onChangeText).toHaveBeenCalledWith('The Salt Road');
+    expect(screen.getByTestId('title-helper')).toHaveTextContent('As printed on the cover');
+
+    view.rerender(
+      <TextField
+        label="Title"
+        helper="As printed on the cover"
+        value=""
+        error="Enter a title"
+        testID="title"
+      />,
+    );
+    expect(screen.getByTestId('title-error')).toHaveTextContent('Enter a title');
+    expect(screen.queryByText('As printed on the cover')).toBeNull();
+  });
+});
+
+describe('parseNumber', () => {
+  it.each([
+    ['', undefined],
+    ['  ', undefined],
+    ['12', 12],
+    ['12.', 12],
+    ['.5', 0.5],
+    ['-3.25', -3.25],
+    ['12.5.1', 'invalid'],
+    ['1e3', 'invalid'],
+    ['abc', 'invalid'],
+    ['-', 'invalid'],
+  ])('reads %p as %p', (text, expected) => {
+    expect(parseNumber(text)).toBe(expected);
+  });
+});
+
+function Price({ initial, decimals }: { initial?: number; decimals?: number }) {
+  const [value, setValue] = useState<number | undefined>(initial);
+  return (
+    <>
+      <NumberField label="List price" value={value} onChange={setValue} decimals={decimals} testID="price" />
+      <Text testID="reported">{value === undefined ? 'none' : String(value)}</Text>
+      <Text onPress={() => setValue(7)}>set 7</Text>
+    </>
+  );
+}
+
+describe('NumberField', () => {
+  const field = () => screen.getByTestId('price');
+  const reported = () => screen.getByTestId('reported');
+
+  it('keeps what is typed while focused, empty included, and tidies on blur', async () => {
+    await renderWithProviders(<Price initial={12.5} decimals={2} />);
+    expect(field()).toHaveDisplayValue('12.50');
+
+    fireEvent(field(), 'focus');
+    fireEvent.changeText(field(), '');
+    expect(field()).toHaveDisplayValue('');
+    expect(reported()).toHaveTextContent('none');
+
+    fireEvent.changeText(field(), '8.');
+    expect(field()).toHaveDisplayValue('8.');
+    expect(reported()).toHaveTextContent('8');
+
+    fireEvent(field(), 'blur');
+    expect(field()).toHaveDisplayValue('8.00');
+  });
+
+  it('leaves unreadable text in view with an error, reporting no number', async () => {
+    await renderWithProviders(<Price initial={3} decimals={2} />);
+    fireEvent(field(), 'focus');
+    fireEvent.changeText(field(), '3,5');
+    expect(reported()).toHaveTextContent('none');
+    fireEvent(field(), 'blur');
+    expect(field()).toHaveDisplayValue('3,5');
+    expect(screen.getByTestId('price-error')).toHaveTextContent('Enter a number');
+  });
+
+  it('shows a value set from outside once not focused', async () => {
+    await renderWithProviders(<Price decimals={2} />);
+    expect(field()).toHaveDisplayValue('');
+    fireEvent.press(screen.getByText('set 7'));
+    expect(field()).toHaveDisplayValue('7.00');
+  });
+});
