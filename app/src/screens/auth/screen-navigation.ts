@@ -1,1 +1,0 @@
-export { routerNavigation, type ScreenNavigation } from '../../navigation/navigation';
