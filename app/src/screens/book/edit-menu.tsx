@@ -1,0 +1,53 @@
+import { useState } from 'react';
+import { useWindowDimensions } from 'react-native';
+import { Menu } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { EditSheetId } from './edit-sheets';
+
+export type EditMenuItemId = 'wizard' | EditSheetId | 'web';
+
+export const editMenuItems: readonly { readonly id: EditMenuItemId; readonly label: string }[] = [
+  { id: 'wizard', label: 'Edit in the wizard' },
+  { id: 'details', label: 'Edit details' },
+  { id: 'categories', label: 'Edit categories' },
+  { id: 'pricing', label: 'Edit pricing' },
+  { id: 'options', label: 'Formats & distribution' },
+  { id: 'web', label: 'Open wizard on the web' },
+];
+
+/** The edit menu's state; the top bar's pencil opens it, `EditMenu` draws it. */
+export function useEditMenu() {
+  const [visible, setVisible] = useState(false);
+  return { visible, open: () => setVisible(true), close: () => setVisible(false) };
+}
+
+export interface EditMenuProps {
+  readonly visible: boolean;
+  readonly onDismiss: () => void;
+  readonly onSelect: (id: EditMenuItemId) => void;
+}
+
+/** The six-item edit menu, hung under the top bar's right end. */
+export function EditMenu({ visible, onDismiss, onSelect }: EditMenuProps) {
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  // The top bar's actions are drawn by the frame, so the menu hangs from a point
+  // under its right end rather than from the button itself.
+  const anchor = { x: width - insets.right - 8, y: insets.top + 56 };
+  return (
+    <Menu visible={visible} onDismiss={onDismiss} anchor={anchor} testID="edit-menu">
+      {editMenuItems.map((item) => (
+        <Menu.Item
+          key={item.id}
+          title={item.label}
+          testID={`edit-menu-${item.id}`}
+          onPress={() => {
+            onDismiss();
+            onSelect(item.id);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
