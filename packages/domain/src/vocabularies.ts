@@ -90,6 +90,8 @@ export const serviceLabels: Readonly<Record<string, string>> = {
   dev_edit: 'Developmental Editing',
   copy_edit: 'Copy Editing',
   proofread: 'Proofreading',
+  // The server's catalogue orders this one; the wizard sells it.
+  special_edition: 'Special Edition Design',
   cover_design: 'Cover Design',
   typesetting_ebook: 'Typesetting (Ebook)',
   typesetting_print: 'Typesetting (Print)',
