@@ -25,3 +25,5 @@ export {
   type NumberFieldProps,
   type TextFieldProps,
 } from './text-field';
+export { CalendarDateField, type CalendarDateFieldProps } from './calendar-date-field';
+export { calendarDateKey, isWithinCalendarDays, startOfCalendarDay, toCalendarDate } from './calendar-date';

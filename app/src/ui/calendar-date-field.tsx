@@ -1,0 +1,116 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { HelperText, IconButton, TextInput } from 'react-native-paper';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+
+import { formatDate } from '../controls/format';
+import { palette } from '../theme';
+import { calendarDateKey, isWithinCalendarDays, startOfCalendarDay } from './calendar-date';
+
+registerTranslation('en', en);
+
+export interface CalendarDateFieldProps {
+  readonly label: string;
+  /** A calendar day at local midnight, or null when none is chosen. */
+  readonly value: Date | null;
+  /** Receives the chosen day at local midnight, or null when cleared. */
+  readonly onChange: (date: Date | null) => void;
+  /** The first and last days that can be chosen (both included). */
+  readonly minDate?: Date | null;
+  readonly maxDate?: Date | null;
+  /** Offers a button that clears the date. */
+  readonly clearable?: boolean;
+  readonly disabled?: boolean;
+  /** Shown under the field, in the error colour. */
+  readonly error?: string | null;
+  readonly helperText?: string;
+  readonly testID?: string;
+}
+
+/** A read-only field showing a calendar date ("5 Mar 2024"); tapping it opens the date picker. */
+export function CalendarDateField({
+  label,
+  value,
+  onChange,
+  minDate,
+  maxDate,
+  clearable = false,
+  disabled = false,
+  error,
+  helperText,
+  testID = 'calendar-date-field',
+}: CalendarDateFieldProps) {
+  const [open, setOpen] = useState(false);
+  const text = value ? formatDate(value) : '';
+  const canClear = clearable && value !== null && !disabled;
+  const footnote = error || helperText;
+
+  return (
+    <View>
+      <View>
+        <Pressable
+          testID={testID}
+          accessibilityRole="button"
+          accessibilityLabel={`${label}: ${text || 'not set'}`}
+          accessibilityState={{ disabled }}
+          disabled={disabled}
+          onPress={() => setOpen(true)}
+        >
+          {/* The input only shows the date; the press above opens the picker. */}
+          <View pointerEvents="none">
+            <TextInput
+              mode="outlined"
+              label={label}
+              value={text}
+              editable={false}
+              disabled={disabled}
+              error={Boolean(error)}
+              right={canClear ? undefined : <TextInput.Icon icon="calendar" />}
+              testID={`${testID}-input`}
+            />
+          </View>
+        </Pressable>
+        {canClear ? (
+          <IconButton
+            icon="close-circle-outline"
+            iconColor={palette.muted}
+            accessibilityLabel={`Clear ${label}`}
+            testID={`${testID}-clear`}
+            onPress={() => onChange(null)}
+            style={styles.clear}
+          />
+        ) : null}
+      </View>
+      {footnote ? (
+        <HelperText type={error ? 'error' : 'info'} visible>
+          {footnote}
+        </HelperText>
+      ) : null}
+      <DatePickerModal
+        locale="en"
+        mode="single"
+        label={label}
+        visible={open}
+        date={value ?? undefined}
+        validRange={{
+          startDate: minDate ? startOfCalendarDay(minDate) : undefined,
+          endDate: maxDate ? startOfCalendarDay(maxDate) : undefined,
+        }}
+        onDismiss={() => setOpen(false)}
+        onConfirm={({ date }) => {
+          setOpen(false);
+          if (!date) return;
+          // The picker hands back the day it shows; typed dates may carry a time.
+          const day = startOfCalendarDay(date);
+          if (!isWithinCalendarDays(day, minDate, maxDate)) return;
+          if (value && calendarDateKey(value) === calendarDateKey(day)) return;
+          onChange(day);
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  clear: { position: 'absolute', right: 0, top: 6, margin: 4 },
+});
