@@ -62,6 +62,18 @@ export const statusPalette = {
   pending: palette.outline,
 } as const;
 
+/** Notice panels: amber warnings, red errors, green success. */
+export const noticePalette = {
+  amberText: '#B45309',
+  amberBg: '#FFFBEB',
+  amberBorder: '#FDE68A',
+  errorBg: '#FEF2F2',
+  errorBorder: '#FECACA',
+  errorText: '#B91C1C',
+  successText: '#166534',
+  successIcon: '#22C55E',
+} as const;
+
 /** Brand gradient: bright red top left to oxblood bottom right. */
 export const brandGradient = { from: palette.brightRed, to: palette.oxblood } as const;
 export const inkGradient = { from: palette.inkPanel, to: palette.ink } as const;

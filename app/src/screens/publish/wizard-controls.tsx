@@ -1,0 +1,269 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Icon } from 'react-native-paper';
+
+import { noticePalette, palette, spacing, type } from '../../theme';
+
+/** Every step body starts with this: icon, title and an optional subtitle. */
+export function StepHeader({
+  icon,
+  title,
+  subtitle,
+}: {
+  readonly icon: string;
+  readonly title: string;
+  readonly subtitle?: string;
+}) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.headerRow}>
+        <Icon source={icon} size={22} color={palette.brandRed} />
+        <Text style={styles.headerTitle} accessibilityRole="header">
+          {title}
+        </Text>
+      </View>
+      {subtitle ? <Text style={styles.headerSubtitle}>{subtitle}</Text> : null}
+    </View>
+  );
+}
+
+/** A selectable tile; tapping anywhere on it runs onPress. */
+export function OptionTile({
+  selected,
+  onPress,
+  children,
+  label,
+  style,
+  testID,
+  checkbox,
+}: {
+  readonly selected: boolean;
+  readonly onPress: () => void;
+  readonly children: ReactNode;
+  /** The tile's accessible name. */
+  readonly label: string;
+  readonly style?: StyleProp<ViewStyle>;
+  readonly testID?: string;
+  /** A tick list tile: announced as a checkbox rather than a radio. */
+  readonly checkbox?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole={checkbox ? 'checkbox' : 'radio'}
+      accessibilityLabel={label}
+      accessibilityState={checkbox ? { checked: selected } : { selected }}
+      onPress={onPress}
+      testID={testID}
+      style={[styles.tile, selected ? styles.tileSelected : null, style]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+export function CheckBox({ checked }: { readonly checked: boolean }) {
+  return (
+    <View style={[styles.box, checked ? styles.boxChecked : null]}>
+      {checked ? <Icon source="check" size={14} color={palette.warmWhite} /> : null}
+    </View>
+  );
+}
+
+/** A tile with a check box, a title, an optional description and something at the right. */
+export function CheckTile({
+  checked,
+  onPress,
+  title,
+  description,
+  trailing,
+  testID,
+}: {
+  readonly checked: boolean;
+  readonly onPress: () => void;
+  readonly title: string;
+  readonly description?: string;
+  readonly trailing?: ReactNode;
+  readonly testID?: string;
+}) {
+  return (
+    <OptionTile selected={checked} onPress={onPress} label={title} checkbox testID={testID}>
+      <View style={styles.tileRow}>
+        <CheckBox checked={checked} />
+        <View style={styles.grow}>
+          <Text style={styles.tileTitle}>{title}</Text>
+          {description ? <Text style={styles.tileDescription}>{description}</Text> : null}
+        </View>
+        {trailing}
+      </View>
+    </OptionTile>
+  );
+}
+
+export function PartChip({
+  label,
+  current,
+  completed,
+  onPress,
+}: {
+  readonly label: string;
+  readonly current: boolean;
+  readonly completed: boolean;
+  readonly onPress: () => void;
+}) {
+  const look = current ? styles.chipCurrent : completed ? styles.chipDone : styles.chipFuture;
+  const text = current ? styles.chipCurrentText : completed ? styles.chipDoneText : styles.chipFutureText;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !completed, selected: current }}
+      disabled={!completed}
+      onPress={onPress}
+      style={[styles.chip, look]}
+    >
+      {completed ? <Icon source="check" size={14} color={palette.oxblood} /> : null}
+      <Text style={[styles.chipText, text]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function PresetChip({
+  label,
+  selected,
+  onPress,
+}: {
+  readonly label: string;
+  readonly selected: boolean;
+  readonly onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[styles.preset, selected ? styles.presetSelected : null]}
+    >
+      <Text style={[styles.presetText, selected ? styles.presetTextSelected : null]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function StepperButton({
+  icon,
+  label,
+  onPress,
+}: {
+  readonly icon: string;
+  readonly label: string;
+  readonly onPress: () => void;
+}) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.stepper}>
+      <Icon source={icon} size={20} color={palette.muted} />
+    </Pressable>
+  );
+}
+
+/** The amber warning panel. */
+export function WarningPanel({ text, testID }: { readonly text: string; readonly testID?: string }) {
+  return (
+    <View style={styles.warning} testID={testID}>
+      <Text style={styles.warningText}>{text}</Text>
+    </View>
+  );
+}
+
+/** Small muted text under a control. */
+export function NoteText({ children }: { readonly children: ReactNode }) {
+  return <Text style={styles.note}>{children}</Text>;
+}
+
+/** A group's label over its controls. */
+export function GroupLabel({ children }: { readonly children: ReactNode }) {
+  return <Text style={styles.groupLabel}>{children}</Text>;
+}
+
+export const wizardText = StyleSheet.create({
+  title: { ...type.uiSemiBold, fontSize: 15, color: palette.ink },
+  description: { ...type.ui, fontSize: 13, color: palette.muted },
+  muted: { ...type.ui, fontSize: 12, color: palette.outline },
+  body: { ...type.ui, fontSize: 14, color: palette.darkUmber },
+});
+
+const styles = StyleSheet.create({
+  header: { gap: spacing.xxs, marginBottom: spacing.md },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  headerTitle: { ...type.display, fontSize: 22, color: palette.ink, flexShrink: 1 },
+  headerSubtitle: { ...type.ui, fontSize: 13, color: palette.muted },
+  tile: {
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.hairline,
+    padding: spacing.sm,
+    transitionDuration: '200ms',
+  } as ViewStyle,
+  tileSelected: {
+    borderWidth: 2,
+    borderColor: palette.brandRed,
+    backgroundColor: 'rgba(247, 227, 226, 0.6)',
+  },
+  tileRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  grow: { flex: 1, gap: 2 },
+  tileTitle: wizardText.title,
+  tileDescription: wizardText.description,
+  box: {
+    width: 20,
+    height: 20,
+    borderRadius: 5,
+    borderWidth: 2,
+    borderColor: palette.stone,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxChecked: { borderColor: palette.brandRed, backgroundColor: palette.brandRed },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 999,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 6,
+  },
+  chipFuture: { backgroundColor: palette.tertiaryContainer },
+  chipCurrent: { backgroundColor: palette.brandRed },
+  chipDone: { backgroundColor: palette.blush },
+  chipText: { ...type.uiSemiBold, fontSize: 12 },
+  chipFutureText: { color: palette.outline },
+  chipCurrentText: { color: palette.warmWhite },
+  chipDoneText: { color: palette.oxblood },
+  preset: {
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.hairline,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+  },
+  presetSelected: { borderColor: palette.brandRed, backgroundColor: palette.blush },
+  presetText: { ...type.uiSemiBold, fontSize: 14, color: palette.darkUmber },
+  presetTextSelected: { color: palette.oxblood },
+  stepper: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.hairline,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  warning: {
+    backgroundColor: noticePalette.amberBg,
+    borderColor: noticePalette.amberBorder,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: spacing.sm,
+  },
+  warningText: { ...type.ui, fontSize: 13, color: noticePalette.amberText },
+  note: { ...type.ui, fontSize: 12, color: palette.muted },
+  groupLabel: { ...type.uiSemiBold, fontSize: 14, color: palette.darkUmber, marginTop: spacing.sm },
+});
