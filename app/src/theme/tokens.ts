@@ -41,6 +41,10 @@ export const palette = {
   brightRedTint: 'rgba(220, 50, 60, 0.2)',
   /** 0xB3F7F5EF: labels on an ink panel. */
   warmWhite70: 'rgba(247, 245, 239, 0.702)',
+  /** 0xD9F7F5EF: secondary text on an ink panel. */
+  warmWhite85: 'rgba(247, 245, 239, 0.851)',
+  /** 0xE6F7F5EF: body text on an ink panel. */
+  warmWhite90: 'rgba(247, 245, 239, 0.902)',
 } as const;
 
 /** Colours of the status vocabularies (book status chips, channel statuses). */
