@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAuth } from '../app-context';
 import { ConfirmDialogHost } from '../confirm-dialog';
-import { go } from '../controls/navigation';
+import { routerNavigation } from '../navigation';
 import { quilloraFonts } from '../fonts';
 import { QuilloraApp, type StartedApp, startApp } from '../main';
 import { MessageBarHost } from '../message-bar';
@@ -25,7 +25,7 @@ export function RedirectRule({ children }: { readonly children: ReactNode }) {
   const ready = useRootNavigationState()?.key !== undefined;
   const target = quilloraRedirect(pathname, auth.user !== null);
   useEffect(() => {
-    if (ready && target !== null) go(target);
+    if (ready && target !== null) routerNavigation.go(target);
   }, [ready, target, pathname]);
   return <>{children}</>;
 }

@@ -1,5 +1,10 @@
-import { SignedInPlaceholder } from '../screens/placeholder-screen';
+import { PlaceholderScreen } from '../screens/placeholder-screen';
+import { SignedInOnly } from '../screens/signed-in-only';
 
 export default function ActivityRoute() {
-  return <SignedInPlaceholder title="Notifications" gateTitle="Notifications" />;
+  return (
+    <SignedInOnly gateTitle="Notifications">
+      <PlaceholderScreen title="Notifications" />
+    </SignedInOnly>
+  );
 }

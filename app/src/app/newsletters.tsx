@@ -1,5 +1,10 @@
-import { SignedInPlaceholder } from '../screens/placeholder-screen';
+import { PlaceholderScreen } from '../screens/placeholder-screen';
+import { SignedInOnly } from '../screens/signed-in-only';
 
 export default function NewslettersRoute() {
-  return <SignedInPlaceholder title="Newsletters" gateTitle="Newsletters" />;
+  return (
+    <SignedInOnly gateTitle="Newsletters">
+      <PlaceholderScreen title="Newsletters" />
+    </SignedInOnly>
+  );
 }

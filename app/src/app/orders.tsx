@@ -1,5 +1,10 @@
-import { SignedInPlaceholder } from '../screens/placeholder-screen';
+import { PlaceholderScreen } from '../screens/placeholder-screen';
+import { SignedInOnly } from '../screens/signed-in-only';
 
 export default function OrdersRoute() {
-  return <SignedInPlaceholder title="My Orders" gateTitle="My Orders" />;
+  return (
+    <SignedInOnly gateTitle="My Orders">
+      <PlaceholderScreen title="My Orders" />
+    </SignedInOnly>
+  );
 }

@@ -1,5 +1,10 @@
-import { SignedInPlaceholder } from '../screens/placeholder-screen';
+import { PlaceholderScreen } from '../screens/placeholder-screen';
+import { SignedInOnly } from '../screens/signed-in-only';
 
 export default function SalesRoute() {
-  return <SignedInPlaceholder title="Sales & Royalties" gateTitle="Sales & Royalties" />;
+  return (
+    <SignedInOnly gateTitle="Sales & Royalties">
+      <PlaceholderScreen title="Sales & Royalties" />
+    </SignedInOnly>
+  );
 }

@@ -14,7 +14,7 @@ const book = {
 };
 
 function withLogs() {
-  const backend = createMemoryBackend();
+  const backend = createMemoryBackend({ user: { uid: 'u1', email: 'ann@example.com', displayName: 'Ann' } });
   const logs = 'books/b1/distributionLogs';
   backend.documents.set(`${logs}/l1`, {
     channel: 'kobo',

@@ -1,12 +1,11 @@
-import { useEffect, useState } from 'react';
+import type { Book } from '@quillora/domain';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useRepository } from '../app-context';
-import type { Book } from '@quillora/domain';
+import { useChannelStatuses } from '../data';
+import { hrefs, useScreenNavigation } from '../navigation';
 
 import { letterpressCard, palette, type } from '../theme';
 import { BookCover } from './book-cover';
-import { push } from './navigation';
 import { BookStatusChip, ChannelChip } from './status-chips';
 
 export interface BookListCardProps {
@@ -16,41 +15,19 @@ export interface BookListCardProps {
 
 const noStatuses: ReadonlyMap<string, string | undefined> = new Map();
 
-/**
- * The newest status of each channel, read once per book and channel list.
- * Empty while the read runs and after it failed, so every chip reads "Pending".
- */
-function useChannelStatuses(bookId: string, channels: readonly string[]) {
-  const repository = useRepository();
-  const channelKey = channels.join('\n');
-  const key = `${bookId}\n\n${channelKey}`;
-  // Keyed by book and channels, so another book never shows this one's statuses.
-  const [read, setRead] = useState<{ key: string; statuses: ReadonlyMap<string, string | undefined> }>();
-  useEffect(() => {
-    if (channelKey === '') return undefined;
-    let current = true;
-    repository.latestChannelStatuses(bookId, channelKey.split('\n')).then(
-      (statuses) => {
-        if (current) setRead({ key, statuses });
-      },
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [repository, bookId, channelKey, key]);
-  return read?.key === key ? read.statuses : noStatuses;
-}
-
 /** A book in a list: cover, title, author and status; tapping opens the book. */
 export function BookListCard({ book, showChannels = false }: BookListCardProps) {
+  const navigation = useScreenNavigation();
+  // No channels shown, nothing read. Until the read answers, and after it
+  // failed, every chip reads "Pending".
   const channels = showChannels ? book.distributionChannels : [];
-  const channelStatuses = useChannelStatuses(book.id, channels);
+  const statuses = useChannelStatuses(book.id, channels.length > 0 ? channels : null);
+  const channelStatuses = statuses.data ?? noStatuses;
   return (
     <Pressable
       testID={`book-card-${book.id}`}
       accessibilityRole="button"
-      onPress={() => push(`/book/${encodeURIComponent(book.id)}`)}
+      onPress={() => navigation.push(hrefs.book(book.id))}
       style={[letterpressCard(), styles.card]}
     >
       <View style={styles.row}>

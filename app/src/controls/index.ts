@@ -3,7 +3,6 @@ export { BookCover, type BookCoverProps } from './book-cover';
 export { BookListCard, type BookListCardProps } from './book-list-card';
 export { Eyebrow } from './eyebrow';
 export { formatCurrency, formatDate } from './format';
-export { go, push, replace } from './navigation';
 export { openWeb } from '../ui/open-external';
 export { OxButton, type OxButtonProps } from './ox-button';
 export { StatCard, type StatCardProps } from './stat-card';

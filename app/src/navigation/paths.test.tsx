@@ -62,4 +62,20 @@ describe('useIdParam', () => {
     await renderRoutesWithProviders(routes, { initialUrl: url });
     expect(screen.getByText(text)).toBeTruthy();
   });
+
+  it.each([
+    ['/preview/book', 'sample sample-salt'],
+    ['/preview/book?id=', 'sample sample-salt'],
+    [hrefs.previewBook('sample-tide'), 'sample sample-tide'],
+    ['/preview/book?id=a%2Fb', 'not found'],
+  ])('with a fallback, %s shows %j', async (url, text) => {
+    const preview = {
+      'preview/book': function PreviewPage() {
+        const id = useIdParam('id', 'sample-salt');
+        return <Text>{id === null ? 'not found' : `sample ${id}`}</Text>;
+      },
+    };
+    await renderRoutesWithProviders(preview, { initialUrl: url });
+    expect(screen.getByText(text)).toBeTruthy();
+  });
 });

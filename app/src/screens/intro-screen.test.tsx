@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../test/render';
-import type { ScreenNavigation } from './auth/screen-navigation';
+import type { ScreenNavigation } from '../navigation';
 import { IntroScreen } from './intro-screen';
 import { SignedOutGate } from './signed-out-gate';
 

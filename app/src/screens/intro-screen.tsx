@@ -21,7 +21,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Eyebrow, OxButton } from '../controls';
 import { components, palette, type, Wordmark } from '../theme';
-import { routerNavigation, type ScreenNavigation } from './auth/screen-navigation';
+import { routerNavigation, type ScreenNavigation } from '../navigation';
 
 export interface IntroSlide {
   /** A Material Community icon name. */

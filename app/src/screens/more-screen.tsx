@@ -1,28 +1,18 @@
-import { useBusyAction } from '@quillora/ky-ui';
 import { StyleSheet, Text as PlainText } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useAuth } from '../app-context';
-import { useMessageBar } from '../message-bar';
+import { useAuthService } from '../app-context';
+import { useAction } from '../data';
 import { components, palette, type } from '../theme';
 import { ScreenScaffold } from '../ui/screen-scaffold';
-import type { ScreenNavigation } from './auth/screen-navigation';
-import { SignedOutGate } from './signed-out-gate';
 
 /**
  * The More tab: account settings. For now it holds the heading and signing
  * out; the profile, billing, payouts and preference tabs come next.
  */
-export function MoreScreen({ navigation }: { readonly navigation?: ScreenNavigation } = {}) {
-  const auth = useAuth();
-  const showMessage = useMessageBar();
-  const { busy, run } = useBusyAction(() => auth.signOut());
-
-  if (!auth.user) return <SignedOutGate title="Settings" navigation={navigation} />;
-
-  const signOut = () => {
-    run().catch(() => showMessage('That did not work. Try again.'));
-  };
+export function MoreScreen() {
+  const auth = useAuthService();
+  const signOut = useAction(() => auth.signOut());
 
   return (
     // The heading is the page's title: no top bar here.
@@ -36,9 +26,9 @@ export function MoreScreen({ navigation }: { readonly navigation?: ScreenNavigat
       <Button
         mode="outlined"
         icon="logout"
-        onPress={signOut}
-        loading={busy}
-        disabled={busy}
+        onPress={() => void signOut.run()}
+        loading={signOut.busy}
+        disabled={signOut.busy}
         style={[components.outlinedButton.style, styles.signOut]}
         contentStyle={components.outlinedButton.content}
         labelStyle={components.outlinedButton.label}

@@ -2,12 +2,13 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { useAuth } from '../app-context';
-import { go } from '../controls/navigation';
+import { paths, useScreenNavigation } from '../navigation';
 import { palette } from '../theme';
 
 /** What an unlisted path shows: a short note and a way home. */
 export function NotFoundScreen() {
   const auth = useAuth();
+  const navigation = useScreenNavigation();
   return (
     <View style={styles.root} testID="not-found-screen">
       <Icon source="map-marker-question-outline" size={56} color={palette.outline} />
@@ -17,7 +18,11 @@ export function NotFoundScreen() {
       <Text variant="bodyMedium" style={[styles.centred, styles.muted]}>
         There is nothing at this address.
       </Text>
-      <Button mode="contained" onPress={() => go(auth.user ? '/home' : '/intro')} style={styles.button}>
+      <Button
+        mode="contained"
+        onPress={() => navigation.go(auth.user ? paths.home : paths.intro)}
+        style={styles.button}
+      >
         Go home
       </Button>
     </View>

@@ -1,10 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAuth } from '../app-context';
 import { palette } from '../theme';
 import { ScreenScaffold } from '../ui/screen-scaffold';
-import { SignedOutGate } from './signed-out-gate';
 
 /** Stands in for a screen whose issue has not landed yet. */
 export function PlaceholderScreen({ title, detail }: { readonly title: string; readonly detail?: string }) {
@@ -20,21 +18,6 @@ export function PlaceholderScreen({ title, detail }: { readonly title: string; r
       </View>
     </ScreenScaffold>
   );
-}
-
-/** A signed-in screen not built yet: the gate while nobody is signed in. */
-export function SignedInPlaceholder({
-  title,
-  gateTitle,
-  detail,
-}: {
-  readonly title: string;
-  readonly gateTitle?: string;
-  readonly detail?: string;
-}) {
-  const auth = useAuth();
-  if (!auth.user) return <SignedOutGate title={gateTitle ?? title} />;
-  return <PlaceholderScreen title={title} detail={detail} />;
 }
 
 const styles = StyleSheet.create({

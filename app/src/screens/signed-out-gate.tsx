@@ -4,7 +4,7 @@ import { Button, Icon } from 'react-native-paper';
 import { Eyebrow, OxButton } from '../controls';
 import { components, letterpressCard, palette, type } from '../theme';
 import { ScreenScaffold } from '../ui/screen-scaffold';
-import { routerNavigation, type ScreenNavigation } from './auth/screen-navigation';
+import { paths, type ScreenNavigation, useScreenNavigation } from '../navigation';
 
 export interface SignedOutGateProps {
   /** The title of the screen the gate stands in for. */
@@ -14,7 +14,8 @@ export interface SignedOutGateProps {
 
 /** Stands in for a signed-in screen while nobody is signed in. */
 export function SignedOutGate({ title, navigation: given }: SignedOutGateProps) {
-  const navigation = given ?? routerNavigation;
+  const provided = useScreenNavigation();
+  const navigation = given ?? provided;
   // Handed-in navigation decides the back arrow; otherwise the page's place in its stack does.
   let back: (() => void) | null | undefined;
   if (given) back = given.canGoBack() ? () => given.back() : null;
@@ -33,10 +34,10 @@ export function SignedOutGate({ title, navigation: given }: SignedOutGateProps) 
         <PlainText style={[type.ui, styles.body]}>
           Sign in with your Quillora account to see your dashboard on the go.
         </PlainText>
-        <OxButton label="Sign in" action={async () => navigation.push('/signin')} style={styles.signIn} />
+        <OxButton label="Sign in" action={async () => navigation.push(paths.signIn)} style={styles.signIn} />
         <Button
           mode="text"
-          onPress={() => navigation.push('/signup')}
+          onPress={() => navigation.push(paths.signUp)}
           textColor={components.textButton.textColor}
           labelStyle={components.textButton.label}
           style={styles.signUp}

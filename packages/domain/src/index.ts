@@ -4,6 +4,7 @@ export * from './book';
 export * from './chat-message';
 export * from './convert';
 export * from './distribution-log';
+export * from './isbn';
 export * from './money';
 export * from './newsletter';
 export * from './paths';

@@ -15,6 +15,17 @@ export interface WizardPrice {
   price: number;
 }
 
+/**
+ * A typed list price: plain digits with at most one decimal point, never
+ * negative. Anything else ("9.9abc", "-5", "1e3", "") is no price.
+ */
+export function parseWizardPrice(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!/^(\d+(\.\d*)?|\.\d+)$/.test(trimmed)) return undefined;
+  const price = Number(trimmed);
+  return Number.isFinite(price) ? price : undefined;
+}
+
 export const defaultDistributionChannels: readonly string[] = Object.freeze([
   'amazon',
   'apple',

@@ -1,3 +1,4 @@
+import { isValidIsbn13, normaliseIsbn } from './isbn';
 import type { WizardData } from './publish-wizard-data';
 
 export interface WizardStepInfo {
@@ -100,10 +101,10 @@ export function validateWizardStep(step: number, data: WizardData): string | und
       return undefined;
     case 14: {
       if (data.isbnChoice !== 'own') return undefined;
-      // Only the digits count: no check digit is verified.
-      const cleaned = data.isbn.replace(/[-\s]/g, '');
+      // The same check the server makes: prefix and check digit, not only the count of digits.
+      const cleaned = normaliseIsbn(data.isbn);
       if (cleaned === '') return 'Please enter your ISBN-13.';
-      if (!/^\d{13}$/.test(cleaned)) return 'Please enter a valid 13-digit ISBN.';
+      if (!isValidIsbn13(cleaned)) return 'Please enter a valid 13-digit ISBN.';
       return undefined;
     }
     case 15:

@@ -2,6 +2,7 @@ import { Book, PrintSpecs } from './book';
 import { quotePrintRun, toGBP } from './print-pricing';
 import {
   calculateOrderTotal,
+  parseWizardPrice,
   PrintRunSelection,
   runningServicesTotal,
   stepsOfPart,
@@ -395,16 +396,22 @@ describe('validateWizardStep', () => {
       },
       'Please enter your ISBN-13.',
     ],
-    ...['978-1-4028-9462', '978-1-4028-9462-66', '978-1-4028-9462-X', '９７８１４０２８９４６２６'].map(
-      (isbn): [number, (d: WizardData) => void, string] => [
-        14,
-        (d) => {
-          d.isbnChoice = 'own';
-          d.isbn = isbn;
-        },
-        'Please enter a valid 13-digit ISBN.',
-      ],
-    ),
+    ...[
+      '978-1-4028-9462',
+      '978-1-4028-9462-66',
+      '978-1-4028-9462-X',
+      '９７８１４０２８９４６２６',
+      // Thirteen digits are not enough: the check digit and the prefix count too.
+      '978-1-4028-9462-7',
+      '9770000000003',
+    ].map((isbn): [number, (d: WizardData) => void, string] => [
+      14,
+      (d) => {
+        d.isbnChoice = 'own';
+        d.isbn = isbn;
+      },
+      'Please enter a valid 13-digit ISBN.',
+    ]),
     [15, (d) => (d.allowPreorder = true), 'Please choose a release date for your pre-order.'],
     [
       15,
@@ -434,6 +441,8 @@ describe('validateWizardStep', () => {
       ),
     ],
     [14, (d) => ((d.isbnChoice = 'own'), (d.isbn = ' 978-1-4028 9462-6 '))],
+    [14, (d) => ((d.isbnChoice = 'own'), (d.isbn = '978-0-306-40615-7'))],
+    [14, (d) => ((d.isbnChoice = 'own'), (d.isbn = '9798000000007'))],
     [14, (d) => ((d.isbnChoice = 'purchase'), (d.isbn = 'nonsense'))],
     [15, (d) => ((d.allowPreorder = false), (d.preorderDate = undefined))],
     [15, (d) => ((d.allowPreorder = true), (d.preorderDate = '2026-03-01'))],
@@ -607,5 +616,26 @@ describe('calculateOrderTotal and runningServicesTotal', () => {
       detail: 'Special edition · billed at fulfilment, plus delivery',
     });
     expect(total.dueNow).toBe(0);
+  });
+});
+
+describe('parseWizardPrice', () => {
+  it.each<[string, number | undefined]>([
+    ['9.99', 9.99],
+    [' 12.5 ', 12.5],
+    ['10.', 10],
+    ['.5', 0.5],
+    ['0', 0],
+    ['', undefined],
+    ['9.9abc', undefined],
+    ['-5', undefined],
+    ['-0.01', undefined],
+    ['1e3', undefined],
+    ['1,50', undefined],
+    ['9.9.9', undefined],
+    ['Infinity', undefined],
+    ['0x10', undefined],
+  ])('reads %j as %p', (text, price) => {
+    expect(parseWizardPrice(text)).toBe(price);
   });
 });

@@ -1,8 +1,9 @@
-import { useLocalSearchParams } from 'expo-router';
-
+import { useIdParam } from '../../navigation';
+import { NotFoundScreen } from '../../screens/not-found-screen';
 import { PlaceholderScreen } from '../../screens/placeholder-screen';
 
 export default function BookRoute() {
-  const { id } = useLocalSearchParams<{ id: string }>();
+  const id = useIdParam();
+  if (id === null) return <NotFoundScreen />;
   return <PlaceholderScreen title="Book" detail={`Book ${id}`} />;
 }

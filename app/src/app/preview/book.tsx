@@ -1,8 +1,9 @@
-import { useLocalSearchParams } from 'expo-router';
-
+import { useIdParam } from '../../navigation';
+import { NotFoundScreen } from '../../screens/not-found-screen';
 import { PlaceholderScreen } from '../../screens/placeholder-screen';
 
 export default function PreviewBookRoute() {
-  const { id } = useLocalSearchParams<{ id?: string }>();
-  return <PlaceholderScreen title="Preview" detail={`Sample book ${id || 'sample-salt'}`} />;
+  const id = useIdParam('id', 'sample-salt');
+  if (id === null) return <NotFoundScreen />;
+  return <PlaceholderScreen title="Preview" detail={`Sample book ${id}`} />;
 }

@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderWithProviders } from '../../../test/render';
 import { QuilloraRepository } from '../../services/quillora-repository';
 import { ResetPasswordScreen, SignInScreen, SignUpScreen, webHostName } from './auth-screens';
-import type { ScreenNavigation } from './screen-navigation';
+import type { ScreenNavigation } from '../../navigation';
 
 function fakeNavigation(): jest.Mocked<ScreenNavigation> {
   return {

@@ -7,7 +7,7 @@ import { Eyebrow, OxButton } from '../../controls';
 import { settings } from '../../settings';
 import { components, letterpressCard, palette, type, Wordmark } from '../../theme';
 import { ScreenScaffold } from '../../ui/screen-scaffold';
-import { routerNavigation, type ScreenNavigation } from './screen-navigation';
+import { routerNavigation, type ScreenNavigation } from '../../navigation';
 
 export interface AuthScreenProps {
   readonly navigation?: ScreenNavigation;

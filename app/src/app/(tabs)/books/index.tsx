@@ -1,5 +1,10 @@
-import { SignedInPlaceholder } from '../../../screens/placeholder-screen';
+import { PlaceholderScreen } from '../../../screens/placeholder-screen';
+import { SignedInOnly } from '../../../screens/signed-in-only';
 
 export default function BooksRoute() {
-  return <SignedInPlaceholder title="Books" gateTitle="My Books" />;
+  return (
+    <SignedInOnly gateTitle="My Books">
+      <PlaceholderScreen title="Books" />
+    </SignedInOnly>
+  );
 }

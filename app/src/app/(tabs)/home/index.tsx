@@ -1,5 +1,10 @@
-import { SignedInPlaceholder } from '../../../screens/placeholder-screen';
+import { PlaceholderScreen } from '../../../screens/placeholder-screen';
+import { SignedInOnly } from '../../../screens/signed-in-only';
 
 export default function HomeRoute() {
-  return <SignedInPlaceholder title="Home" gateTitle="Home" />;
+  return (
+    <SignedInOnly gateTitle="Home">
+      <PlaceholderScreen title="Home" />
+    </SignedInOnly>
+  );
 }

@@ -1,5 +1,10 @@
 import { MoreScreen } from '../../../screens/more-screen';
+import { SignedInOnly } from '../../../screens/signed-in-only';
 
 export default function MoreRoute() {
-  return <MoreScreen />;
+  return (
+    <SignedInOnly gateTitle="Settings">
+      <MoreScreen />
+    </SignedInOnly>
+  );
 }

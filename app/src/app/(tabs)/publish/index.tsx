@@ -1,5 +1,10 @@
-import { SignedInPlaceholder } from '../../../screens/placeholder-screen';
+import { PlaceholderScreen } from '../../../screens/placeholder-screen';
+import { SignedInOnly } from '../../../screens/signed-in-only';
 
 export default function PublishRoute() {
-  return <SignedInPlaceholder title="Publish" gateTitle="Publish" />;
+  return (
+    <SignedInOnly gateTitle="Publish">
+      <PlaceholderScreen title="Publish" />
+    </SignedInOnly>
+  );
 }

@@ -1,5 +1,10 @@
-import { SignedInPlaceholder } from '../../../screens/placeholder-screen';
+import { PlaceholderScreen } from '../../../screens/placeholder-screen';
+import { SignedInOnly } from '../../../screens/signed-in-only';
 
 export default function ServicesRoute() {
-  return <SignedInPlaceholder title="Services" gateTitle="Services" />;
+  return (
+    <SignedInOnly gateTitle="Services">
+      <PlaceholderScreen title="Services" />
+    </SignedInOnly>
+  );
 }
