@@ -47,6 +47,8 @@ describe('channel status vocabulary', () => {
     ['queued', 'Submitted', '#8A5A12', 'clock-outline'],
     ['pending_setup', 'Queued', '#6E665D', 'timer-sand-empty'],
     ['error', 'Error', '#C0252E', 'alert-circle-outline'],
+    // What unpublishing writes: a look of its own, not a clock reading "Pending".
+    ['delisted', 'Delisted', '#6E665D', 'minus-circle-outline'],
     ['paused', 'Pending', '#9A9087', 'clock-outline'],
     [null, 'Pending', '#9A9087', 'clock-outline'],
     [undefined, 'Pending', '#9A9087', 'clock-outline'],

@@ -44,6 +44,7 @@ const channelStatusIcons: Record<string, Omit<ChannelStatusLook, 'label'>> = {
   queued: { icon: 'clock-outline', colour: statusPalette.submitted },
   pending_setup: { icon: 'timer-sand-empty', colour: statusPalette.queued },
   error: { icon: 'alert-circle-outline', colour: statusPalette.error },
+  delisted: { icon: 'minus-circle-outline', colour: palette.muted },
 };
 
 const pendingIcon = { icon: 'clock-outline', colour: statusPalette.pending };

@@ -62,6 +62,8 @@ export const channelStatusLabels: Readonly<Record<string, string>> = {
   queued: 'Submitted',
   pending_setup: 'Queued',
   error: 'Error',
+  // Written on unpublish.
+  delisted: 'Delisted',
 };
 
 export function channelStatusLabel(status: string | null | undefined): string {
