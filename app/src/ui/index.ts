@@ -27,3 +27,11 @@ export {
 } from './text-field';
 export { CalendarDateField, type CalendarDateFieldProps } from './calendar-date-field';
 export { calendarDateKey, isWithinCalendarDays, startOfCalendarDay, toCalendarDate } from './calendar-date';
+export {
+  BreakdownCard,
+  breakdownRows,
+  MonthlyRevenueChart,
+  type BreakdownCardProps,
+  type BreakdownRow,
+  type MonthlyRevenueChartProps,
+} from '../controls/bar-chart';

@@ -1,0 +1,213 @@
+import type { ChannelTotal, MonthTotal } from '@quillora/domain';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Svg, { Rect } from 'react-native-svg';
+
+import { letterpressCard, palette, type } from '../theme';
+import { formatCurrency } from './format';
+
+const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** Height of the painted bar area. */
+export const chartHeight = 140;
+
+export const chartColours = {
+  bar: palette.brandRed,
+  placeholder: palette.hairline,
+  baseline: palette.hairline,
+  monthLabel: palette.muted,
+  peak: palette.outline,
+  shareTrack: palette.warmWhite,
+  shareFill: palette.brandRed,
+} as const;
+
+/** The largest month revenue, counting from 0, so never negative. */
+export function peakRevenue(months: readonly MonthTotal[]): number {
+  return months.reduce((peak, month) => (month.revenue > peak ? month.revenue : peak), 0);
+}
+
+export interface BarShape {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  readonly radius: number;
+  /** A month with nothing to show: a low grey stub instead of a bar. */
+  readonly placeholder: boolean;
+}
+
+/**
+ * One bar per month on an area `width` by `height`: each month gets an equal
+ * slot and a bar half the slot wide in its middle. A month with revenue is
+ * scaled against the peak, leaving 12 of headroom above the peak bar; a month
+ * with none (or a refund) gets a 3-high stub on the baseline.
+ */
+export function barShapes(
+  months: readonly MonthTotal[],
+  peak: number,
+  width: number,
+  height: number,
+): BarShape[] {
+  if (months.length === 0) return [];
+  const slot = width / months.length;
+  return months.map((month, i) => {
+    const x = slot * i + slot / 4;
+    if (!(peak > 0) || !(month.revenue > 0)) {
+      return { x, y: height - 4, width: slot * 0.5, height: 3, radius: 2, placeholder: true };
+    }
+    const barHeight = (month.revenue / peak) * (height - 12);
+    return {
+      x,
+      y: height - 1 - barHeight,
+      width: slot * 0.5,
+      height: barHeight,
+      radius: 3,
+      placeholder: false,
+    };
+  });
+}
+
+/** The English three-letter name of a month numbered 1 to 12. */
+export function monthAbbreviation(month: number): string {
+  return monthNames[(((month - 1) % 12) + 12) % 12] ?? '';
+}
+
+function Bars({ months, peak, width }: { months: readonly MonthTotal[]; peak: number; width: number }) {
+  if (months.length === 0) return null;
+  return (
+    <Svg width={width} height={chartHeight}>
+      <Rect x={0} y={chartHeight - 1} width={width} height={1} fill={chartColours.baseline} />
+      {barShapes(months, peak, width, chartHeight).map((bar, i) => (
+        <Rect
+          key={`${months[i].year}-${months[i].month}`}
+          testID={`revenue-bar-${i}`}
+          x={bar.x}
+          y={bar.y}
+          width={bar.width}
+          height={bar.height}
+          rx={bar.radius}
+          ry={bar.radius}
+          fill={bar.placeholder ? chartColours.placeholder : chartColours.bar}
+        />
+      ))}
+    </Svg>
+  );
+}
+
+export interface MonthlyRevenueChartProps {
+  /** The months to show, oldest first (six from the sales totals). */
+  readonly months: readonly MonthTotal[];
+}
+
+/** Revenue per month as bars, with the month names under them and the peak month's revenue. */
+export function MonthlyRevenueChart({ months }: MonthlyRevenueChartProps) {
+  const [width, setWidth] = useState(0);
+  const peak = peakRevenue(months);
+  const summary = months
+    .map((month) => `${monthAbbreviation(month.month)} ${formatCurrency(month.revenue)}`)
+    .join(', ');
+  return (
+    <View testID="monthly-revenue-chart">
+      {/* A fixed-height parent, measured before painting: the web build shrinks an unsized Svg to nothing. */}
+      <View
+        testID="monthly-revenue-bars"
+        style={styles.area}
+        accessibilityRole="image"
+        accessibilityLabel={`Revenue by month: ${summary}`}
+        onLayout={(event) => setWidth(Math.round(event.nativeEvent.layout.width))}
+      >
+        {width > 0 ? <Bars months={months} peak={peak} width={width} /> : null}
+      </View>
+      <View style={styles.labels}>
+        {months.map((month) => (
+          <Text key={`${month.year}-${month.month}`} style={[type.ui, styles.monthLabel]}>
+            {monthAbbreviation(month.month)}
+          </Text>
+        ))}
+      </View>
+      {peak > 0 ? <Text style={[type.ui, styles.peak]}>{`Peak month: ${formatCurrency(peak)}`}</Text> : null}
+    </View>
+  );
+}
+
+export interface BreakdownRow {
+  readonly id: string;
+  readonly revenue: number;
+  readonly units: number;
+  /** The bar's fill, 0 to 1, against the highest revenue. */
+  readonly share: number;
+}
+
+/** The entries by revenue, highest first (ties keep their order), each with its share of the top. */
+export function breakdownRows(totals: ReadonlyMap<string, ChannelTotal>): BreakdownRow[] {
+  const entries = [...totals].map(([id, total]) => ({ id, revenue: total.revenue, units: total.units }));
+  entries.sort((a, b) => b.revenue - a.revenue);
+  const top = entries[0]?.revenue ?? 0;
+  return entries.map((entry) => ({
+    ...entry,
+    share: top > 0 ? Math.min(1, Math.max(0, entry.revenue / top)) : 0,
+  }));
+}
+
+export interface BreakdownCardProps {
+  readonly title: string;
+  /** Revenue and units per id, in first-appearance order. */
+  readonly totals: ReadonlyMap<string, ChannelTotal>;
+  /** The text shown for an id. */
+  readonly label: (id: string) => string;
+  /** Keeps each label to one line, cut with an ellipsis. */
+  readonly singleLineLabels?: boolean;
+  readonly testID?: string;
+}
+
+/** A card listing each id's revenue and units, highest first, with a bar of its share of the top. */
+export function BreakdownCard({
+  title,
+  totals,
+  label,
+  singleLineLabels = false,
+  testID = 'breakdown-card',
+}: BreakdownCardProps) {
+  return (
+    <View style={[letterpressCard(), styles.card]} testID={testID}>
+      <Text style={[type.display, styles.title]}>{title}</Text>
+      {breakdownRows(totals).map((row) => (
+        <View key={row.id} style={styles.row} testID={`${testID}-row-${row.id}`}>
+          <View style={styles.rowText}>
+            <Text
+              style={[type.uiSemiBold, styles.rowLabel]}
+              numberOfLines={singleLineLabels ? 1 : undefined}
+              ellipsizeMode="tail"
+            >
+              {label(row.id)}
+            </Text>
+            <Text style={[type.ui, styles.units]}>{`${row.units} units`}</Text>
+            <Text style={[type.uiSemiBold, styles.amount]}>{formatCurrency(row.revenue)}</Text>
+          </View>
+          <View style={styles.track}>
+            <View
+              testID={`${testID}-bar-${row.id}`}
+              style={[styles.fill, { width: `${row.share * 100}%` }]}
+            />
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { height: chartHeight, width: '100%' },
+  labels: { flexDirection: 'row', marginTop: 6 },
+  monthLabel: { flex: 1, textAlign: 'center', fontSize: 11, color: chartColours.monthLabel },
+  peak: { marginTop: 4, fontSize: 11, color: chartColours.peak },
+  card: { padding: 16, gap: 12 },
+  title: { fontSize: 17, color: palette.ink },
+  row: { gap: 4 },
+  rowText: { flexDirection: 'row', alignItems: 'baseline', gap: 10 },
+  rowLabel: { flexShrink: 1, fontSize: 14, color: palette.ink },
+  units: { flex: 1, fontSize: 12, color: palette.muted },
+  amount: { fontSize: 14, color: palette.ink },
+  track: { height: 5, borderRadius: 3, backgroundColor: chartColours.shareTrack, overflow: 'hidden' },
+  fill: { height: 5, borderRadius: 3, backgroundColor: chartColours.shareFill },
+});
