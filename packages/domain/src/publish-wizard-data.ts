@@ -1,4 +1,5 @@
 import type { Book, PrintSpecs, PrintSpecsFields } from './book';
+import { isCompletePrintSpecs, isSendablePrice, metadataLimits } from './publish-wizard-save';
 
 /**
  * The publishing wizard's working state, held in memory by the wizard screen
@@ -166,28 +167,37 @@ export class WizardData {
   toMetadataPayload(): WizardMetadataPayload {
     const subtitle = this.subtitle.trim();
     const seriesName = this.seriesName.trim();
-    const volume =
-      seriesName !== '' && this.seriesVolume !== undefined && this.seriesVolume > 0
-        ? this.seriesVolume
-        : undefined;
+    const volume = this.seriesVolume;
+    const sendVolume =
+      seriesName !== '' &&
+      volume !== undefined &&
+      Number.isInteger(volume) &&
+      volume >= metadataLimits.minSeriesVolume &&
+      volume <= metadataLimits.maxSeriesVolume;
+    // Values the backend refuses stay out, so one bad field cannot fail every later save.
+    const keywords = this.keywords
+      .filter((k) => k.length <= metadataLimits.maxKeywordLength)
+      .slice(0, metadataLimits.maxKeywords);
+    const prices = [...this.pricing].filter(([, p]) => isSendablePrice(p.price));
     return {
       title: this.title,
       ...ifPresent('subtitle', subtitle !== '' ? subtitle : undefined),
       description: this.description,
       authorName: this.authorName,
-      keywords: [...this.keywords],
+      keywords,
       ...ifPresent('seriesName', seriesName !== '' ? seriesName : undefined),
-      ...ifPresent('seriesVolume', volume),
+      ...ifPresent('seriesVolume', sendVolume ? volume : undefined),
       bisacCodes: [...this.bisacCodes],
       formats: { ebook: this.ebook, print: this.print, audiobook: this.audiobook },
-      ...ifPresent('printSpecs', this.printSpecs && toPayload(this.printSpecs)),
+      ...ifPresent(
+        'printSpecs',
+        isCompletePrintSpecs(this.printSpecs) ? toPayload(this.printSpecs) : undefined,
+      ),
       ...ifPresent(
         'pricing',
-        this.pricing.size > 0
+        prices.length > 0
           ? // fromEntries defines own keys, so no territory code can reach the prototype.
-            Object.fromEntries(
-              [...this.pricing].map(([code, p]) => [code, { currency: p.currency, price: p.price }]),
-            )
+            Object.fromEntries(prices.map(([code, p]) => [code, { currency: p.currency, price: p.price }]))
           : undefined,
       ),
       distributionChannels: [...this.distributionChannels],

@@ -3,3 +3,4 @@
 export * from './publish-wizard-data';
 export * from './publish-wizard-steps';
 export * from './publish-wizard-order';
+export * from './publish-wizard-save';

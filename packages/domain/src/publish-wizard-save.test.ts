@@ -1,0 +1,112 @@
+import { PrintSpecs } from './book';
+import { afterSending, isCompletePrintSpecs, metadataChanges, WizardData } from './publish-wizard';
+
+const specs = (fields: Partial<ConstructorParameters<typeof PrintSpecs>[0]> = {}) =>
+  new PrintSpecs({
+    binding: 'paperback',
+    trimSize: '5.5x8.5',
+    coverFinish: 'matte',
+    interiorColour: 'bw',
+    paperStock: undefined,
+    specialEdition: false,
+    ...fields,
+  });
+
+const wizard = (changes: (d: WizardData) => void) => {
+  const data = new WizardData();
+  changes(data);
+  return data;
+};
+
+describe('the metadata payload keeps out what the backend refuses', () => {
+  it.each([
+    ['only a binding chosen', specs({ trimSize: '', coverFinish: '', interiorColour: '' }), false],
+    ['no cover finish', specs({ coverFinish: '' }), false],
+    ['a trim the backend does not offer', specs({ trimSize: '7x10' }), false],
+    ['an unknown binding', specs({ binding: 'spiral' }), false],
+    ['a complete one', specs({ binding: 'hardcover', trimSize: 'a5' }), true],
+  ])('print specs with %s: sent %p', (_name, given, sent) => {
+    expect(isCompletePrintSpecs(given)).toBe(sent);
+    const payload = wizard((d) => (d.printSpecs = given)).toMetadataPayload();
+    expect('printSpecs' in payload).toBe(sent);
+  });
+
+  it.each([
+    [0, false],
+    [1, true],
+    [10_000, true],
+    [10_001, false],
+    [2.5, false],
+  ])('series volume %p sent: %p', (volume, sent) => {
+    const payload = wizard((d) => {
+      d.seriesName = 'Coast';
+      d.seriesVolume = volume;
+    }).toMetadataPayload();
+    expect(payload.seriesVolume).toBe(sent ? volume : undefined);
+    expect(payload.seriesName).toBe('Coast');
+  });
+
+  it('sends at most fifty keywords, none longer than the backend takes', () => {
+    const many = Array.from({ length: 60 }, (_, i) => `k${i}`);
+    const payload = wizard((d) => (d.keywords = ['x'.repeat(101), ...many])).toMetadataPayload();
+    expect(payload.keywords).toEqual(many.slice(0, 50));
+  });
+
+  it('leaves out prices that are not amounts of 0 up to a million', () => {
+    const payload = wizard((d) => {
+      d.pricing.set('GB', { currency: 'GBP', price: 0 });
+      d.pricing.set('US', { currency: 'USD', price: Number.NaN });
+      d.pricing.set('CA', { currency: 'CAD', price: -1 });
+      d.pricing.set('AU', { currency: 'AUD', price: 1_000_001 });
+      d.pricing.set('EU', { currency: 'EUR', price: 9.99 });
+    }).toMetadataPayload();
+    expect(payload.pricing).toEqual({
+      GB: { currency: 'GBP', price: 0 },
+      EU: { currency: 'EUR', price: 9.99 },
+    });
+    const none = wizard((d) => d.pricing.set('US', { currency: 'USD', price: Infinity }));
+    expect('pricing' in none.toMetadataPayload()).toBe(false);
+  });
+});
+
+describe('metadataChanges', () => {
+  it('sends everything when nothing was sent yet, then only what changed', () => {
+    const data = wizard((d) => {
+      d.title = 'Salt';
+      d.coverUrl = 'c1';
+    });
+    const first = metadataChanges(undefined, data.toMetadataPayload());
+    expect(first).toEqual(data.toMetadataPayload());
+    const sent = afterSending(undefined, first);
+
+    expect(metadataChanges(sent, data.toMetadataPayload())).toEqual({});
+    data.title = 'Salt Road';
+    data.bisacCodes = ['FIC019000'];
+    expect(metadataChanges(sent, data.toMetadataPayload())).toEqual({
+      title: 'Salt Road',
+      bisacCodes: ['FIC019000'],
+    });
+  });
+
+  it('clears a subtitle or series name that was emptied, and nothing it cannot clear', () => {
+    const data = wizard((d) => {
+      d.subtitle = 'A Novel';
+      d.seriesName = 'Coast';
+      d.seriesVolume = 2;
+    });
+    const sent = afterSending(undefined, data.toMetadataPayload());
+    data.subtitle = '  ';
+    data.seriesName = '';
+    expect(metadataChanges(sent, data.toMetadataPayload())).toEqual({ subtitle: '', seriesName: '' });
+    const cleared = afterSending(sent, { subtitle: '', seriesName: '' });
+    expect(metadataChanges(cleared, data.toMetadataPayload())).toEqual({});
+  });
+
+  it('compares lists and maps by value', () => {
+    const data = wizard((d) => d.pricing.set('GB', { currency: 'GBP', price: 5 }));
+    const sent = afterSending(undefined, data.toMetadataPayload());
+    data.pricing = new Map([['GB', { currency: 'GBP', price: 5 }]]);
+    data.distributionChannels = [...data.distributionChannels];
+    expect(metadataChanges(sent, data.toMetadataPayload())).toEqual({});
+  });
+});

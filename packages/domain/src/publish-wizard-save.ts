@@ -1,0 +1,67 @@
+import type { PrintSpecsFields } from './book';
+import { trimSizeLabels } from './book';
+import type { WizardMetadataPayload } from './publish-wizard-data';
+
+/** What the metadata function accepts; a payload beyond these is refused whole. */
+export const metadataLimits = Object.freeze({
+  maxKeywords: 50,
+  maxKeywordLength: 100,
+  minSeriesVolume: 1,
+  maxSeriesVolume: 10_000,
+  maxPrice: 1_000_000,
+});
+
+const bindings: readonly string[] = ['paperback', 'hardcover'];
+
+/** A print specification the backend takes: a known binding and trim, a finish and an interior. */
+export function isCompletePrintSpecs(specs: PrintSpecsFields | undefined): specs is PrintSpecsFields {
+  return (
+    specs !== undefined &&
+    bindings.includes(specs.binding) &&
+    Object.hasOwn(trimSizeLabels, specs.trimSize) &&
+    specs.coverFinish.trim() !== '' &&
+    specs.interiorColour.trim() !== ''
+  );
+}
+
+/** A list price the backend takes. */
+export function isSendablePrice(price: number): boolean {
+  return Number.isFinite(price) && price >= 0 && price <= metadataLimits.maxPrice;
+}
+
+/** The last payload the backend holds, key by key, as sent. */
+export type SentMetadata = Readonly<Record<string, string>>;
+
+/** Texts the backend keeps until told otherwise: a cleared one is sent empty. */
+const clearableTexts = ['subtitle', 'seriesName'] as const;
+
+/**
+ * The keys of `next` that differ from what was last sent (everything when
+ * nothing was), and a cleared subtitle or series name as "". Other keys that
+ * drop out of the payload cannot be cleared by this function and are left.
+ */
+export function metadataChanges(
+  sent: SentMetadata | undefined,
+  next: WizardMetadataPayload,
+): Partial<WizardMetadataPayload> {
+  const entries = Object.entries(next) as [keyof WizardMetadataPayload, unknown][];
+  if (sent === undefined) return { ...next };
+  const changes: Record<string, unknown> = {};
+  for (const [key, value] of entries) {
+    if (sent[key] !== JSON.stringify(value)) changes[key] = value;
+  }
+  for (const key of clearableTexts) {
+    if (next[key] === undefined && sent[key] !== undefined && sent[key] !== '""') changes[key] = '';
+  }
+  return changes as Partial<WizardMetadataPayload>;
+}
+
+/** What the backend holds after `changes` were sent on top of `sent`. */
+export function afterSending(
+  sent: SentMetadata | undefined,
+  changes: Partial<WizardMetadataPayload>,
+): SentMetadata {
+  const held: Record<string, string> = { ...sent };
+  for (const [key, value] of Object.entries(changes)) held[key] = JSON.stringify(value);
+  return held;
+}
