@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import type { QuilloraRepository } from './services/quillora-repository';
-import { memoryRepository } from './services/repository-test-kit';
+import { memoryRepository } from '../test/repository-kit';
 import { useLive } from './use-live';
 
 function BookTitle({ repository, bookId }: { repository: QuilloraRepository; bookId: string | null }) {

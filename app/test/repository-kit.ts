@@ -1,8 +1,8 @@
-/** Helpers shared by the repository's tests (not used by the app). */
+/** Helpers for tests of the repository itself (a repository over a memory backend, no providers). */
 import { type MemoryBackend, Timestamp, createMemoryBackend } from '@quillora/ky-core';
 
-import type { Live } from './live';
-import { QuilloraRepository, type RepositoryOptions } from './quillora-repository';
+import type { Live } from '../src/services/live';
+import { QuilloraRepository, type RepositoryOptions } from '../src/services/quillora-repository';
 
 export const uid = 'u1';
 

@@ -101,7 +101,7 @@ describe('live reads', () => {
     backend.documents.set('books/a1', { ownerId: 'ada', title: 'Tide' });
     const view = await renderHookWithProviders(() => useBook('a1'), { backend });
     await flush();
-    act(() => view.result.current.refresh());
+    act(() => void view.result.current.refresh());
     expect(view.result.current).toMatchObject({ status: 'ready', refreshing: true });
     expect(view.result.current.data?.title).toBe('Tide');
     await flush();
@@ -158,13 +158,19 @@ describe('one-shot reads', () => {
     await act(async () => calls[0].reply.resolve(['first'] as never[]));
     expect(view.result.current).toMatchObject({ status: 'ready', data: ['first'], refreshing: false });
 
-    act(() => view.result.current.refresh());
+    let refreshed = false;
+    act(() => void view.result.current.refresh().then(() => (refreshed = true)));
     expect(view.result.current).toMatchObject({ status: 'ready', data: ['first'], refreshing: true });
+    await flush();
+    expect(refreshed).toBe(false);
     await act(async () => calls[1].reply.resolve(['second'] as never[]));
     expect(view.result.current).toMatchObject({ status: 'ready', data: ['second'], refreshing: false });
+    // The pull-to-refresh spinner waits on this.
+    expect(refreshed).toBe(true);
 
-    act(() => view.result.current.refresh());
+    const failed = act(() => void view.result.current.refresh());
     await act(async () => calls[2].reply.reject(new Error('offline')));
+    await expect(failed).resolves.toBeUndefined();
     expect(view.result.current).toMatchObject({ status: 'error', data: ['second'] });
     expect(view.result.current.error?.message).toBe('offline');
 

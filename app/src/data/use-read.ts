@@ -18,8 +18,11 @@ export interface Read<T> {
   readonly error: Error | undefined;
   /** Reads again, showing the loading state (after an error). */
   readonly retry: () => void;
-  /** Reads again, keeping `data` and `status` until the reply (pull-to-refresh). */
-  readonly refresh: () => void;
+  /**
+   * Reads again, keeping `data` and `status` until the reply (pull-to-refresh).
+   * Settles once that reply (or failure) is in, or the read was superseded.
+   */
+  readonly refresh: () => Promise<void>;
   /** True while a refresh is waiting for its reply. */
   readonly refreshing: boolean;
 }
@@ -50,6 +53,9 @@ function asError(error: unknown): Error {
  */
 function useKeyedRead<T>(key: string | null, start: Start<T>): Read<T> {
   const [attempt, setAttempt] = useState({ n: 0, keep: false });
+  const attempts = useRef(0);
+  // Refreshes waiting for their reply, by attempt.
+  const waiting = useRef<{ readonly n: number; readonly done: () => void }[]>([]);
   const [delivered, setDelivered] = useState<Delivered<T> | undefined>(undefined);
   // The newest closure, so a re-render with the same key does not restart the read.
   const startRef = useRef(start);
@@ -58,11 +64,20 @@ function useKeyedRead<T>(key: string | null, start: Start<T>): Read<T> {
   });
 
   useEffect(() => {
-    if (key === null) return undefined;
-    let live = true;
     const n = attempt.n;
+    const settle = () => {
+      const due = waiting.current.filter((w) => w.n <= n);
+      waiting.current = waiting.current.filter((w) => w.n > n);
+      for (const w of due) w.done();
+    };
+    if (key === null) {
+      settle();
+      return undefined;
+    }
+    let live = true;
     const deliver = (outcome: Outcome<T>) => {
       if (!live) return;
+      settle();
       setDelivered((last) => ({
         key,
         attempt: n,
@@ -79,11 +94,20 @@ function useKeyedRead<T>(key: string | null, start: Start<T>): Read<T> {
       // Whatever this read still sends is superseded.
       live = false;
       stop();
+      settle();
     };
   }, [key, attempt]);
 
-  const retry = useCallback(() => setAttempt((a) => ({ n: a.n + 1, keep: false })), []);
-  const refresh = useCallback(() => setAttempt((a) => ({ n: a.n + 1, keep: true })), []);
+  const retry = useCallback(() => {
+    attempts.current += 1;
+    setAttempt({ n: attempts.current, keep: false });
+  }, []);
+  const refresh = useCallback(() => {
+    attempts.current += 1;
+    const n = attempts.current;
+    setAttempt({ n, keep: true });
+    return new Promise<void>((done) => waiting.current.push({ n, done }));
+  }, []);
 
   if (key === null) {
     return { data: undefined, status: 'ready', error: undefined, retry, refresh, refreshing: false };

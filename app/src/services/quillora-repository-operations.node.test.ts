@@ -2,7 +2,7 @@ import { startHttpStub, type StubReply } from '@quillora/ky-core/testing';
 
 import { QuilloraCallableException, type QuilloraRepository } from './quillora-repository';
 import { unreadableReplyMessage } from './repository-helpers';
-import { memoryRepository } from './repository-test-kit';
+import { memoryRepository } from '../../test/repository-kit';
 
 type Repo = QuilloraRepository;
 

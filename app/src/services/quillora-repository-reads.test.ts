@@ -1,7 +1,7 @@
 import { Book, MalformedDocumentError } from '@quillora/domain';
 import type { Live } from './live';
 import { type QuilloraRepository, channelStatusMaxAgeMs } from './quillora-repository';
-import { day, memoryRepository, record, settle, uid } from './repository-test-kit';
+import { day, memoryRepository, record, settle, uid } from '../../test/repository-kit';
 
 /** Makes every one-shot query take a turn and reports the most that were running at once. */
 function trackConcurrency(backend: ReturnType<typeof memoryRepository>['backend']): () => number {

@@ -1,6 +1,6 @@
 import { DataError, maxBatchWrites } from '@quillora/ky-core';
 
-import { memoryRepository, uid } from './repository-test-kit';
+import { memoryRepository, uid } from '../../test/repository-kit';
 
 describe('direct updates', () => {
   it('saveProfile trims name, pen name and bio and keeps the other fields', async () => {
