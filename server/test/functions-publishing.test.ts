@@ -198,6 +198,50 @@ describe('publishing functions', () => {
     });
   });
 
+  it('drops the word count of a replaced manuscript until the new one is counted', async () => {
+    const bookId = await newBook('Two Drafts');
+    const first = await upload(t, ann, `manuscripts/${ann.uid}/${bookId}/one.docx`, docx([fortyWords]));
+    await ok(t, ann, 'publishingUpdateMetadata', {
+      bookId,
+      manuscriptUrl: first,
+      manuscriptFilename: 'one.docx',
+    });
+    await ok(t, ann, 'publishingExtractWordCount', { manuscriptUrl: first, filename: 'one.docx', bookId });
+    expect(read(`books/${bookId}`)!.wordCount).toBe(40);
+
+    // The same address again (a title edit sending it along) keeps the count.
+    await ok(t, ann, 'publishingUpdateMetadata', {
+      bookId,
+      manuscriptUrl: first,
+      title: 'Two Drafts, Again',
+    });
+    expect(read(`books/${bookId}`)).toMatchObject({ wordCount: 40, title: 'Two Drafts, Again' });
+
+    const second = `${t.url}/storage/v1/o/not-there`;
+    await ok(t, ann, 'publishingUpdateMetadata', {
+      bookId,
+      manuscriptUrl: second,
+      manuscriptFilename: 'two.docx',
+    });
+    // Counting the new file fails: the book shows no count rather than the old file's.
+    expect(
+      (
+        await fn(t, ann, 'publishingExtractWordCount', {
+          manuscriptUrl: second,
+          filename: 'two.docx',
+          bookId,
+        })
+      ).status,
+    ).toBeGreaterThanOrEqual(400);
+    const book = Book.fromMap(bookId, read(`books/${bookId}`)!);
+    expect(book).toMatchObject({
+      wordCount: undefined,
+      manuscriptUrl: second,
+      manuscriptFilename: 'two.docx',
+    });
+    expect(read(`books/${bookId}`)!.wordCountSource).toBeUndefined();
+  });
+
   it('refuses a zip bomb quickly and an unreadable file clearly', async () => {
     const bomb = zipSync({ 'word/document.xml': new Uint8Array(80 * 1024 * 1024) }, { level: 1 });
     const bombUrl = await upload(t, ann, `manuscripts/${ann.uid}/draft/bomb.docx`, bomb);

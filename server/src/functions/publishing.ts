@@ -256,7 +256,15 @@ export const publishingFunctions: FunctionRegistry = {
     }
     if (update.distributionChannels)
       update.distributionChannels = [...new Set(update.distributionChannels as string[])];
-    documents.update(book.path, update);
+    if (update.manuscriptUrl === undefined || update.manuscriptUrl === book.data.manuscriptUrl) {
+      documents.update(book.path, update);
+      return { bookId };
+    }
+    // A new manuscript's count is not the old one's: none until it is counted.
+    documents.write((tx) => {
+      const { wordCount: _count, wordCountSource: _source, ...kept } = tx.read(book.path) ?? book.data;
+      tx.set(book.path, { ...kept, ...update });
+    });
     return { bookId };
   }),
 
