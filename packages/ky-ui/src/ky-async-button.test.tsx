@@ -74,6 +74,19 @@ describe('KyAsyncButton', () => {
       setUncaughtErrorHandler();
     }
   });
+
+  it('runs nothing while disabled from outside', () => {
+    const action = jest.fn(async () => undefined);
+    render(
+      <PaperProvider>
+        <KyAsyncButton label="Approve" action={action} disabled />
+      </PaperProvider>,
+    );
+    const button = screen.getByRole('button', { name: 'Approve' });
+    expect(button).toBeDisabled();
+    fireEvent.press(button);
+    expect(action).not.toHaveBeenCalled();
+  });
 });
 
 describe('button looks from the theme', () => {

@@ -30,13 +30,22 @@ export function useKyButtonLook(kind: keyof KyButtonLooks): KyButtonLook {
 export interface KyAsyncButtonProps {
   readonly action: () => Promise<unknown>;
   readonly label: string;
+  /** Disabled from outside, as while another action on the same card runs. */
+  readonly disabled?: boolean;
   readonly style?: StyleProp<ViewStyle>;
   readonly contentStyle?: StyleProp<ViewStyle>;
   readonly testID?: string;
 }
 
 /** A filled button that shows a spinner and ignores taps while its action runs. */
-export function KyAsyncButton({ action, label, style, contentStyle, testID }: KyAsyncButtonProps) {
+export function KyAsyncButton({
+  action,
+  label,
+  disabled = false,
+  style,
+  contentStyle,
+  testID,
+}: KyAsyncButtonProps) {
   const { busy, run } = useBusyAction(action);
   const theme = useTheme();
   const look = useKyButtonLook('filled');
@@ -44,8 +53,8 @@ export function KyAsyncButton({ action, label, style, contentStyle, testID }: Ky
     <Button
       mode="contained"
       testID={testID}
-      disabled={busy}
-      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy || disabled}
+      accessibilityState={{ disabled: busy || disabled, busy }}
       onPress={() => {
         run().catch(raiseUncaught);
       }}
