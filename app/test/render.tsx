@@ -12,6 +12,7 @@ import type { QuilloraRepository } from '../src/services/quillora-repository';
 import { MessageBarHost } from '../src/message-bar';
 import { NavigationProvider, type ScreenNavigation } from '../src/navigation';
 import { buildQuilloraTheme } from '../src/theme';
+import { SheetHost } from '../src/ui/sheet/sheet-host';
 
 /** Nothing listens here: provisioning fails fast and quietly. */
 export const unreachableFunctionsUrl = 'http://127.0.0.1:9/api/fn';
@@ -53,7 +54,9 @@ export function AppProviders({
           functionsUrl={unreachableFunctionsUrl}
         >
           <MessageBarHost>
-            <ConfirmDialogHost>{screens}</ConfirmDialogHost>
+            <SheetHost>
+              <ConfirmDialogHost>{screens}</ConfirmDialogHost>
+            </SheetHost>
           </MessageBarHost>
         </QuilloraApp>
       </PaperProvider>

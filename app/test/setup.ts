@@ -21,4 +21,7 @@ jest.mock('expo-font', () => {
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 
+// The gesture sheet needs the native animation runtime: tests get the Paper sheet, as the web does.
+jest.mock('../src/ui/sheet/sheet-engine', () => ({ sheetEngine: () => 'paper' }));
+
 export {};

@@ -15,6 +15,7 @@ import { MessageBarHost } from '../message-bar';
 import { quilloraRedirect } from '../router';
 import { manifestUrl, settings } from '../settings';
 import { buildQuilloraTheme, palette } from '../theme';
+import { SheetHost } from '../ui/sheet/sheet-host';
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
@@ -51,19 +52,21 @@ export default function RootLayout() {
       <PaperProvider theme={theme}>
         <QuilloraApp backend={app.backend} initialLocation={app.initialLocation}>
           <MessageBarHost>
-            <ConfirmDialogHost>
-              <RedirectRule>
-                <KyUpdateGate
-                  appId="quillora"
-                  manifestUrl={manifestUrl()}
-                  hostingUrl={settings.hostingBaseUrl}
-                >
-                  <Stack
-                    screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.paper } }}
-                  />
-                </KyUpdateGate>
-              </RedirectRule>
-            </ConfirmDialogHost>
+            <SheetHost>
+              <ConfirmDialogHost>
+                <RedirectRule>
+                  <KyUpdateGate
+                    appId="quillora"
+                    manifestUrl={manifestUrl()}
+                    hostingUrl={settings.hostingBaseUrl}
+                  >
+                    <Stack
+                      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.paper } }}
+                    />
+                  </KyUpdateGate>
+                </RedirectRule>
+              </ConfirmDialogHost>
+            </SheetHost>
           </MessageBarHost>
         </QuilloraApp>
       </PaperProvider>

@@ -35,3 +35,5 @@ export {
   type BreakdownRow,
   type MonthlyRevenueChartProps,
 } from '../controls/bar-chart';
+export { AppSheet, type AppSheetProps } from './sheet/app-sheet';
+export { SheetHost } from './sheet/sheet-host';

@@ -1,0 +1,62 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Text } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { renderWithProviders } from '../../../test/render';
+import { useMessageBar } from '../../message-bar';
+import { AppSheet } from './app-sheet';
+
+function EditSheet({ onDismiss = jest.fn() }: { onDismiss?: () => void }) {
+  const [open, setOpen] = useState(false);
+  const showMessage = useMessageBar();
+  return (
+    <>
+      <Text onPress={() => setOpen(true)}>edit</Text>
+      <AppSheet
+        visible={open}
+        onDismiss={() => {
+          onDismiss();
+          setOpen(false);
+        }}
+        title="Edit details"
+        subtitle="Title and description"
+        footer={<Button onPress={() => showMessage('Could not save. Try again.')}>Save</Button>}
+      >
+        <Text>fields</Text>
+      </AppSheet>
+    </>
+  );
+}
+
+describe('AppSheet', () => {
+  it('shows title, subtitle, content and footer only while visible', async () => {
+    await renderWithProviders(<EditSheet />);
+    expect(screen.queryByText('Edit details')).toBeNull();
+    fireEvent.press(screen.getByText('edit'));
+    const sheet = screen.getByTestId('app-sheet');
+    expect(within(sheet).getByRole('header', { name: 'Edit details' })).toBeTruthy();
+    expect(within(sheet).getByText('Title and description')).toBeTruthy();
+    expect(within(sheet).getByText('fields')).toBeTruthy();
+    expect(within(sheet).getByText('Save')).toBeTruthy();
+  });
+
+  it('draws the message bar inside itself while open, and back in the page once closed', async () => {
+    const onDismiss = jest.fn();
+    await renderWithProviders(<EditSheet onDismiss={onDismiss} />);
+    fireEvent.press(screen.getByText('edit'));
+    await act(async () => fireEvent.press(screen.getByText('Save')));
+    expect(within(screen.getByTestId('app-sheet')).getByTestId('message-bar')).toHaveTextContent(
+      'Could not save. Try again.',
+    );
+    expect(screen.getAllByTestId('message-bar')).toHaveLength(1);
+
+    await act(async () => screen.UNSAFE_getByProps({ testID: 'app-sheet' }).props.onDismiss());
+    expect(onDismiss).toHaveBeenCalled();
+    // The closing sheet hands the bar back to the page at once, before it fades out.
+    const bars = screen.getAllByTestId('message-bar');
+    expect(bars).toHaveLength(1);
+    expect(within(screen.getByTestId('app-sheet')).queryByTestId('message-bar')).toBeNull();
+    expect(bars[0]).toHaveTextContent('Could not save. Try again.');
+  });
+});

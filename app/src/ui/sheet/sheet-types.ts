@@ -1,0 +1,17 @@
+import type { ReactNode } from 'react';
+
+export interface AppSheetProps {
+  readonly visible: boolean;
+  /** Called when the author closes the sheet (backdrop, swipe, back key). */
+  readonly onDismiss: () => void;
+  readonly title: string;
+  readonly subtitle?: string;
+  readonly children?: ReactNode;
+  /** Stays in view under the scrolling content (the sheet's buttons). */
+  readonly footer?: ReactNode;
+  /** The tallest the sheet grows, as a fraction of the window's height. */
+  readonly maxHeight?: number;
+  readonly testID?: string;
+}
+
+export const defaultSheetHeight = 0.85;
