@@ -146,4 +146,20 @@ describe('KyAuthService', () => {
     backend.auth.failNext(new Error('offline'));
     await expect(service.signOut()).rejects.toThrow('offline');
   });
+
+  it('finishes the work handed to beforeSignOut while still signed in, failed or not', async () => {
+    const { service } = setup({ user: { uid: 'u9', email: 'e@x.io', displayName: null } });
+    await Promise.resolve();
+    const seen: (string | undefined)[] = [];
+    const remove = service.beforeSignOut(async () => {
+      seen.push(service.user?.uid);
+      throw new Error('save failed');
+    });
+    const later = service.beforeSignOut(async () => seen.push('removed'));
+    later();
+    await service.signOut();
+    expect(seen).toEqual(['u9']);
+    expect(service.user).toBeNull();
+    remove();
+  });
 });

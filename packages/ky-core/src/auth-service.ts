@@ -92,7 +92,19 @@ export class KyAuthService extends ChangeNotifier {
     );
   }
 
+  private readonly _signOutTasks = new Set<() => Promise<unknown>>();
+
+  /**
+   * Work to finish while the user is still signed in (a pending save);
+   * sign-out waits for it and ignores its failure. Returns the removal.
+   */
+  beforeSignOut(task: () => Promise<unknown>): () => void {
+    this._signOutTasks.add(task);
+    return () => this._signOutTasks.delete(task);
+  }
+
   async signOut(): Promise<void> {
+    await Promise.all([...this._signOutTasks].map((task) => task().catch(() => undefined)));
     await this._backend.auth.signOut();
   }
 }
