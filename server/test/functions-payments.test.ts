@@ -93,6 +93,78 @@ describe('checkouts and the stand-in checkout page', () => {
     expect(ordersOf(bookId)).toHaveLength(3);
   });
 
+  it('gives the page already issued when the same order is asked for again', async () => {
+    const bookId = await newBook();
+    const order = { bookId, services: ['cover-design'], purchaseIsbn: true };
+    const first = await ok<{ url: string }>(t, ann, 'paymentCreatePublishOrder', order);
+    const again = await ok<{ url: string }>(t, ann, 'paymentCreatePublishOrder', order);
+    expect(again.url).toBe(first.url);
+    const other = await ok<{ url: string }>(t, ann, 'paymentCreatePublishOrder', {
+      ...order,
+      services: ['marketing'],
+    });
+    expect(other.url).not.toBe(first.url);
+    const isbnOnly = await ok<{ url: string }>(t, ann, 'isbnPurchase', { bookId });
+    expect((await ok<{ url: string }>(t, ann, 'isbnPurchase', { bookId })).url).toBe(isbnOnly.url);
+
+    await pay(first.url);
+    // Paid: the ISBN and the cover are had, so the same request owes nothing.
+    expect(await ok(t, ann, 'paymentCreatePublishOrder', order)).toEqual({ url: null });
+  });
+
+  it('charges a second paid checkout only for what the first did not already buy', async () => {
+    const bookId = await newBook();
+    const small = await ok<{ url: string }>(t, ann, 'paymentCreatePublishOrder', {
+      bookId,
+      services: ['cover-design'],
+      purchaseIsbn: true,
+    });
+    const large = await ok<{ url: string }>(t, ann, 'paymentCreatePublishOrder', {
+      bookId,
+      services: ['cover-design', 'marketing'],
+      purchaseIsbn: true,
+    });
+    const largest = await ok<{ url: string }>(t, ann, 'paymentCreatePublishOrder', {
+      bookId,
+      services: ['cover-design', 'marketing', 'social-media'],
+      purchaseIsbn: true,
+    });
+    const isbnOnly = await ok<{ url: string }>(t, ann, 'isbnPurchase', { bookId });
+    // These pages are open in the browser before anything is paid.
+    const largePage = await openCheckout(large.url);
+    const isbnPage = await openCheckout(isbnOnly.url);
+    expect(largePage.html).toContain('Pay £1010.00');
+
+    await pay(small.url);
+    const isbn = read(`books/${bookId}`)!.isbn;
+    expect(isbn).toMatch(/^9798\d{9}$/);
+
+    // The page shown before the first payment charges only what is left.
+    const paid = await postCheckout(new URL(largePage.action!, large.url).toString(), largePage.token);
+    expect(paid.status).toBe(200);
+    const sessionOf = (url: string) => read(`checkoutSessions/${url.slice(url.lastIndexOf('/') + 1)}`)!;
+    expect([sessionOf(large.url).status, sessionOf(large.url).paidTotal]).toEqual(['paid', 500]);
+    expect(
+      ordersOf(bookId)
+        .map(({ order }) => order.serviceType)
+        .sort(),
+    ).toEqual(['cover_design', 'marketing_campaign']);
+    const shown = await openCheckout(largest.url);
+    expect(shown.html).toContain(
+      'Already paid for, not charged again: ISBN Purchase, Cover Design, Marketing Campaign.',
+    );
+    expect(shown.html).toContain('Pay £300.00');
+
+    // Everything in the ISBN checkout is had: it takes nothing and changes nothing.
+    const refused = await postCheckout(new URL(isbnPage.action!, isbnOnly.url).toString(), isbnPage.token);
+    expect([refused.status, refused.html]).toEqual([409, expect.stringContaining('nothing is charged')]);
+    expect(sessionOf(isbnOnly.url).status).toBe('void');
+    expect(read(`books/${bookId}`)!.isbn).toBe(isbn);
+    expect(ordersOf(bookId)).toHaveLength(2);
+    const closed = await openCheckout(isbnOnly.url);
+    expect([closed.token, closed.html]).toEqual([undefined, expect.stringContaining('nothing is charged')]);
+  });
+
   it('returns no address when nothing is due, and starts quote-only orders at once', async () => {
     const bookId = await newBook();
     expect(

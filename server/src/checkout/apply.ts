@@ -101,6 +101,49 @@ export function createServiceOrder(
   return orderId;
 }
 
+/** Services of the book already ordered by the author (cancelled orders do not count). */
+export function orderedServiceIds(
+  documents: Pick<DocumentStore, 'query'>,
+  uid: string,
+  bookId: string,
+): Set<string> {
+  return new Set(
+    documents
+      .query({
+        path: 'serviceOrders',
+        filters: [
+          { field: 'authorId', op: '==', value: uid },
+          { field: 'bookId', op: '==', value: bookId },
+        ],
+      })
+      .filter((doc) => doc.data.status !== 'cancelled')
+      .map((doc) => textOf(doc.data.serviceId)),
+  );
+}
+
+/**
+ * The lines of a session that are still to be had. Another checkout for the
+ * same book may have been paid since this one began: its ISBN and services
+ * are neither charged nor ordered again.
+ */
+export function dueItems(
+  tx: Pick<DocumentTransaction, 'read'>,
+  documents: Pick<DocumentStore, 'query'>,
+  session: CheckoutSession,
+): CheckoutItem[] {
+  if (session.kind !== 'publish_order' && session.kind !== 'isbn') return [...session.items];
+  if (!session.bookId) return [];
+  const book = tx.read(`books/${session.bookId}`);
+  if (!book || book.ownerId !== session.uid) return [];
+  const ordered = orderedServiceIds(documents, session.uid, session.bookId);
+  return session.items.filter((item) => {
+    if (item.isbn) return !textOf(book.isbn);
+    if (item.serviceId) return !ordered.has(item.serviceId);
+    return true;
+  });
+}
+
+/** Applies the session's lines; publish orders and ISBNs only those still due (`dueItems`). */
 export function applyCheckout(
   tx: DocumentTransaction,
   deps: { documents: Pick<DocumentStore, 'query'>; accounts: Pick<Accounts, 'user'> },
@@ -111,7 +154,7 @@ export function applyCheckout(
     case 'publish_order':
     case 'isbn':
       if (!session.bookId) return;
-      for (const item of session.items) {
+      for (const item of dueItems(tx, deps.documents, session)) {
         if (item.isbn) assignPurchasedIsbn(tx, deps.documents, uid, session.bookId);
         else if (item.serviceId) createServiceOrder(tx, uid, session.bookId, item, session.id);
       }

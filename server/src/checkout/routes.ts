@@ -11,8 +11,9 @@ import type { Accounts } from '../auth/accounts';
 import type { DocumentStore } from '../documents/store';
 import { escapeHtml, page, pageSecurityHeaders } from '../http';
 import type { ServerSettings } from '../settings';
-import { applyCheckout } from './apply';
-import { type CheckoutSession, checkoutCollection, sessionFrom, sha256 } from './sessions';
+import { roundMoney } from '../functions/catalogue';
+import { applyCheckout, dueItems } from './apply';
+import { type CheckoutItem, type CheckoutSession, checkoutCollection, sessionFrom, sha256 } from './sessions';
 
 const idPattern = /^[A-Za-z0-9_-]{32}$/;
 export const checkoutPageTitle = 'Local test checkout';
@@ -37,6 +38,14 @@ function itemsHtml(session: CheckoutSession): string {
     )
     .join('');
   return `<table style="width:100%;border-collapse:collapse">${rows}<tr><td><strong>Total</strong></td><td style="text-align:right"><strong>${money(session.total)}</strong></td></tr></table>`;
+}
+
+const nothingDue =
+  '<p>Everything in this checkout has already been paid for, so nothing is charged. You can return to the Quillora app.</p>';
+
+/** The session as it is to be paid now: only the lines still due, and their total. */
+function dueNow(session: CheckoutSession, due: readonly CheckoutItem[]): CheckoutSession {
+  return { ...session, items: due, total: roundMoney(due.reduce((sum, item) => sum + item.amount, 0)) };
 }
 
 function send(reply: FastifyReply, status: number, title: string, body: string) {
@@ -82,18 +91,27 @@ export function registerCheckoutRoutes(
         '<p>This checkout is complete. You can return to the Quillora app.</p>',
       );
     }
+    if (session.status === 'void') return send(reply, 200, heading, nothingDue);
     if (session.expiresAt < Date.now()) {
       return send(reply, 410, heading, '<p>This checkout has expired. Start again from the app.</p>');
     }
+    const due = dueItems(documents, documents, session);
+    if (due.length === 0 && session.items.length > 0) return send(reply, 200, heading, nothingDue);
+    const skipped = session.items.filter((item) => !due.includes(item));
+    const skippedNote =
+      skipped.length > 0
+        ? `<p>Already paid for, not charged again: ${skipped.map((item) => escapeHtml(item.label)).join(', ')}.</p>`
+        : '';
+    const shown = dueNow(session, due);
     // A fresh single-use token for each showing of the form; only its hash is kept.
     const token = randomBytes(24).toString('base64url');
     documents.update(`${checkoutCollection}/${session.id}`, { formTokenHash: sha256(token) });
     const form =
       `<form method="post" action="/dev/checkout/${session.id}">` +
       `<input type="hidden" name="token" value="${token}">` +
-      `<button type="submit">${escapeHtml(buttonLabel(session))}</button></form>` +
+      `<button type="submit">${escapeHtml(buttonLabel(shown))}</button></form>` +
       '<p><small>To cancel, close this page.</small></p>';
-    return send(reply, 200, heading, `${notice}${itemsHtml(session)}${form}`);
+    return send(reply, 200, heading, `${notice}${skippedNote}${itemsHtml(shown)}${form}`);
   });
 
   app.post<{ Params: { id: string } }>('/dev/checkout/:id', async (request, reply) => {
@@ -105,7 +123,7 @@ export function registerCheckoutRoutes(
     const body = request.body as Record<string, unknown> | undefined;
     const token = typeof body?.token === 'string' ? body.token : '';
 
-    let outcome = 'stale' as 'paid' | 'already' | 'expired' | 'stale';
+    let outcome = 'stale' as 'paid' | 'already' | 'nothing' | 'expired' | 'stale';
     documents.write((tx) => {
       // Read again inside the transaction, so two quick posts cannot both pay.
       const current = sessionFrom(session.id, tx.read(`${checkoutCollection}/${session.id}`));
@@ -114,15 +132,28 @@ export function registerCheckoutRoutes(
         outcome = 'already';
         return;
       }
+      if (current.status === 'void') {
+        outcome = 'nothing';
+        return;
+      }
       if (current.expiresAt < Date.now()) {
         outcome = 'expired';
         return;
       }
       if (!token || !current.formTokenHash || !sameBytes(sha256(token), current.formTokenHash)) return;
-      applyCheckout(tx, deps, current);
+      // Lines paid for by another checkout since this page was shown are not charged.
+      const due = dueItems(tx, deps.documents, current);
+      if (due.length === 0 && current.items.length > 0) {
+        tx.update(`${checkoutCollection}/${session.id}`, { status: 'void', formTokenHash: '' });
+        outcome = 'nothing';
+        return;
+      }
+      const charged = dueNow(current, due);
+      applyCheckout(tx, deps, charged);
       tx.update(`${checkoutCollection}/${session.id}`, {
         status: 'paid',
         formTokenHash: '',
+        paidTotal: charged.total,
         paidAt: Timestamp.now(),
       });
       outcome = 'paid';
@@ -138,6 +169,8 @@ export function registerCheckoutRoutes(
         );
       case 'already':
         return send(reply, 409, heading, '<p>This checkout was already completed.</p>');
+      case 'nothing':
+        return send(reply, 409, heading, nothingDue);
       case 'expired':
         return send(reply, 410, heading, '<p>This checkout has expired. Start again from the app.</p>');
       default:

@@ -34,7 +34,8 @@ export interface NewCheckout {
 export interface CheckoutSession extends NewCheckout {
   readonly id: string;
   readonly total: number;
-  readonly status: 'open' | 'paid';
+  /** "void": closed unpaid, because everything in it had been paid for elsewhere. */
+  readonly status: 'open' | 'paid' | 'void';
   readonly expiresAt: number;
   readonly formTokenHash: string;
 }
@@ -44,6 +45,18 @@ export const checkoutLifetimeMs = 24 * 3600 * 1000;
 
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
+function storedItems(items: readonly CheckoutItem[]): DocumentData[] {
+  return items.map((item) => {
+    const stored: DocumentData = { label: item.label, amount: roundMoney(item.amount) };
+    if (item.detail) stored.detail = item.detail;
+    if (item.serviceId) stored.serviceId = item.serviceId;
+    if (item.isbn) stored.isbn = true;
+    return stored;
+  });
+}
+
+const pageUrl = (baseUrl: string, id: string) => `${baseUrl}/dev/checkout/${id}`;
+
 /** Stores a new open session and returns the address of its page. */
 export function createCheckout(
   documents: DocumentStore,
@@ -51,13 +64,7 @@ export function createCheckout(
   baseUrl: string,
 ): { id: string; url: string } {
   const id = randomBytes(24).toString('base64url');
-  const items = input.items.map((item) => {
-    const stored: DocumentData = { label: item.label, amount: roundMoney(item.amount) };
-    if (item.detail) stored.detail = item.detail;
-    if (item.serviceId) stored.serviceId = item.serviceId;
-    if (item.isbn) stored.isbn = true;
-    return stored;
-  });
+  const items = storedItems(input.items);
   const data: DocumentData = {
     uid: input.uid,
     kind: input.kind,
@@ -73,7 +80,48 @@ export function createCheckout(
   if (input.bookId) data.bookId = input.bookId;
   if (input.tier) data.tier = input.tier;
   documents.set(`${checkoutCollection}/${id}`, data);
-  return { id, url: `${baseUrl}/dev/checkout/${id}` };
+  return { id, url: pageUrl(baseUrl, id) };
+}
+
+/**
+ * The user's open, unexpired session for the same kind, book, plan and lines,
+ * so asking twice for one order gives one page that can be paid once.
+ */
+export function findOpenCheckout(
+  documents: DocumentStore,
+  input: NewCheckout,
+  baseUrl: string,
+): { id: string; url: string } | undefined {
+  const items = JSON.stringify(storedItems(input.items));
+  const match = documents
+    .query({
+      path: checkoutCollection,
+      filters: [
+        { field: 'uid', op: '==', value: input.uid },
+        { field: 'kind', op: '==', value: input.kind },
+        { field: 'status', op: '==', value: 'open' },
+      ],
+    })
+    .find((doc) => {
+      const session = sessionFrom(doc.id, doc.data);
+      return (
+        session !== undefined &&
+        session.expiresAt > Date.now() &&
+        session.bookId === input.bookId &&
+        session.tier === input.tier &&
+        JSON.stringify(doc.data.items) === items
+      );
+    });
+  return match ? { id: match.id, url: pageUrl(baseUrl, match.id) } : undefined;
+}
+
+/** The open session for this order if there is one, else a new one. */
+export function reuseOrCreateCheckout(
+  documents: DocumentStore,
+  input: NewCheckout,
+  baseUrl: string,
+): { id: string; url: string } {
+  return findOpenCheckout(documents, input, baseUrl) ?? createCheckout(documents, input, baseUrl);
 }
 
 export function sessionFrom(id: string, data: DocumentData | undefined): CheckoutSession | undefined {
@@ -94,7 +142,7 @@ export function sessionFrom(id: string, data: DocumentData | undefined): Checkou
     bookId: typeof data.bookId === 'string' ? data.bookId : undefined,
     tier: typeof data.tier === 'string' ? data.tier : undefined,
     total: Number(data.total),
-    status: data.status === 'paid' ? 'paid' : 'open',
+    status: data.status === 'paid' || data.status === 'void' ? data.status : 'open',
     expiresAt: data.expiresAt instanceof Timestamp ? data.expiresAt.toMillis() : 0,
     formTokenHash: typeof data.formTokenHash === 'string' ? data.formTokenHash : '',
   };

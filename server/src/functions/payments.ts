@@ -4,8 +4,8 @@
  */
 import { z } from 'zod';
 
-import { createServiceOrder } from '../checkout/apply';
-import { type CheckoutItem, createCheckout } from '../checkout/sessions';
+import { createServiceOrder, orderedServiceIds } from '../checkout/apply';
+import { type CheckoutItem, createCheckout, reuseOrCreateCheckout } from '../checkout/sessions';
 import { ServiceError } from '../errors';
 import { type PlanId, findService, isbnPrice, plans, priceService, setwrightPrice } from './catalogue';
 import { docId, emptyPayload, failedPrecondition, ownBook, quoted, signedIn, textOf } from './common';
@@ -34,18 +34,7 @@ export const paymentFunctions: FunctionRegistry = {
     });
 
     // A service already ordered for this book is not charged twice.
-    const ordered = new Set(
-      documents
-        .query({
-          path: 'serviceOrders',
-          filters: [
-            { field: 'authorId', op: '==', value: uid },
-            { field: 'bookId', op: '==', value: input.bookId },
-          ],
-        })
-        .filter((doc) => doc.data.status !== 'cancelled')
-        .map((doc) => textOf(doc.data.serviceId)),
-    );
+    const ordered = orderedServiceIds(documents, uid, input.bookId);
     const toOrder = services.filter((s) => !ordered.has(s.id));
 
     let words: number | undefined;
@@ -76,7 +65,8 @@ export const paymentFunctions: FunctionRegistry = {
       }
       return { url: null };
     }
-    const { id, url } = createCheckout(
+    // Asking again for the same order gives the page already issued.
+    const { id, url } = reuseOrCreateCheckout(
       documents,
       {
         uid,
@@ -93,7 +83,7 @@ export const paymentFunctions: FunctionRegistry = {
   isbnPurchase: signedIn(bookPayload, ({ uid, documents, baseUrl }, { bookId }) => {
     const book = ownBook(documents, uid, bookId);
     if (textOf(book.data.isbn)) throw failedPrecondition('This book already has an ISBN.');
-    const { id, url } = createCheckout(
+    const { id, url } = reuseOrCreateCheckout(
       documents,
       {
         uid,
