@@ -95,6 +95,29 @@ describe('CalendarDateField', () => {
     ]);
   });
 
+  it.each<[string, Date | null, Date | null, number[]]>([
+    ['a day before the first allowed one', new Date(2024, 0, 10), null, [2024, 3, 1, 0, 0]],
+    ['a day after the last allowed one', new Date(2025, 0, 10), null, [2024, 6, 30, 0, 0]],
+    ['no day, with an initial day', null, new Date(2024, 4, 2), [2024, 5, 2, 0, 0]],
+    ['no day, with an initial day outside the range', null, new Date(2023, 4, 2), [2024, 3, 1, 0, 0]],
+  ])('opens within the range for %s', async (_case, initial, initialDate, opened) => {
+    const onChange = jest.fn();
+    await renderWithProviders(
+      <Harness
+        label="Release date"
+        initial={initial}
+        initialDate={initialDate}
+        minDate={new Date(2024, 2, 1)}
+        maxDate={new Date(2024, 5, 30)}
+        onChange={onChange}
+      />,
+    );
+    // Saving at once takes the day the picker opened on.
+    fireEvent.press(screen.getByTestId('calendar-date-field'));
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+    expect(parts(onChange.mock.calls[0][0] as Date)).toEqual(opened);
+  });
+
   it('clears only when clearable and set', async () => {
     const onChange = jest.fn();
     await renderWithProviders(

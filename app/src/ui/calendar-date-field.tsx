@@ -18,6 +18,8 @@ export interface CalendarDateFieldProps {
   /** The first and last days that can be chosen (both included). */
   readonly minDate?: Date | null;
   readonly maxDate?: Date | null;
+  /** The day the picker opens on while no date is chosen (today when absent). */
+  readonly initialDate?: Date | null;
   /** Offers a button that clears the date. */
   readonly clearable?: boolean;
   readonly disabled?: boolean;
@@ -34,6 +36,7 @@ export function CalendarDateField({
   onChange,
   minDate,
   maxDate,
+  initialDate,
   clearable = false,
   disabled = false,
   error,
@@ -44,6 +47,7 @@ export function CalendarDateField({
   const text = value ? formatDate(value) : '';
   const canClear = clearable && value !== null && !disabled;
   const footnote = error || helperText;
+  const opensOn = openingDay(value ?? initialDate ?? null, minDate, maxDate);
 
   return (
     <View>
@@ -91,7 +95,7 @@ export function CalendarDateField({
         mode="single"
         label={label}
         visible={open}
-        date={value ?? undefined}
+        date={opensOn}
         validRange={{
           startDate: minDate ? startOfCalendarDay(minDate) : undefined,
           endDate: maxDate ? startOfCalendarDay(maxDate) : undefined,
@@ -109,6 +113,17 @@ export function CalendarDateField({
       />
     </View>
   );
+}
+
+/**
+ * The day the picker opens on: the given one moved into the allowed range, so
+ * a stored date that has since fallen before the first day opens on that day.
+ */
+function openingDay(day: Date | null, first?: Date | null, last?: Date | null): Date | undefined {
+  if (!day) return first && calendarDateKey(first) > calendarDateKey(new Date()) ? first : undefined;
+  if (first && !isWithinCalendarDays(day, first)) return startOfCalendarDay(first);
+  if (last && !isWithinCalendarDays(day, null, last)) return startOfCalendarDay(last);
+  return day;
 }
 
 const styles = StyleSheet.create({
