@@ -256,11 +256,13 @@ export const publishingFunctions: FunctionRegistry = {
     }
     if (update.distributionChannels)
       update.distributionChannels = [...new Set(update.distributionChannels as string[])];
-    if (update.manuscriptUrl === undefined || update.manuscriptUrl === book.data.manuscriptUrl) {
+    const counted = book.data.wordCountSource === update.manuscriptUrl;
+    if (update.manuscriptUrl === undefined || update.manuscriptUrl === book.data.manuscriptUrl || counted) {
       documents.update(book.path, update);
       return { bookId };
     }
-    // A new manuscript's count is not the old one's: none until it is counted.
+    // A new manuscript's count is not the old one's: none until it is counted
+    // (a count already made of the new file, before it was stored, is kept).
     documents.write((tx) => {
       const { wordCount: _count, wordCountSource: _source, ...kept } = tx.read(book.path) ?? book.data;
       tx.set(book.path, { ...kept, ...update });
