@@ -6,7 +6,7 @@ import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ConfirmDialogHost } from '../src/confirm-dialog';
+import { ConfirmDialogHost } from '../src/ui/dialogs';
 import { QuilloraApp, rootStateFor } from '../src/main';
 import type { QuilloraRepository } from '../src/services/quillora-repository';
 import { MessageBarHost } from '../src/message-bar';

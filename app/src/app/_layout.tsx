@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAuth } from '../app-context';
-import { ConfirmDialogHost } from '../confirm-dialog';
+import { ConfirmDialogHost } from '../ui/dialogs';
 import { routerNavigation } from '../navigation';
 import { quilloraFonts } from '../fonts';
 import { QuilloraApp, type StartedApp, startApp } from '../main';

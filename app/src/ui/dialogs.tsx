@@ -1,53 +1,171 @@
 import { createContext, type ReactNode, useCallback, useContext, useRef, useState } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
+
+import { components, palette } from '../theme';
+import { TextField } from './text-field';
 
 export interface ConfirmRequest {
   readonly title: string;
   readonly message: string;
 }
 
+export interface PromptRequest {
+  readonly title: string;
+  readonly message?: string;
+  /** The field's label. */
+  readonly label: string;
+  readonly initialValue?: string;
+  /** The confirming button's label; "OK" unless given. */
+  readonly confirmLabel?: string;
+}
+
 /** Asks a yes-or-no question; resolves true only for "Yes". */
 type Confirm = (request: ConfirmRequest) => Promise<boolean>;
+/** Asks for a text; resolves the text, or null for "Cancel". */
+type Prompt = (request: PromptRequest) => Promise<string | null>;
 
 const ConfirmContext = createContext<Confirm | null>(null);
+const PromptContext = createContext<Prompt | null>(null);
 
-/** Hosts the app's confirmation dialog ("Cancel" / "Yes"; dismissing it counts as "Cancel"). */
-export function ConfirmDialogHost({ children }: { readonly children: ReactNode }) {
-  const [request, setRequest] = useState<ConfirmRequest | null>(null);
-  const pending = useRef<((answer: boolean) => void) | null>(null);
-
-  const answer = useCallback((yes: boolean) => {
+/** One question at a time: a question still open is answered with `cancelled` before the next shows. */
+function useQuestion<Request, Answer>(cancelled: Answer) {
+  const [request, setRequest] = useState<Request | null>(null);
+  // Counts the questions, so each one starts afresh even when asked alike.
+  const [turn, setTurn] = useState(0);
+  const pending = useRef<((answer: Answer) => void) | null>(null);
+  const answer = useCallback((value: Answer) => {
     const resolve = pending.current;
     pending.current = null;
     setRequest(null);
-    resolve?.(yes);
+    resolve?.(value);
   }, []);
+  const ask = useCallback(
+    (next: Request) => {
+      pending.current?.(cancelled);
+      return new Promise<Answer>((resolve) => {
+        pending.current = resolve;
+        setRequest(next);
+        setTurn((n) => n + 1);
+      });
+    },
+    [cancelled],
+  );
+  return { request, turn, answer, ask };
+}
 
-  const confirm = useCallback<Confirm>((next) => {
-    // A question still open is answered "Cancel" before the next one shows.
-    pending.current?.(false);
-    return new Promise<boolean>((resolve) => {
-      pending.current = resolve;
-      setRequest(next);
-    });
-  }, []);
-
+/**
+ * Hosts the app's confirmation dialog ("Cancel" / "Yes"; dismissing it counts
+ * as "Cancel") and its text prompt ("Cancel" / the confirm label).
+ */
+export function ConfirmDialogHost({ children }: { readonly children: ReactNode }) {
+  const confirm = useQuestion<ConfirmRequest, boolean>(false);
+  const prompt = useQuestion<PromptRequest, string | null>(null);
   return (
-    <ConfirmContext.Provider value={confirm}>
-      {children}
-      <Portal>
-        <Dialog visible={request !== null} onDismiss={() => answer(false)} testID="confirm-dialog">
-          <Dialog.Title>{request?.title}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{request?.message}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => answer(false)}>Cancel</Button>
-            <Button onPress={() => answer(true)}>Yes</Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+    <ConfirmContext.Provider value={confirm.ask}>
+      <PromptContext.Provider value={prompt.ask}>
+        {children}
+        <Portal>
+          <Dialog
+            visible={confirm.request !== null}
+            onDismiss={() => confirm.answer(false)}
+            testID="confirm-dialog"
+          >
+            <Dialog.Title>{confirm.request?.title}</Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyMedium">{confirm.request?.message}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => confirm.answer(false)}>Cancel</Button>
+              <Button onPress={() => confirm.answer(true)}>Yes</Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+        {prompt.request ? (
+          <PromptDialog
+            // Each question starts from its own initial value.
+            key={prompt.turn}
+            visible
+            {...prompt.request}
+            onAnswer={prompt.answer}
+          />
+        ) : null}
+      </PromptContext.Provider>
     </ConfirmContext.Provider>
+  );
+}
+
+export interface PromptDialogProps extends PromptRequest {
+  readonly visible: boolean;
+  /** The text as typed for the confirm button, null for "Cancel" or a dismissal. */
+  readonly onAnswer: (text: string | null) => void;
+}
+
+/** A dialog asking for one line of text. */
+export function PromptDialog({
+  visible,
+  title,
+  message,
+  label,
+  initialValue = '',
+  confirmLabel = 'OK',
+  onAnswer,
+}: PromptDialogProps) {
+  const [text, setText] = useState(initialValue);
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={() => onAnswer(null)} testID="prompt-dialog">
+        <Dialog.Title>{title}</Dialog.Title>
+        <Dialog.Content style={styles.gap}>
+          {message ? <Text variant="bodyMedium">{message}</Text> : null}
+          <TextField
+            label={label}
+            value={text}
+            onChangeText={setText}
+            autoFocus
+            onSubmitEditing={() => onAnswer(text)}
+            testID="prompt-field"
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => onAnswer(null)}>Cancel</Button>
+          <Button onPress={() => onAnswer(text)}>{confirmLabel}</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+export interface ProgressDialogProps {
+  readonly visible: boolean;
+  readonly title: string;
+  readonly message?: string;
+  /** 0 to 1; left out, the bar runs without a measure. */
+  readonly progress?: number;
+}
+
+/** Shows work that must not be interrupted: nothing closes it but its owner. */
+export function ProgressDialog({ visible, title, message, progress }: ProgressDialogProps) {
+  return (
+    <Portal>
+      {/* No onDismiss: Paper's modal runs it on an accessibility escape even when not dismissable. */}
+      <Dialog visible={visible} dismissable={false} dismissableBackButton={false} testID="progress-dialog">
+        <Dialog.Title>{title}</Dialog.Title>
+        <Dialog.Content style={styles.gap}>
+          {message ? <Text variant="bodyMedium">{message}</Text> : null}
+          {/* On the web the bar fills its parent's height unless the parent has one. */}
+          <View style={styles.bar}>
+            <ProgressBar
+              progress={progress === undefined ? undefined : Math.min(1, Math.max(0, progress))}
+              indeterminate={progress === undefined}
+              color={components.textButton.textColor}
+              style={styles.track}
+              testID="progress-bar"
+            />
+          </View>
+        </Dialog.Content>
+      </Dialog>
+    </Portal>
   );
 }
 
@@ -57,3 +175,16 @@ export function useConfirm(): Confirm {
   if (!confirm) throw new Error('The confirmation dialog is missing: render inside ConfirmDialogHost.');
   return confirm;
 }
+
+/** The text prompt: `await prompt({ title, label })` is the text, or null when cancelled. */
+export function usePrompt(): Prompt {
+  const prompt = useContext(PromptContext);
+  if (!prompt) throw new Error('The text prompt is missing: render inside ConfirmDialogHost.');
+  return prompt;
+}
+
+const styles = StyleSheet.create({
+  gap: { gap: 12 },
+  bar: { height: 4 },
+  track: { backgroundColor: palette.hairline },
+});

@@ -37,3 +37,14 @@ export {
 } from '../controls/bar-chart';
 export { AppSheet, type AppSheetProps } from './sheet/app-sheet';
 export { SheetHost } from './sheet/sheet-host';
+export {
+  ConfirmDialogHost,
+  ProgressDialog,
+  PromptDialog,
+  useConfirm,
+  usePrompt,
+  type ConfirmRequest,
+  type ProgressDialogProps,
+  type PromptDialogProps,
+  type PromptRequest,
+} from './dialogs';
