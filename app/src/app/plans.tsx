@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '../screens/placeholder-screen';
+import { PlansScreen } from '../screens/plans/plans-view';
 
 export default function PlansRoute() {
-  return <PlaceholderScreen title="Plans" />;
+  return <PlansScreen />;
 }

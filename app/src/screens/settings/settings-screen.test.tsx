@@ -1,10 +1,10 @@
 import { createMemoryBackend } from '@quillora/ky-core';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeNavigation } from '../../test/navigation';
-import { renderWithProviders } from '../../test/render';
+import { fakeNavigation } from '../../../test/navigation';
+import { renderWithProviders } from '../../../test/render';
 // The route, so the tab's signed-out gate is part of what is tested.
-import MoreRoute from '../app/(tabs)/more/index';
+import MoreRoute from '../../app/(tabs)/more/index';
 
 const navigation = fakeNavigation();
 const user = { uid: 'u1', email: 'ann@example.com', displayName: 'Ann' };

@@ -1,10 +1,8 @@
-import { MoreScreen } from '../../../screens/more-screen';
+import { MoreScreen } from '../../../screens/settings/settings-screen';
 import { SignedInOnly } from '../../../screens/signed-in-only';
 
 export default function MoreRoute() {
   return (
-    <SignedInOnly gateTitle="Settings">
-      <MoreScreen />
-    </SignedInOnly>
+    <SignedInOnly gateTitle="Settings">{(user) => <MoreScreen key={user.uid} user={user} />}</SignedInOnly>
   );
 }
