@@ -48,3 +48,4 @@ export {
   type PromptDialogProps,
   type PromptRequest,
 } from './dialogs';
+export { defaultReadErrorText, ReadState, type ReadStateProps, type ReadStatusLike } from './read-state';

@@ -1,0 +1,59 @@
+import { KyEmptyState, KyErrorRetry } from '@quillora/ky-ui';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { palette } from '../theme';
+
+/** The part of a data hook's result that decides what a page shows. */
+export interface ReadStatusLike {
+  readonly status: 'loading' | 'ready' | 'error';
+  readonly error?: Error | undefined;
+  readonly retry: () => void;
+}
+
+export interface ReadStateProps {
+  readonly read: ReadStatusLike;
+  /** True when the ready result has nothing to show. */
+  readonly isEmpty?: boolean;
+  readonly emptyTitle?: string;
+  readonly emptyMessage?: string;
+  /** A Material Community icon name. */
+  readonly emptyIcon?: string;
+  readonly emptyAction?: ReactNode;
+  /** The error panel's title; the error's own text is not meant for authors. */
+  readonly errorText?: string;
+  /** A function renders only once ready, so it may read the hook's data freely. */
+  readonly children: ReactNode | (() => ReactNode);
+}
+
+export const defaultReadErrorText = 'Could not load this. Check your connection.';
+
+/** Spinner while loading, the error panel with "Try again", the empty panel, or the content. */
+export function ReadState({
+  read,
+  isEmpty = false,
+  emptyTitle = 'Nothing here yet',
+  emptyMessage,
+  emptyIcon = 'inbox-outline',
+  emptyAction,
+  errorText = defaultReadErrorText,
+  children,
+}: ReadStateProps) {
+  if (read.status === 'loading') {
+    return (
+      <View style={styles.centre} testID="read-loading">
+        <ActivityIndicator color={palette.brandRed} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  if (read.status === 'error') return <KyErrorRetry message={errorText} onRetry={read.retry} />;
+  if (isEmpty) {
+    return <KyEmptyState icon={emptyIcon} title={emptyTitle} message={emptyMessage} action={emptyAction} />;
+  }
+  return <>{typeof children === 'function' ? children() : children}</>;
+}
+
+const styles = StyleSheet.create({
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+});
