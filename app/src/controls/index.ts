@@ -5,6 +5,7 @@ export { Eyebrow } from './eyebrow';
 export { formatCurrency, formatDate } from './format';
 export { openWeb } from '../ui/open-external';
 export { OxButton, type OxButtonProps } from './ox-button';
+export { OrderStatusChip, orderStatusLook } from './order-status-chip';
 export { StatCard, type StatCardProps } from './stat-card';
 export { BookStatusChip, ChannelChip } from './status-chips';
 export {
