@@ -1,7 +1,7 @@
-import { raiseUncaught, useBusyAction } from '@quillora/ky-ui';
+import { KyBusyButton, type KyBusyFaceState } from '@quillora/ky-ui';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Icon } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
 
 import { brandGradient, GradientFill, palette, type } from '../theme';
 
@@ -15,27 +15,15 @@ export interface OxButtonProps {
   readonly testID?: string;
 }
 
-/** The primary brand button: red gradient, busy while its action runs. */
+/** The primary brand button: the library's busy button in the red gradient. */
 export function OxButton({ action, label, icon, style, testID }: OxButtonProps) {
-  const { busy, run } = useBusyAction(action);
-  const disabled = busy || !action;
-  const labelColour = disabled ? palette.warmWhiteDim : palette.warmWhite;
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled, busy }}
-      disabled={disabled}
-      onPress={() => {
-        run().catch(raiseUncaught);
-      }}
-      style={[styles.button, style]}
-    >
+  const face = ({ busy, disabled, spinner }: KyBusyFaceState) => {
+    const labelColour = disabled ? palette.warmWhiteDim : palette.warmWhite;
+    return (
       <View style={styles.face}>
         <GradientFill {...brandGradient} radius={16} />
         {busy ? (
-          <ActivityIndicator size={20} color={palette.warmWhite} testID="busy-spinner" />
+          spinner
         ) : (
           <View style={styles.row}>
             {icon ? <Icon source={icon} size={18} color={labelColour} /> : null}
@@ -43,7 +31,17 @@ export function OxButton({ action, label, icon, style, testID }: OxButtonProps) 
           </View>
         )}
       </View>
-    </Pressable>
+    );
+  };
+  return (
+    <KyBusyButton
+      action={action}
+      label={label}
+      testID={testID}
+      style={[styles.button, style]}
+      face={face}
+      spinnerColor={palette.warmWhite}
+    />
   );
 }
 

@@ -1,6 +1,6 @@
 import { Button } from 'react-native-paper';
 
-import { useKyButtonLook } from './ky-async-button';
+import { useKyButtonLook } from './ky-busy-button';
 import { KyEmptyState } from './ky-empty-state';
 
 export interface KyErrorRetryProps {
