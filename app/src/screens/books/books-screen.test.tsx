@@ -11,7 +11,7 @@ async function renderBooks(setUp: (backend: ReturnType<typeof authorBackend>) =>
   const onNewBook = jest.fn();
   const navigation = fakeNavigation();
   const view = await renderWithProviders(<BooksScreen onNewBook={onNewBook} />, { backend, navigation });
-  return { ...view, onNewBook, navigation };
+  return { ...view, backend, onNewBook, navigation };
 }
 
 const cardIds = () => screen.queryAllByTestId(/^book-card-/).map((card) => card.props.testID as string);
