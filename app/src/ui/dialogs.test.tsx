@@ -1,8 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
-import { ProgressDialog, useConfirm, usePrompt } from './dialogs';
+import { useMessageBar } from '../message-bar';
+import { ProgressDialog, PromptDialog, useConfirm, usePrompt } from './dialogs';
 
 function Asker({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
   const confirm = useConfirm();
@@ -93,6 +94,50 @@ describe('text prompt', () => {
     await act(async () => fireEvent.press(screen.getByText('ask')));
     expect(onAnswer).toHaveBeenCalledWith(null);
     expect(screen.getByTestId('prompt-field')).toHaveDisplayValue('Salt Road');
+  });
+});
+
+describe('prompt dialog kept open by its owner', () => {
+  it('takes no answer while busy, keeps the text, and draws a failure message above itself', async () => {
+    const onAnswer = jest.fn();
+    function Owner({ busy }: { busy: boolean }) {
+      const show = useMessageBar();
+      return (
+        <>
+          <Text onPress={() => show('No connection.')}>fail</Text>
+          <PromptDialog
+            visible
+            multiline
+            busy={busy}
+            title="Request revision"
+            label="Describe what needs to be changed or improved."
+            confirmLabel="Submit"
+            onAnswer={onAnswer}
+          />
+        </>
+      );
+    }
+    const view = await renderWithProviders(<Owner busy={false} />);
+    fireEvent.changeText(screen.getByTestId('prompt-field'), 'Warmer colours');
+    view.rerender(<Owner busy />);
+    expect(screen.getByTestId('prompt-confirm')).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeDisabled();
+    fireEvent.press(screen.getByText('Submit'));
+    await act(async () => screen.UNSAFE_getByProps({ testID: 'prompt-dialog' }).props.onDismiss());
+    expect(onAnswer).not.toHaveBeenCalled();
+
+    await act(async () => fireEvent.press(screen.getByText('fail')));
+    view.rerender(<Owner busy={false} />);
+    // Drawn over the dialog (the modal dialog hides it from the test's accessibility queries).
+    expect(
+      within(screen.getByTestId('message-bar', { includeHiddenElements: true })).getByText('No connection.', {
+        includeHiddenElements: true,
+      }),
+    ).toBeTruthy();
+    expect(screen.getAllByTestId('message-bar', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.getByTestId('prompt-field')).toHaveDisplayValue('Warmer colours');
+    await act(async () => fireEvent.press(screen.getByText('Submit')));
+    expect(onAnswer).toHaveBeenCalledWith('Warmer colours');
   });
 });
 

@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useCallback, useContext, useRef, useStat
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
 
+import { MessageBarOverlay } from '../message-bar';
 import { components, palette } from '../theme';
 import { TextField } from './text-field';
 
@@ -99,9 +100,16 @@ export interface PromptDialogProps extends PromptRequest {
   readonly visible: boolean;
   /** The text as typed for the confirm button, null for "Cancel" or a dismissal. */
   readonly onAnswer: (text: string | null) => void;
+  /** Four lines instead of one. */
+  readonly multiline?: boolean;
+  /**
+   * While the owner sends the answer: the dialog stays, with a spinner, and
+   * takes no answer, so a failure leaves the text there for another try.
+   */
+  readonly busy?: boolean;
 }
 
-/** A dialog asking for one line of text. */
+/** A dialog asking for a text. */
 export function PromptDialog({
   visible,
   title,
@@ -110,11 +118,16 @@ export function PromptDialog({
   initialValue = '',
   confirmLabel = 'OK',
   onAnswer,
+  multiline = false,
+  busy = false,
 }: PromptDialogProps) {
   const [text, setText] = useState(initialValue);
+  const answer = (value: string | null) => {
+    if (!busy) onAnswer(value);
+  };
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={() => onAnswer(null)} testID="prompt-dialog">
+      <Dialog visible={visible} onDismiss={() => answer(null)} dismissable={!busy} testID="prompt-dialog">
         <Dialog.Title>{title}</Dialog.Title>
         <Dialog.Content style={styles.gap}>
           {message ? <Text variant="bodyMedium">{message}</Text> : null}
@@ -123,15 +136,31 @@ export function PromptDialog({
             value={text}
             onChangeText={setText}
             autoFocus
-            onSubmitEditing={() => onAnswer(text)}
+            editable={!busy}
+            multiline={multiline}
+            numberOfLines={multiline ? 4 : undefined}
+            style={multiline ? styles.lines : undefined}
+            onSubmitEditing={multiline ? undefined : () => answer(text)}
             testID="prompt-field"
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => onAnswer(null)}>Cancel</Button>
-          <Button onPress={() => onAnswer(text)}>{confirmLabel}</Button>
+          <Button onPress={() => answer(null)} disabled={busy}>
+            Cancel
+          </Button>
+          <Button
+            onPress={() => answer(text)}
+            loading={busy}
+            disabled={busy}
+            accessibilityState={{ disabled: busy, busy }}
+            testID="prompt-confirm"
+          >
+            {confirmLabel}
+          </Button>
         </Dialog.Actions>
       </Dialog>
+      {/* A failure reported while the dialog stays open shows above it. */}
+      <MessageBarOverlay active={visible} />
     </Portal>
   );
 }
@@ -186,5 +215,6 @@ export function usePrompt(): Prompt {
 const styles = StyleSheet.create({
   gap: { gap: 12 },
   bar: { height: 4 },
+  lines: { minHeight: 96 },
   track: { backgroundColor: palette.hairline },
 });
