@@ -23,7 +23,7 @@ export async function renderSettings({ profile, tab = 'account' }: SettingsOptio
     backend,
     navigation,
   });
-  return { ...view, navigation, repository: repositoryFor(backend) };
+  return { ...view, backend, navigation, repository: repositoryFor(backend) };
 }
 
 /** A promise the test settles by hand, to hold a backend call mid-way. */

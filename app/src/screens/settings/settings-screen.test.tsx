@@ -1,8 +1,11 @@
 import { createMemoryBackend } from '@quillora/ky-core';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { fakeNavigation } from '../../../test/navigation';
-import { renderWithProviders } from '../../../test/render';
+import { renderWithProviders, settle } from '../../../test/render';
+import { renderSettings } from '../../../test/settings-kit';
+import { settings } from '../../settings';
 // The route, so the tab's signed-out gate is part of what is tested.
 import MoreRoute from '../../app/(tabs)/more/index';
 
@@ -35,5 +38,49 @@ describe('MoreScreen', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
     expect(screen.getByText('That did not work. Try again.')).toBeTruthy();
     expect(screen.getByTestId('more-screen')).toBeTruthy();
+  });
+
+  it('starts on "Account" and shows the panel of the tab tapped', async () => {
+    await renderSettings({ profile: { name: 'Ann' } });
+    expect(screen.getByRole('tab', { name: 'Account' })).toBeSelected();
+    expect(screen.getByTestId('account-tab')).toBeTruthy();
+    for (const [tab, panel] of [
+      ['Billing', 'billing-tab'],
+      ['Payouts', 'payouts-tab'],
+      ['Notifications', 'notifications-tab'],
+      ['Account', 'account-tab'],
+    ]) {
+      await act(async () => fireEvent.press(screen.getByRole('tab', { name: tab })));
+      expect(screen.getByRole('tab', { name: tab })).toBeSelected();
+      expect(screen.getByTestId(panel)).toBeTruthy();
+    }
+  });
+
+  it('links to the newsletters and to the web dashboard', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    openURL.mockClear();
+    const { navigation: nav } = await renderSettings();
+    await act(async () => fireEvent.press(screen.getByText('Reader newsletters')));
+    expect(nav.push).toHaveBeenCalledWith('/newsletters');
+    await act(async () => fireEvent.press(screen.getByText('Open the web dashboard')));
+    expect(openURL).toHaveBeenCalledWith(`${settings.webBaseUrl}/dashboard`);
+  });
+
+  it('starts afresh for the next author: their profile, on the first tab', async () => {
+    const backend = createMemoryBackend({ user });
+    backend.documents.set('users/u1', { name: 'Ann' });
+    const next = backend.auth.addAccount('bo@example.com', 'secret-pass');
+    backend.documents.set(`users/${next.uid}`, { name: 'Bo' });
+    await renderWithProviders(<MoreRoute />, { navigation, backend });
+    fireEvent.changeText(screen.getByTestId('account-name'), 'Ann typed');
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Billing' })));
+    await act(async () => {
+      await backend.auth.signOut();
+      await backend.auth.signInWithEmail('bo@example.com', 'secret-pass');
+    });
+    await settle();
+    expect(screen.getByRole('tab', { name: 'Account' })).toBeSelected();
+    expect(screen.getByTestId('account-name').props.value).toBe('Bo');
+    expect(screen.getByTestId('account-email').props.value).toBe('bo@example.com');
   });
 });
