@@ -1,10 +1,10 @@
-import { PlaceholderScreen } from '../screens/placeholder-screen';
+import { ActivityScreen } from '../screens/activity/activity-screen';
 import { SignedInOnly } from '../screens/signed-in-only';
 
 export default function ActivityRoute() {
   return (
     <SignedInOnly gateTitle="Notifications">
-      <PlaceholderScreen title="Notifications" />
+      {(user) => <ActivityScreen key={user.uid} userId={user.uid} />}
     </SignedInOnly>
   );
 }

@@ -1,10 +1,8 @@
-import { PlaceholderScreen } from '../screens/placeholder-screen';
+import { NewslettersScreen } from '../screens/newsletters/newsletters-screen';
 import { SignedInOnly } from '../screens/signed-in-only';
 
 export default function NewslettersRoute() {
   return (
-    <SignedInOnly gateTitle="Newsletters">
-      <PlaceholderScreen title="Newsletters" />
-    </SignedInOnly>
+    <SignedInOnly gateTitle="Newsletters">{(user) => <NewslettersScreen key={user.uid} />}</SignedInOnly>
   );
 }

@@ -1,9 +1,14 @@
 import { useIdParam } from '../../../navigation';
+import { ChatScreen, ChatSignedOut } from '../../../screens/chat/chat-screen';
 import { NotFoundScreen } from '../../../screens/not-found-screen';
-import { PlaceholderScreen } from '../../../screens/placeholder-screen';
+import { SignedInOnly } from '../../../screens/signed-in-only';
 
 export default function ChatRoute() {
   const id = useIdParam();
   if (id === null) return <NotFoundScreen />;
-  return <PlaceholderScreen title="Chat" detail={`Order ${id}`} />;
+  return (
+    <SignedInOnly gateTitle="Messages" signedOut={<ChatSignedOut />}>
+      {(user) => <ChatScreen key={user.uid} orderId={id} userId={user.uid} />}
+    </SignedInOnly>
+  );
 }
