@@ -1,6 +1,6 @@
 import { useIdParam } from '../../navigation';
 import { NotFoundScreen } from '../../screens/not-found-screen';
-import { PlaceholderScreen } from '../../screens/placeholder-screen';
+import { PublishScreen } from '../../screens/publish/publish-screen';
 import { SignedInOnly } from '../../screens/signed-in-only';
 
 export default function WizardRoute() {
@@ -8,7 +8,7 @@ export default function WizardRoute() {
   if (id === null) return <NotFoundScreen />;
   return (
     <SignedInOnly gateTitle="Publish">
-      <PlaceholderScreen title="Publish" detail={`Book ${id}`} />
+      {(user) => <PublishScreen bookId={id} userId={user.uid} />}
     </SignedInOnly>
   );
 }

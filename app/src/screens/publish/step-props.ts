@@ -1,6 +1,9 @@
 import type { PrintRunSelection, WizardData } from '@quillora/domain';
 import type { ComponentType } from 'react';
 
+import type { QuilloraRepository } from '../../services/quillora-repository';
+import type { WizardUploads } from './wizard-controller';
+
 /** The wizard's text fields whose typed text outlives a step change (keyed like the territories for prices). */
 export type WizardTextField =
   | 'title'
@@ -53,6 +56,13 @@ export interface Wizard {
   flush(): Promise<void>;
   /** Mutable; change it inside redraw. */
   readonly finalize: WizardFinalizeState;
+  /** Opened on "/wizard/:id" (header "Edit Your Book"). */
+  readonly editing: boolean;
+  /** Upload progress and the word count's state; read only. */
+  readonly uploads: Readonly<WizardUploads>;
+  /** Step 0's and step 3's drop zones: pick a file and upload it. */
+  pickManuscript(): Promise<void>;
+  pickCover(): Promise<void>;
 }
 
 export interface WizardStepProps {
@@ -67,4 +77,9 @@ export type WizardStepAction = ComponentType<WizardStepProps>;
 export interface WizardStepEntry {
   readonly Body: ComponentType<WizardStepProps>;
   readonly Action?: WizardStepAction;
+  /**
+   * Runs on Continue once the step is valid, before moving on; false keeps the
+   * author on the step (the routine puts its reason in the message panel).
+   */
+  readonly beforeLeave?: (wizard: Wizard, repository: QuilloraRepository) => Promise<boolean>;
 }

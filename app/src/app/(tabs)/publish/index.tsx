@@ -1,10 +1,13 @@
-import { PlaceholderScreen } from '../../../screens/placeholder-screen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { PublishScreen } from '../../../screens/publish/publish-screen';
 import { SignedInOnly } from '../../../screens/signed-in-only';
 
 export default function PublishRoute() {
+  const { new: fresh } = useLocalSearchParams<{ new?: string }>();
   return (
     <SignedInOnly gateTitle="Publish">
-      <PlaceholderScreen title="Publish" />
+      {(user) => <PublishScreen userId={user.uid} resetKey={fresh} />}
     </SignedInOnly>
   );
 }

@@ -1,12 +1,24 @@
 import type { WizardStepEntry } from '../step-props';
-import { PlaceholderStep, PlaceholderPublishAction } from './placeholder-step';
+import { PlaceholderStep } from './placeholder-step';
+import { UploadStep } from './step-00-upload';
+import { DetailsStep } from './step-01-details';
+import { CategoriesStep } from './step-02-categories';
+import { CoverStep } from './step-03-cover';
+import { PricingStep } from './step-12-pricing';
+import { DistributionStep } from './step-13-distribution';
+import { assignOwnIsbnOnLeave, IsbnStep } from './step-14-isbn';
+import { PreOrderStep } from './step-15-pre-order';
+import { ReviewStep } from './step-16-review';
+import { PaymentStep } from './step-17-payment';
+import { ProofStep } from './step-18-proof';
+import { PublishAction, PublishStep } from './step-19-publish';
 
 /** Step number to its body (and, for the last step, the bottom bar's action). */
 export const wizardStepRegistry: Readonly<Record<number, WizardStepEntry>> = {
-  0: { Body: PlaceholderStep },
-  1: { Body: PlaceholderStep },
-  2: { Body: PlaceholderStep },
-  3: { Body: PlaceholderStep },
+  0: { Body: UploadStep },
+  1: { Body: DetailsStep },
+  2: { Body: CategoriesStep },
+  3: { Body: CoverStep },
   4: { Body: PlaceholderStep },
   5: { Body: PlaceholderStep },
   6: { Body: PlaceholderStep },
@@ -15,14 +27,14 @@ export const wizardStepRegistry: Readonly<Record<number, WizardStepEntry>> = {
   9: { Body: PlaceholderStep },
   10: { Body: PlaceholderStep },
   11: { Body: PlaceholderStep },
-  12: { Body: PlaceholderStep },
-  13: { Body: PlaceholderStep },
-  14: { Body: PlaceholderStep },
-  15: { Body: PlaceholderStep },
-  16: { Body: PlaceholderStep },
-  17: { Body: PlaceholderStep },
-  18: { Body: PlaceholderStep },
-  19: { Body: PlaceholderStep, Action: PlaceholderPublishAction },
+  12: { Body: PricingStep },
+  13: { Body: DistributionStep },
+  14: { Body: IsbnStep, beforeLeave: assignOwnIsbnOnLeave },
+  15: { Body: PreOrderStep },
+  16: { Body: ReviewStep },
+  17: { Body: PaymentStep },
+  18: { Body: ProofStep },
+  19: { Body: PublishStep, Action: PublishAction },
 };
 
 /** Any other number shows the publish step. */
