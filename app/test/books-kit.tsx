@@ -22,3 +22,39 @@ export function putBook(backend: MemoryBackend, id: string, fields: DocumentData
     ...fields,
   });
 }
+
+/** Stores a proof of a book; a higher `version` is newer. */
+export function putProof(
+  backend: MemoryBackend,
+  bookId: string,
+  id: string,
+  fields: DocumentData = {},
+): void {
+  const version = typeof fields.version === 'number' ? fields.version : 1;
+  backend.documents.set(`books/${bookId}/proofs/${id}`, {
+    format: 'ebook',
+    status: 'ready',
+    version,
+    createdAt: at(version),
+    ...fields,
+  });
+}
+
+/** Stores a distribution log entry; a higher `minute` is newer. */
+export function putLog(
+  backend: MemoryBackend,
+  bookId: string,
+  id: string,
+  channel: string,
+  status: string,
+  minute: number,
+  fields: DocumentData = {},
+): void {
+  backend.documents.set(`books/${bookId}/distributionLogs/${id}`, {
+    channel,
+    status,
+    details: `${channel} ${status}`,
+    createdAt: at(minute),
+    ...fields,
+  });
+}

@@ -4,14 +4,21 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useAuth } from '../../app-context';
+import { KyEmptyState, KyErrorRetry } from '../../controls';
 import { useBook } from '../../data';
-import { KyEmptyState } from '../../controls';
 import { hrefs, useScreenNavigation } from '../../navigation';
+import { palette, spacing } from '../../theme';
 import { openWeb } from '../../ui';
 import { ScreenScaffold } from '../../ui/screen-scaffold';
+import { BookHeader } from './book-header';
+import { useBookUploads } from './book-uploads';
+import { DistributionCard } from './distribution-card';
 import { EditMenu, type EditMenuItemId, useEditMenu } from './edit-menu';
-import { type EditSheetId, BookEditSheets } from './edit-sheets';
+import { BookEditSheets, type EditSheetId } from './edit-sheets';
 import { DetailsCard, PricingCard, ReviewsCard, SalesSnapshotCard } from './figure-cards';
+import { ManuscriptCard } from './manuscript-card';
+import { PublishingCard } from './publishing-card';
+import { useUploadRunner } from './upload-runner';
 
 export interface BookScreenProps {
   readonly bookId: string;
@@ -27,7 +34,8 @@ export function BookScreen({ bookId }: BookScreenProps) {
       </ScreenScaffold>
     );
   }
-  return <SignedInBook bookId={bookId} uid={uid} key={uid} />;
+  // Keyed by user: nothing of one author's book survives a change of user.
+  return <SignedInBook key={uid} bookId={bookId} uid={uid} />;
 }
 
 function SignedInBook({ bookId, uid }: { readonly bookId: string; readonly uid: string }) {
@@ -35,7 +43,14 @@ function SignedInBook({ bookId, uid }: { readonly bookId: string; readonly uid: 
   if (read.status === 'loading') {
     return (
       <ScreenScaffold testID="book-screen" scroll={false} contentStyle={styles.centred}>
-        <ActivityIndicator testID="book-loading" />
+        <ActivityIndicator color={palette.brandRed} testID="book-loading" />
+      </ScreenScaffold>
+    );
+  }
+  if (read.status === 'error') {
+    return (
+      <ScreenScaffold testID="book-screen">
+        <KyErrorRetry message="Could not load this book right now." onRetry={read.retry} />
       </ScreenScaffold>
     );
   }
@@ -49,35 +64,60 @@ function SignedInBook({ bookId, uid }: { readonly bookId: string; readonly uid: 
   return <BookDetail book={read.data} uid={uid} />;
 }
 
-function BookDetail({ book }: { readonly book: Book; readonly uid: string }) {
+function BookDetail({ book, uid }: { readonly book: Book; readonly uid: string }) {
   const [sheet, setSheet] = useState<EditSheetId | null>(null);
   const navigation = useScreenNavigation();
   const menu = useEditMenu();
+  const uploadRunner = useUploadRunner();
+  const uploads = useBookUploads(book, uid, uploadRunner);
+
   const select = (id: EditMenuItemId) => {
     if (id === 'wizard') navigation.push(hrefs.wizard(book.id));
     else if (id === 'web') void openWeb(`/publish?bookId=${encodeURIComponent(book.id)}`);
     else setSheet(id);
   };
+
   return (
     <ScreenScaffold
       title={book.title}
-      testID="book-screen"
+      maxWidth={640}
+      contentStyle={styles.body}
       actions={[{ label: 'Edit', icon: 'pencil', onPress: menu.open, testID: 'edit-menu-button' }]}
+      testID="book-screen"
     >
-      <View style={styles.body}>
-        {/* header, manuscript, publishing and distribution cards land next */}
+      <BookHeader book={book} onReplaceCover={() => void uploads.replaceCover()} />
+      <View style={styles.afterHeader}>
         <SalesSnapshotCard book={book} />
+      </View>
+      <View style={styles.afterSnapshot}>
+        <ManuscriptCard book={book} onReplace={uploads.replaceManuscript} />
+      </View>
+      <View style={styles.between}>
+        <PublishingCard book={book} />
+      </View>
+      <View style={styles.between}>
+        <DistributionCard book={book} />
+      </View>
+      <View style={styles.between}>
         <DetailsCard book={book} onEdit={() => setSheet('details')} />
+      </View>
+      <View style={styles.between}>
         <PricingCard book={book} onEdit={() => setSheet('pricing')} />
+      </View>
+      <View style={styles.between}>
         <ReviewsCard book={book} />
       </View>
       <EditMenu visible={menu.visible} onDismiss={menu.close} onSelect={select} />
       <BookEditSheets book={book} open={sheet} onClose={() => setSheet(null)} />
+      {uploadRunner.dialog}
     </ScreenScaffold>
   );
 }
 
 const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center' },
-  body: { padding: 16 },
+  body: { padding: spacing.md },
+  afterHeader: { marginTop: spacing.md },
+  afterSnapshot: { marginTop: spacing.md },
+  between: { marginTop: spacing.sm },
 });
