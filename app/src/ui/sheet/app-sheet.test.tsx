@@ -34,7 +34,8 @@ describe('AppSheet', () => {
     await renderWithProviders(<EditSheet />);
     expect(screen.queryByText('Edit details')).toBeNull();
     fireEvent.press(screen.getByText('edit'));
-    const sheet = screen.getByTestId('app-sheet');
+    // The modal fades in: found once it shows.
+    const sheet = await screen.findByTestId('app-sheet');
     expect(within(sheet).getByRole('header', { name: 'Edit details' })).toBeTruthy();
     expect(within(sheet).getByText('Title and description')).toBeTruthy();
     expect(within(sheet).getByText('fields')).toBeTruthy();
@@ -45,8 +46,9 @@ describe('AppSheet', () => {
     const onDismiss = jest.fn();
     await renderWithProviders(<EditSheet onDismiss={onDismiss} />);
     fireEvent.press(screen.getByText('edit'));
+    await screen.findByTestId('app-sheet');
     await act(async () => fireEvent.press(screen.getByText('Save')));
-    expect(within(screen.getByTestId('app-sheet')).getByTestId('message-bar')).toHaveTextContent(
+    expect(within(await screen.findByTestId('app-sheet')).getByTestId('message-bar')).toHaveTextContent(
       'Could not save. Try again.',
     );
     expect(screen.getAllByTestId('message-bar')).toHaveLength(1);
@@ -56,7 +58,8 @@ describe('AppSheet', () => {
     // The closing sheet hands the bar back to the page at once, before it fades out.
     const bars = screen.getAllByTestId('message-bar');
     expect(bars).toHaveLength(1);
-    expect(within(screen.getByTestId('app-sheet')).queryByTestId('message-bar')).toBeNull();
+    const closing = screen.UNSAFE_getByProps({ testID: 'app-sheet' });
+    expect(within(closing).queryByTestId('message-bar', { includeHiddenElements: true })).toBeNull();
     expect(bars[0]).toHaveTextContent('Could not save. Try again.');
   });
 });
