@@ -1,10 +1,5 @@
-import { PlaceholderScreen } from '../screens/placeholder-screen';
-import { SignedInOnly } from '../screens/signed-in-only';
+import { SalesScreen } from '../screens/sales/sales-screen';
 
 export default function SalesRoute() {
-  return (
-    <SignedInOnly gateTitle="Sales & Royalties">
-      <PlaceholderScreen title="Sales & Royalties" />
-    </SignedInOnly>
-  );
+  return <SalesScreen />;
 }

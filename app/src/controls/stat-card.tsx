@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { InkPanel, letterpressCard, palette, type } from '../theme';
@@ -9,10 +9,12 @@ export interface StatCardProps {
   /** A Material Community icon name. */
   readonly icon: string;
   readonly ink?: boolean;
+  /** On the card itself, e.g. to fill a row's height. */
+  readonly style?: StyleProp<ViewStyle>;
 }
 
 /** One figure with its label, on a letterpress card or, with `ink`, on the dark panel. */
-export function StatCard({ label, value, icon, ink = false }: StatCardProps) {
+export function StatCard({ label, value, icon, ink = false, style }: StatCardProps) {
   const content = (
     <View style={styles.inner}>
       <View style={[styles.tile, { backgroundColor: ink ? palette.brightRedTint : palette.blush }]}>
@@ -34,8 +36,8 @@ export function StatCard({ label, value, icon, ink = false }: StatCardProps) {
       </Text>
     </View>
   );
-  if (ink) return <InkPanel>{content}</InkPanel>;
-  return <View style={letterpressCard()}>{content}</View>;
+  if (ink) return <InkPanel style={style}>{content}</InkPanel>;
+  return <View style={[letterpressCard(), style]}>{content}</View>;
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,136 @@
+import type { Book } from '@quillora/domain';
+import { StyleSheet, Text, View } from 'react-native';
+import { Chip, Icon } from 'react-native-paper';
+
+import { channelLabel } from '../../controls';
+import { letterpressCard, palette, spacing, type } from '../../theme';
+import { CalendarDateField } from '../../ui';
+import { FilterDropdown } from './filter-dropdown';
+import { type DateRangeId, dateRanges, type SalesFilters } from './sales-filters';
+
+export interface FilterCardProps {
+  readonly books: readonly Book[];
+  /** Every channel among all loaded records, in order of first appearance. */
+  readonly channels: readonly string[];
+  readonly filters: SalesFilters;
+  readonly onChange: (filters: SalesFilters) => void;
+}
+
+const rangeOptions = dateRanges.map((range) => ({ value: range.id, label: range.label }));
+
+/** Book and date-range dropdowns, custom days when asked for, and one chip per channel. */
+export function FilterCard({ books, channels, filters, onChange }: FilterCardProps) {
+  const set = (change: Partial<SalesFilters>) => onChange({ ...filters, ...change });
+  const bookOptions = [
+    { value: '', label: 'All Books' },
+    ...books.map((book) => ({ value: book.id, label: book.title })),
+  ];
+  return (
+    <View style={[letterpressCard(), styles.card]} testID="sales-filters">
+      <View style={styles.header}>
+        <Icon source="filter-variant" size={18} color={palette.muted} />
+        <Text style={[type.uiBold, styles.heading]}>Filters</Text>
+      </View>
+      <View style={styles.row}>
+        <FilterDropdown
+          label="Book"
+          value={filters.bookId}
+          options={bookOptions}
+          onChange={(bookId) => set({ bookId })}
+          testID="filter-book"
+        />
+        <FilterDropdown
+          label="Date range"
+          value={filters.range}
+          options={rangeOptions}
+          onChange={(range) => set({ range: range as DateRangeId })}
+          testID="filter-range"
+        />
+      </View>
+      {filters.range === 'custom' ? (
+        <View style={styles.row}>
+          <View style={styles.cell}>
+            <CalendarDateField
+              label="From"
+              value={filters.from}
+              maxDate={filters.to}
+              clearable
+              onChange={(from) => set({ from })}
+              testID="filter-from"
+            />
+          </View>
+          <View style={styles.cell}>
+            <CalendarDateField
+              label="To"
+              value={filters.to}
+              minDate={filters.from}
+              clearable
+              onChange={(to) => set({ to })}
+              testID="filter-to"
+            />
+          </View>
+        </View>
+      ) : null}
+      <View style={styles.chips}>
+        <ChannelFilterChip
+          label="All channels"
+          selected={filters.channel === ''}
+          onPress={() => set({ channel: '' })}
+          testID="filter-channel-all"
+        />
+        {channels.map((channel) => (
+          <ChannelFilterChip
+            key={channel}
+            label={channelLabel(channel)}
+            selected={filters.channel === channel}
+            onPress={() => set({ channel })}
+            testID={`filter-channel-${channel}`}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function ChannelFilterChip({
+  label,
+  selected,
+  onPress,
+  testID,
+}: {
+  readonly label: string;
+  readonly selected: boolean;
+  readonly onPress: () => void;
+  readonly testID: string;
+}) {
+  return (
+    <Chip
+      mode="outlined"
+      compact
+      selected={selected}
+      showSelectedCheck={false}
+      // Tapping the chosen chip again keeps it chosen.
+      onPress={selected ? undefined : onPress}
+      accessibilityRole="radio"
+      accessibilityState={{ selected, checked: selected }}
+      style={[styles.chip, selected && styles.chipSelected]}
+      textStyle={[type.uiMedium, styles.chipText, selected && styles.chipTextSelected]}
+      testID={testID}
+    >
+      {label}
+    </Chip>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: spacing.md, gap: spacing.sm },
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  heading: { fontSize: 14, color: palette.ink },
+  row: { flexDirection: 'row', gap: spacing.sm },
+  cell: { flex: 1, minWidth: 0 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  chip: { backgroundColor: palette.card, borderColor: palette.stone },
+  chipSelected: { backgroundColor: palette.blush, borderColor: palette.brandRed },
+  chipText: { fontSize: 13, color: palette.umber },
+  chipTextSelected: { color: palette.oxblood },
+});

@@ -1,0 +1,115 @@
+import type { ChannelTotal, SalesRecord } from '@quillora/domain';
+
+import { calendarDateKey } from '../../ui/calendar-date';
+
+export type DateRangeId = 'this_month' | 'last_month' | 'last_3_months' | 'this_year' | 'all_time' | 'custom';
+
+/** The ranges in the order the dropdown lists them; "custom" takes its days from two date fields. */
+export const dateRanges: readonly { readonly id: DateRangeId; readonly label: string }[] = [
+  { id: 'this_month', label: 'This Month' },
+  { id: 'last_month', label: 'Last Month' },
+  { id: 'last_3_months', label: 'Last 3 Months' },
+  { id: 'this_year', label: 'This Year' },
+  { id: 'all_time', label: 'All Time' },
+  { id: 'custom', label: 'Custom dates' },
+];
+
+export interface SalesFilters {
+  /** A book id, or "" for every book. */
+  readonly bookId: string;
+  /** A channel id, or "" for every channel. */
+  readonly channel: string;
+  readonly range: DateRangeId;
+  /** First and last local calendar days of the custom range (both included); null leaves that end open. */
+  readonly from: Date | null;
+  readonly to: Date | null;
+}
+
+export const noFilters: SalesFilters = { bookId: '', channel: '', range: 'all_time', from: null, to: null };
+
+/** Days of a custom range; only the local calendar day of each counts. */
+export interface CalendarSpan {
+  readonly from: Date | null;
+  readonly to: Date | null;
+}
+
+/**
+ * Whether a sale on `saleDate` falls in the range, by the local calendar as of
+ * `now`. Only "All Time" keeps an undated sale. "Last 3 Months" has no upper
+ * bound, so a sale dated after today still counts.
+ */
+export function inRange(
+  saleDate: Date | undefined,
+  range: DateRangeId,
+  now: Date,
+  span: CalendarSpan = { from: null, to: null },
+): boolean {
+  if (range === 'all_time') return true;
+  if (saleDate === undefined) return false;
+  const year = now.getFullYear();
+  const month = now.getMonth();
+  switch (range) {
+    case 'this_month':
+      return saleDate.getFullYear() === year && saleDate.getMonth() === month;
+    case 'last_month': {
+      // Month -1 rolls back to December of the year before.
+      const ref = new Date(year, month - 1, 1);
+      return saleDate.getFullYear() === ref.getFullYear() && saleDate.getMonth() === ref.getMonth();
+    }
+    case 'last_3_months':
+      return saleDate.getTime() >= new Date(year, month - 2, 1).getTime();
+    case 'this_year':
+      return saleDate.getFullYear() === year;
+    case 'custom': {
+      // Compared as "YYYY-MM-DD" keys, so the sale's time of day never matters.
+      const day = calendarDateKey(saleDate);
+      if (span.from && day < calendarDateKey(span.from)) return false;
+      if (span.to && day > calendarDateKey(span.to)) return false;
+      return true;
+    }
+  }
+}
+
+/** The records that pass all three filters, in their order; the clock is read once. */
+export function filterSales(
+  records: readonly SalesRecord[],
+  filters: SalesFilters,
+  now: Date = new Date(),
+): SalesRecord[] {
+  const { bookId, channel, range } = filters;
+  return records.filter(
+    (record) =>
+      (bookId === '' || record.bookId === bookId) &&
+      (channel === '' || record.channel === channel) &&
+      inRange(record.saleDate, range, now, filters),
+  );
+}
+
+/** Every channel id among the records, in order of first appearance. */
+export function channelsOf(records: readonly SalesRecord[]): string[] {
+  return [...new Set(records.map((record) => record.channel))];
+}
+
+/** Revenue and units per book id, in order of first appearance. */
+export function totalsByBook(records: readonly SalesRecord[]): Map<string, ChannelTotal> {
+  const totals = new Map<string, ChannelTotal>();
+  for (const record of records) {
+    const total = totals.get(record.bookId) ?? { revenue: 0, units: 0 };
+    totals.set(record.bookId, {
+      revenue: total.revenue + record.netRevenue,
+      units: total.units + record.unitsSold,
+    });
+  }
+  return totals;
+}
+
+const formatLabels: Readonly<Record<string, string>> = {
+  ebook: 'Ebook',
+  print: 'Print',
+  audiobook: 'Audiobook',
+};
+
+/** The shown name of a format id; an unknown id is shown as it is. */
+export function formatLabel(format: string): string {
+  return Object.prototype.hasOwnProperty.call(formatLabels, format) ? formatLabels[format] : format;
+}

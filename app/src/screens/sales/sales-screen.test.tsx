@@ -1,0 +1,554 @@
+import { createMemoryBackend, type MemoryBackend, Timestamp } from '@quillora/ky-core';
+import { RoyaltyBalance, type SalesRecord } from '@quillora/domain';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { fakeNavigation } from '../../../test/navigation';
+import { renderWithProviders, repositoryFor } from '../../../test/render';
+// The route, so the signed-out gate is part of what is tested.
+import SalesRoute from '../../app/sales';
+
+const ann = { uid: 'ann', email: 'ann@example.com', displayName: 'Ann' };
+const navigation = fakeNavigation();
+
+const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const now = new Date();
+/** Noon on day `day` of the month `monthsAgo` months before this one, local time. */
+const monthsAgo = (months: number, day = 1) => new Date(now.getFullYear(), now.getMonth() - months, day, 12);
+
+interface Sale {
+  readonly bookId: string;
+  readonly channel: string;
+  readonly format?: string;
+  readonly units: number;
+  readonly net: number;
+  readonly royalty?: number;
+  readonly status?: string;
+  readonly at?: Date;
+}
+
+let saleCount = 0;
+function addSale(backend: MemoryBackend, sale: Sale) {
+  saleCount += 1;
+  backend.documents.set(`salesRecords/s${saleCount}`, {
+    bookId: sale.bookId,
+    channel: sale.channel,
+    format: sale.format ?? 'ebook',
+    unitsSold: sale.units,
+    netRevenue: sale.net,
+    royaltyAmount: sale.royalty ?? 0,
+    paymentStatus: sale.status ?? 'pending',
+    ...(sale.at ? { saleDate: Timestamp.fromDate(sale.at) } : {}),
+  });
+}
+
+function addBook(backend: MemoryBackend, id: string, title: string, ownerId = ann.uid, updated = 1) {
+  backend.documents.set(`books/${id}`, { ownerId, title, updatedAt: Timestamp.fromMillis(updated) });
+}
+
+/** Two books and five sales: kobo and amazon on "Tide", apple on "Ember", one this month and the rest earlier. */
+function shelf(backend: MemoryBackend) {
+  addBook(backend, 'tide', 'Tide', ann.uid, 2);
+  addBook(backend, 'ember', 'Ember', ann.uid, 1);
+  addSale(backend, { bookId: 'tide', channel: 'kobo', units: 2, net: 10, royalty: 7, at: monthsAgo(0) });
+  addSale(backend, {
+    bookId: 'tide',
+    channel: 'amazon',
+    units: 1,
+    net: 5,
+    royalty: 3.5,
+    status: 'paid',
+    at: monthsAgo(1),
+  });
+  addSale(backend, {
+    bookId: 'tide',
+    channel: 'kobo',
+    format: 'print',
+    units: 3,
+    net: 12,
+    royalty: 2,
+    at: monthsAgo(2),
+  });
+  addSale(backend, {
+    bookId: 'ember',
+    channel: 'apple',
+    format: 'audiobook',
+    units: 4,
+    net: 20,
+    royalty: 8,
+    at: monthsAgo(1, 10),
+  });
+  addSale(backend, { bookId: 'ember', channel: 'amazon', units: 1, net: 3, royalty: 1, at: monthsAgo(14) });
+}
+
+const balance = RoyaltyBalance.fromMap({ available: 12.5, pending: 3, totalPaidOut: 0 });
+
+async function renderSales(
+  options: { backend?: MemoryBackend; royalty?: () => Promise<RoyaltyBalance> } = {},
+) {
+  const backend = options.backend ?? createMemoryBackend({ user: ann });
+  const repository = repositoryFor(backend);
+  const royalty = jest
+    .spyOn(repository, 'royaltyBalance')
+    .mockImplementation(options.royalty ?? (() => Promise.resolve(balance)));
+  const view = await renderWithProviders(<SalesRoute />, { backend, navigation });
+  await flush();
+  return { ...view, backend, repository, royalty };
+}
+
+const texts = (testID: string) =>
+  within(screen.getByTestId(testID))
+    .queryAllByText(/.+/)
+    .map((node) => String(node.props.children));
+
+/** The figure shown above a stat card's label. */
+function stat(label: string): string {
+  const shown = texts('sales-overview');
+  return shown[shown.indexOf(label) - 1];
+}
+
+const stats = () => ['Total revenue', 'Units sold', 'Royalties earned', 'Awaiting payout'].map(stat);
+
+/** Row labels of a breakdown card, highest revenue first. */
+const rows = (card: string) =>
+  within(screen.getByTestId(card))
+    .queryAllByTestId(new RegExp(`^${card}-row-`))
+    .map((row) =>
+      within(row)
+        .queryAllByText(/.+/)
+        .map((node) => String(node.props.children))
+        .join(' | '),
+    );
+
+async function choose(dropdown: string, option: string) {
+  fireEvent.press(screen.getByTestId(dropdown));
+  await flush();
+  fireEvent.press(screen.getByTestId(`${dropdown}-option-${option}`, { includeHiddenElements: true }));
+  await flush();
+}
+
+const shownChoice = (dropdown: string) => screen.getByTestId(`${dropdown}-input`).props.value as string;
+
+/** Heights of the six painted bars, once the chart area has a width. */
+function barHeights(): number[] {
+  fireEvent(screen.getByTestId('monthly-revenue-bars'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 140 } },
+  });
+  return [0, 1, 2, 3, 4, 5].map((i) => Math.round(screen.getByTestId(`revenue-bar-${i}`).props.height));
+}
+
+/** Runs the scroll view's pull-to-refresh, as the device does. */
+function pullToRefresh() {
+  const control = screen.getByTestId('sales-screen-scroll').props.refreshControl;
+  act(() => control.props.onRefresh());
+}
+
+const refreshing = () =>
+  Boolean(screen.getByTestId('sales-screen-scroll').props.refreshControl.props.refreshing);
+
+beforeEach(() => {
+  saleCount = 0;
+});
+
+describe('SalesScreen', () => {
+  it('is the gate titled "Sales & Royalties" while nobody is signed in', async () => {
+    await renderWithProviders(<SalesRoute />, { navigation });
+    expect(screen.getByTestId('signed-out-gate')).toBeTruthy();
+    expect(screen.getByText('Sales & Royalties')).toBeTruthy();
+  });
+
+  it('shows a spinner until the books and their sales are in', async () => {
+    const backend = createMemoryBackend({ user: ann });
+    shelf(backend);
+    const reply = deferred<SalesRecord[]>();
+    jest.spyOn(repositoryFor(backend), 'salesForBooks').mockReturnValue(reply.promise);
+    await renderSales({ backend });
+    expect(screen.getByTestId('sales-loading')).toBeTruthy();
+    reply.resolve([]);
+    await flush();
+    expect(screen.queryByTestId('sales-loading')).toBeNull();
+    expect(screen.getByText('No sales data yet')).toBeTruthy();
+  });
+
+  it('totals every record, charts six months and breaks the figures down', async () => {
+    const backend = createMemoryBackend({ user: ann });
+    shelf(backend);
+    await renderSales({ backend });
+
+    expect(stats()).toEqual(['USD50.00', '11', 'USD21.50', 'USD18.00']);
+    expect(screen.getByText('Revenue, last 6 months')).toBeTruthy();
+    // Month heights against the peak month (last month: 5 + 20); the undated sale is in no month.
+    expect(barHeights()).toEqual([3, 3, 3, 61, 128, 51]);
+    expect(screen.getByText('Peak month: USD25.00')).toBeTruthy();
+    expect(rows('by-channel')).toEqual([
+      'Kobo | 5 units | USD22.00',
+      'Apple Books | 4 units | USD20.00',
+      'Amazon (Ebook) | 2 units | USD8.00',
+    ]);
+    expect(rows('by-format')).toEqual([
+      'Audiobook | 4 units | USD20.00',
+      'Ebook | 4 units | USD18.00',
+      'Print | 3 units | USD12.00',
+    ]);
+    expect(rows('by-book')).toEqual(['Tide | 6 units | USD27.00', 'Ember | 5 units | USD23.00']);
+    expect(texts('royalty-card')).toEqual([
+      'Royalty balance',
+      'AVAILABLE',
+      'USD12.50',
+      'Cleared and ready',
+      'PENDING',
+      'USD3.00',
+      'Clearing with retailers',
+      'PAID OUT',
+      'USD0.00',
+      'Received to date',
+      'Payouts land once Stripe Connect goes live; until then balances accrue here.',
+    ]);
+  });
+
+  it('narrows by book, range and channel, redrawing from what is loaded', async () => {
+    const backend = createMemoryBackend({ user: ann });
+    shelf(backend);
+    const { repository } = await renderSales({ backend });
+    const reads = jest.spyOn(repository, 'salesForBooks');
+    const chips = () =>
+      within(screen.getByTestId('sales-filters'))
+        .getAllByRole('radio')
+        .map((chip) => within(chip).getByText(/.+/).props.children);
+
+    expect(chips()).toEqual(['All channels', 'Kobo', 'Amazon (Ebook)', 'Apple Books']);
+    expect(shownChoice('filter-book')).toBe('All Books');
+    expect(shownChoice('filter-range')).toBe('All Time');
+
+    await choose('filter-book', 'ember');
+    expect(shownChoice('filter-book')).toBe('Ember');
+    expect(stats()).toEqual(['USD23.00', '5', 'USD9.00', 'USD9.00']);
+
+    await choose('filter-book', 'all');
+    await choose('filter-range', 'this_month');
+    expect(stats()).toEqual(['USD10.00', '2', 'USD7.00', 'USD7.00']);
+    // Only the current month keeps a real bar.
+    expect(barHeights()).toEqual([3, 3, 3, 3, 3, 128]);
+
+    await choose('filter-range', 'all_time');
+    fireEvent.press(screen.getByTestId('filter-channel-amazon'));
+    expect(stats()).toEqual(['USD8.00', '2', 'USD4.50', 'USD1.00']);
+    // Every channel stays offered whatever is chosen, and the chosen chip stays chosen when tapped.
+    expect(chips()).toEqual(['All channels', 'Kobo', 'Amazon (Ebook)', 'Apple Books']);
+    fireEvent.press(screen.getByTestId('filter-channel-amazon'));
+    expect(screen.getByTestId('filter-channel-amazon').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+
+    fireEvent.press(screen.getByTestId('filter-channel-all'));
+    expect(stats()[0]).toBe('USD50.00');
+    expect(reads).not.toHaveBeenCalled();
+  });
+
+  it('says "Nothing in this range" when the filters share no records, and keeps them usable', async () => {
+    const backend = createMemoryBackend({ user: ann });
+    shelf(backend);
+    await renderSales({ backend });
+    await choose('filter-book', 'ember');
+    fireEvent.press(screen.getByTestId('filter-channel-kobo'));
+
+    expect(screen.getByText('Nothing in this range')).toBeTruthy();
+    expect(
+      screen.getByText('No sales match the current filters. Widen the range or clear the channel filter.'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('royalty-card')).toBeTruthy();
+    expect(screen.queryByText('Total revenue')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('filter-channel-all'));
+    expect(stat('Total revenue')).toBe('USD23.00');
+  });
+
+  it('counts records whose figures are all zero as nothing in range', async () => {
+    const backend = createMemoryBackend({ user: ann });
+    addBook(backend, 'tide', 'Tide');
+    addSale(backend, { bookId: 'tide', channel: 'kobo', units: 0, net: 0, royalty: 0, at: monthsAgo(0) });
+    await renderSales({ backend });
+    expect(screen.getByText('Filters')).toBeTruthy();
+    expect(screen.getByText('Nothing in this range')).toBeTruthy();
+  });
+
+  it('takes a custom range from two calendar fields, by local day', async () => {
+    const backend = createMemoryBackend({ user: ann });
+    addBook(backend, 'tide', 'Tide');
+    addSale(backend, { bookId: 'tide', channel: 'kobo', units: 1, net: 4, at: new Date(2024, 2, 4, 23, 50) });
+    addSale(backend, { bookId: 'tide', channel: 'kobo', units: 2, net: 6, at: new Date(2024, 2, 5, 0, 10) });
+    addSale(backend, { bookId: 'tide', channel: 'kobo', units: 4, net: 8, at: new Date(2024, 2, 9, 23, 59) });
+    addSale(backend, { bookId: 'tide', channel: 'kobo', units: 8, net: 16, at: new Date(2024, 2, 10) });
+    addSale(backend, { bookId: 'tide', channel: 'kobo', units: 16, net: 32 });
+    await renderSales({ backend });
+
+    expect(screen.queryByTestId('filter-from')).toBeNull();
+    await choose('filter-range', 'custom');
+    // Both ends open: every dated sale.
+    expect(stat('Units sold')).toBe('15');
+
+    const pick = (field: string, typed: string) => {
+      fireEvent.press(screen.getByTestId(field));
+      fireEvent.press(screen.getByTestId('react-native-paper-dates-toggle-edit'));
+      fireEvent.changeText(screen.getByTestId('text-input-outlined'), typed);
+      fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+    };
+    pick('filter-from', '03/05/2024');
+    await flush();
+    expect(stat('Units sold')).toBe('14');
+    pick('filter-to', '03/09/2024');
+    await flush();
+    expect(screen.getByTestId('filter-to-input').props.value).toBe('9 Mar 2024');
+    expect(stat('Units sold')).toBe('6');
+
+    fireEvent.press(screen.getByTestId('filter-from-clear'));
+    expect(stat('Units sold')).toBe('7');
+  });
+
+  it('shows "No sales data yet" and the royalty card, without filters, when nothing has sold', async () => {
+    const backend = createMemoryBackend({ user: ann });
+    addBook(backend, 'tide', 'Tide');
+    await renderSales({ backend });
+    expect(screen.getByText('No sales data yet')).toBeTruthy();
+    expect(
+      screen.getByText('Sales appear here once your books start selling across distribution channels.'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('royalty-card')).toBeTruthy();
+    expect(screen.getByText('USD12.50')).toBeTruthy();
+    expect(screen.queryByText('Filters')).toBeNull();
+  });
+
+  it('offers a retry when the sales cannot be read, keeping the royalty request', async () => {
+    const backend = createMemoryBackend({ user: ann });
+    shelf(backend);
+    backend.documents.setQueryFault((query) => (query.path === 'salesRecords' ? 'unavailable' : undefined));
+    const { royalty } = await renderSales({ backend });
+    expect(screen.getByText('Could not load your sales right now.')).toBeTruthy();
+
+    backend.documents.setQueryFault(undefined);
+    fireEvent.press(screen.getByText('Try again'));
+    await flush();
+    expect(stat('Total revenue')).toBe('USD50.00');
+    expect(royalty).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, () => Promise<RoyaltyBalance>, string]>([
+    ['pending', () => new Promise<RoyaltyBalance>(() => undefined), 'Loading...'],
+    ['failed', () => Promise.reject(new Error('offline')), 'Could not load your royalty balance right now.'],
+  ])('shows the royalty card %s, with its footnote, beside the figures', async (_look, reply, line) => {
+    const backend = createMemoryBackend({ user: ann });
+    shelf(backend);
+    await renderSales({ backend, royalty: reply });
+    expect(texts('royalty-card')).toEqual([
+      'Royalty balance',
+      line,
+      'Payouts land once Stripe Connect goes live; until then balances accrue here.',
+    ]);
+    expect(stat('Total revenue')).toBe('USD50.00');
+  });
+
+  it('refreshes both reads, keeping the figures until the new ones arrive', async () => {
+    const backend = createMemoryBackend({ user: ann });
+    shelf(backend);
+    const { repository, royalty } = await renderSales({ backend });
+    const reply = deferred<SalesRecord[]>();
+    const read = repository.salesForBooks.bind(repository);
+    jest.spyOn(repository, 'salesForBooks').mockImplementationOnce(async (ids) => {
+      await reply.promise;
+      return read(ids);
+    });
+
+    addSale(backend, { bookId: 'ember', channel: 'kobo', units: 10, net: 50, at: monthsAgo(0) });
+    pullToRefresh();
+    await flush();
+    expect(refreshing()).toBe(true);
+    expect(stat('Total revenue')).toBe('USD50.00');
+    expect(royalty).toHaveBeenCalledTimes(2);
+
+    reply.resolve([]);
+    await flush();
+    expect(stat('Total revenue')).toBe('USD100.00');
+    expect(refreshing()).toBe(false);
+  });
+
+  it('ends a failed refresh, keeps the figures and says so', async () => {
+    const backend = createMemoryBackend({ user: ann });
+    shelf(backend);
+    await renderSales({ backend });
+    backend.documents.setQueryFault((query) => (query.path === 'salesRecords' ? 'unavailable' : undefined));
+    pullToRefresh();
+    await flush();
+    expect(refreshing()).toBe(false);
+    expect(stat('Total revenue')).toBe('USD50.00');
+    expect(screen.getByTestId('message-bar')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('message-bar')).getByText('Could not load your sales right now.'),
+    ).toBeTruthy();
+  });
+
+  it('asks each read once per pull while a refresh is running', async () => {
+    const backend = createMemoryBackend({ user: ann });
+    shelf(backend);
+    const repository = repositoryFor(backend);
+    const salesReplies: ReturnType<typeof deferred<SalesRecord[]>>[] = [];
+    const royaltyReplies: ReturnType<typeof deferred<RoyaltyBalance>>[] = [];
+    const read = repository.salesForBooks.bind(repository);
+    jest.spyOn(repository, 'salesForBooks').mockImplementation(async (ids) => {
+      const reply = deferred<SalesRecord[]>();
+      salesReplies.push(reply);
+      const records = await read(ids);
+      await reply.promise;
+      // The first read answers with only its first record, so the two replies differ.
+      return salesReplies.indexOf(reply) === 0 ? records.slice(0, 1) : records;
+    });
+    await renderSales({
+      backend,
+      royalty: () => {
+        const reply = deferred<RoyaltyBalance>();
+        royaltyReplies.push(reply);
+        return reply.promise;
+      },
+    });
+    // Let the first reply arrive so there is something on screen to refresh.
+    salesReplies[0].resolve([]);
+    royaltyReplies[0].resolve(balance);
+    await flush();
+    expect(stat('Total revenue')).toBe('USD10.00');
+
+    pullToRefresh();
+    await flush();
+    pullToRefresh();
+    await flush();
+    // The refresh button is held while one runs: a second pull asks nothing more.
+    expect(salesReplies).toHaveLength(2);
+    expect(royaltyReplies).toHaveLength(2);
+  });
+
+  it('never lets a slow reply from before a refresh or a reload overwrite a newer one', async () => {
+    const backend = createMemoryBackend({ user: ann });
+    shelf(backend);
+    const repository = repositoryFor(backend);
+    const read = repository.salesForBooks.bind(repository);
+    // Each sales read answers with what the store held when it was asked, once the test lets it.
+    const held: ReturnType<typeof deferred<void>>[] = [];
+    jest.spyOn(repository, 'salesForBooks').mockImplementation(async (ids) => {
+      const reply = deferred<void>();
+      held.push(reply);
+      const records = await read(ids);
+      await reply.promise;
+      return records;
+    });
+    const royaltyReplies: ReturnType<typeof deferred<RoyaltyBalance>>[] = [];
+    await renderSales({
+      backend,
+      royalty: () => {
+        const reply = deferred<RoyaltyBalance>();
+        royaltyReplies.push(reply);
+        return reply.promise;
+      },
+    });
+    held[0].resolve();
+    await flush();
+    expect(stat('Total revenue')).toBe('USD50.00');
+
+    // A refresh goes out; then a new book arrives on the live shelf, and its reload goes out too.
+    pullToRefresh();
+    await flush();
+    act(() => {
+      addBook(backend, 'reef', 'Reef', ann.uid, 3);
+      addSale(backend, { bookId: 'reef', channel: 'google', units: 7, net: 70, at: monthsAgo(0) });
+    });
+    await flush();
+    expect(held).toHaveLength(3);
+    expect(royaltyReplies).toHaveLength(2);
+    expect(stat('Total revenue')).toBe('USD50.00');
+
+    // The newer replies land first; the older ones come late and are dropped.
+    held[2].resolve();
+    royaltyReplies[1].resolve(RoyaltyBalance.fromMap({ available: 99, pending: 0, totalPaidOut: 0 }));
+    await flush();
+    held[1].resolve();
+    royaltyReplies[0].resolve(balance);
+    await flush();
+    expect(stat('Total revenue')).toBe('USD120.00');
+    expect(within(screen.getByTestId('royalty-card')).getByText('USD99.00')).toBeTruthy();
+    expect(within(screen.getByTestId('royalty-card')).queryByText('USD12.50')).toBeNull();
+    expect(refreshing()).toBe(false);
+  });
+
+  it('starts afresh for another author: fresh filters, and the old reads dropped', async () => {
+    const backend = createMemoryBackend({ user: ann });
+    shelf(backend);
+    const bo = backend.auth.addAccount('bo@example.com', 'secret-pass', 'Bo');
+    addBook(backend, 'reef', 'Reef', bo.uid);
+    addSale(backend, { bookId: 'reef', channel: 'google', units: 7, net: 70, at: monthsAgo(0) });
+    const repository = repositoryFor(backend);
+    const read = repository.salesForBooks.bind(repository);
+    const gate = deferred<void>();
+    let calls = 0;
+    await renderSales({ backend });
+    await choose('filter-book', 'tide');
+    await choose('filter-range', 'this_year');
+    fireEvent.press(screen.getByTestId('filter-channel-kobo'));
+
+    // Ann's refresh is still out when Bo signs in.
+    jest.spyOn(repository, 'salesForBooks').mockImplementation(async (ids) => {
+      calls += 1;
+      if (calls === 1) await gate.promise;
+      return read(ids);
+    });
+    pullToRefresh();
+    await flush();
+    await act(async () => {
+      await backend.auth.signOut();
+      await backend.auth.signInWithEmail('bo@example.com', 'secret-pass');
+    });
+    await flush();
+    expect(shownChoice('filter-book')).toBe('All Books');
+    expect(shownChoice('filter-range')).toBe('All Time');
+    expect(screen.getByTestId('filter-channel-all').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    expect(stat('Total revenue')).toBe('USD70.00');
+
+    gate.resolve();
+    await flush();
+    expect(stat('Total revenue')).toBe('USD70.00');
+    expect(rows('by-book')).toEqual(['Reef | 7 units | USD70.00']);
+  });
+
+  it('lets go of a chosen book or channel that a reload no longer has', async () => {
+    const backend = createMemoryBackend({ user: ann });
+    shelf(backend);
+    await renderSales({ backend });
+    await choose('filter-book', 'ember');
+    expect(stat('Total revenue')).toBe('USD23.00');
+
+    act(() => backend.documents.delete('books/ember'));
+    await flush();
+    expect(shownChoice('filter-book')).toBe('All Books');
+    expect(stat('Total revenue')).toBe('USD27.00');
+
+    fireEvent.press(screen.getByTestId('filter-channel-amazon'));
+    expect(stat('Total revenue')).toBe('USD5.00');
+    // The only Amazon sale left on the shelf is refunded away.
+    act(() => backend.documents.delete('salesRecords/s2'));
+    pullToRefresh();
+    await flush();
+    expect(screen.queryByTestId('filter-channel-amazon')).toBeNull();
+    expect(screen.getByTestId('filter-channel-all').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    expect(stat('Total revenue')).toBe('USD22.00');
+  });
+});
