@@ -1,10 +1,10 @@
-import { PlaceholderScreen } from '../screens/placeholder-screen';
+import { OrdersScreen } from '../screens/orders/orders-screen';
 import { SignedInOnly } from '../screens/signed-in-only';
 
 export default function OrdersRoute() {
   return (
     <SignedInOnly gateTitle="My Orders">
-      <PlaceholderScreen title="My Orders" />
+      <OrdersScreen />
     </SignedInOnly>
   );
 }

@@ -4,19 +4,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { fakeNavigation } from '../../../test/navigation';
 import { renderWithProviders } from '../../../test/render';
 import { author, seedBook, seedOrder } from '../../../test/service-orders';
-import { SignedInOnly } from '../signed-in-only';
-import { OrdersScreen } from './orders-screen';
+// The route, so the signed-out gate is part of what is tested.
+import OrdersRoute from '../../app/orders';
 
 const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 async function renderOrders(backend = createMemoryBackend({ user: author })) {
   const navigation = fakeNavigation();
-  const view = await renderWithProviders(
-    <SignedInOnly gateTitle="My Orders">
-      <OrdersScreen />
-    </SignedInOnly>,
-    { backend, navigation },
-  );
+  const view = await renderWithProviders(<OrdersRoute />, { backend, navigation });
   await flush();
   return { ...view, navigation };
 }

@@ -6,20 +6,14 @@ import { fakeNavigation } from '../../../test/navigation';
 import { renderWithProviders } from '../../../test/render';
 import { author, seedOrder } from '../../../test/service-orders';
 import { webLink } from '../../web-links';
-import { SignedInOnly } from '../signed-in-only';
+// The route, so the tab's signed-out gate is part of what is tested.
+import ServicesRoute from '../../app/(tabs)/services/index';
+import { settings } from '../../settings';
 import { serviceCatalogue } from './catalogue';
-import { ServicesScreen } from './services-screen';
-
-const studioUrl = 'https://studio.example.test/setwright';
 
 function renderServices(backend = createMemoryBackend({ user: author })) {
   const navigation = fakeNavigation();
-  const view = renderWithProviders(
-    <SignedInOnly gateTitle="Services">
-      <ServicesScreen studioUrl={studioUrl} />
-    </SignedInOnly>,
-    { backend, navigation },
-  );
+  const view = renderWithProviders(<ServicesRoute />, { backend, navigation });
   return view.then((rendered) => ({ ...rendered, navigation }));
 }
 
@@ -96,7 +90,7 @@ describe('ServicesScreen', () => {
     expect(studio.queryByText('Get Started')).toBeNull();
     fireEvent.press(studio.getByText('Open Studio'));
     await flush();
-    expect(open).toHaveBeenLastCalledWith(studioUrl);
+    expect(open).toHaveBeenLastCalledWith(settings.studioUrl);
     expect(screen.getAllByText('Open Studio')).toHaveLength(1);
     expect(screen.getAllByText('Get Started')).toHaveLength(15);
   });

@@ -9,11 +9,6 @@ import { openExternal, openWeb } from '../../ui/open-external';
 import { ScreenScaffold } from '../../ui/screen-scaffold';
 import { type CatalogueCategory, type CatalogueService, orderFormPath, serviceCatalogue } from './catalogue';
 
-export interface ServicesScreenProps {
-  /** The Setwright studio; the build's setting unless a test names another. */
-  readonly studioUrl?: string;
-}
-
 /** "3 orders in progress or delivered."; every status counts. */
 export function ordersSubtitle(count: number): string {
   if (count === 0) return 'Track the status of your service orders.';
@@ -21,7 +16,7 @@ export function ordersSubtitle(count: number): string {
 }
 
 /** The Services tab: the catalogue and the way to the author's orders. */
-export function ServicesScreen({ studioUrl = settings.studioUrl }: ServicesScreenProps) {
+export function ServicesScreen() {
   return (
     <ScreenScaffold topBar={false} contentStyle={styles.content} testID="services-screen">
       <Text style={[type.display, styles.heading]} accessibilityRole="header">
@@ -32,7 +27,7 @@ export function ServicesScreen({ studioUrl = settings.studioUrl }: ServicesScree
       </Text>
       <MyOrdersRow />
       {serviceCatalogue.map((category) => (
-        <Category key={category.id} category={category} studioUrl={studioUrl} />
+        <Category key={category.id} category={category} />
       ))}
     </ScreenScaffold>
   );
@@ -60,13 +55,7 @@ function MyOrdersRow() {
   );
 }
 
-function Category({
-  category,
-  studioUrl,
-}: {
-  readonly category: CatalogueCategory;
-  readonly studioUrl: string;
-}) {
+function Category({ category }: { readonly category: CatalogueCategory }) {
   return (
     <View style={styles.category} testID={`category-${category.id}`}>
       <View style={styles.categoryHeader}>
@@ -81,22 +70,16 @@ function Category({
         </View>
       </View>
       {category.services.map((service) => (
-        <ServiceCard key={service.name} service={service} studioUrl={studioUrl} />
+        <ServiceCard key={service.name} service={service} />
       ))}
     </View>
   );
 }
 
-function ServiceCard({
-  service,
-  studioUrl,
-}: {
-  readonly service: CatalogueService;
-  readonly studioUrl: string;
-}) {
+function ServiceCard({ service }: { readonly service: CatalogueService }) {
   // Opening the browser is not checked: nothing to report if it fails.
   const open = service.opensStudio
-    ? () => void openExternal(studioUrl)
+    ? () => void openExternal(settings.studioUrl)
     : () => void openWeb(orderFormPath(service.name));
   return (
     <View style={[letterpressCard(18), styles.serviceCard]} testID={`service-${service.name}`}>

@@ -1,10 +1,10 @@
-import { PlaceholderScreen } from '../../../screens/placeholder-screen';
+import { ServicesScreen } from '../../../screens/services/services-screen';
 import { SignedInOnly } from '../../../screens/signed-in-only';
 
 export default function ServicesRoute() {
   return (
     <SignedInOnly gateTitle="Services">
-      <PlaceholderScreen title="Services" />
+      <ServicesScreen />
     </SignedInOnly>
   );
 }

@@ -1,9 +1,9 @@
 import { useIdParam } from '../../../navigation';
 import { NotFoundScreen } from '../../../screens/not-found-screen';
-import { PlaceholderScreen } from '../../../screens/placeholder-screen';
+import { OrderScreen } from '../../../screens/order/order-screen';
 
 export default function OrderRoute() {
   const id = useIdParam();
   if (id === null) return <NotFoundScreen />;
-  return <PlaceholderScreen title="Order" detail={`Order ${id}`} />;
+  return <OrderScreen orderId={id} />;
 }
