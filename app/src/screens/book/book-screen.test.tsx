@@ -49,6 +49,7 @@ function storesMetadata(backend: MemoryBackend, repository: ReturnType<typeof re
 
 afterEach(() => {
   jest.restoreAllMocks();
+  jest.clearAllMocks();
   picker.mockReset();
 });
 
