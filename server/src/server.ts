@@ -4,7 +4,7 @@
  */
 import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { Accounts } from './auth/accounts';
 import { Outbox } from './auth/outbox';
@@ -84,6 +84,13 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
           },
     bodyLimit: settings.bodyLimit,
     trustProxy: false,
+    // Errors raised before routing (a malformed %-escape, say) keep the API's error shape.
+    frameworkErrors: (error, _request, reply) => {
+      void (reply as unknown as FastifyReply)
+        .code(400)
+        .header('content-type', 'application/json; charset=utf-8')
+        .send(JSON.stringify({ error: { code: 'invalid-argument', message: error.message } }));
+    },
   });
 
   let listening = '';

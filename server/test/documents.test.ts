@@ -132,7 +132,6 @@ describe('documents over HTTP', () => {
   });
 
   it.each([
-    ["another user's document", '/db/v1/get', () => ({ path: 'books/b1' })],
     ["another user's profile", '/db/v1/get', () => ({ path: `users/${bob.uid}` })],
     ["another user's missing profile", '/db/v1/get', () => ({ path: 'users/nobody' })],
     [
@@ -171,6 +170,14 @@ describe('documents over HTTP', () => {
   ])('refuses %s with "permission-denied"', async (_name, route, body) => {
     const reply = await call(t.url, route, body(), ann.idToken);
     expect([reply.status, reply.body.error?.code]).toEqual([403, 'permission-denied']);
+  });
+
+  it("reads another user's document exactly as a missing one, so existence cannot be probed", async () => {
+    const theirs = await call(t.url, '/db/v1/get', { path: 'books/b1' }, ann.idToken);
+    const missing = await call(t.url, '/db/v1/get', { path: 'books/no-such-book' }, ann.idToken);
+    expect(theirs.status).toBe(missing.status);
+    expect(theirs.body).toEqual({ ...missing.body, id: 'b1', path: 'books/b1' });
+    expect(theirs.body.data).toBeNull();
   });
 
   it('refuses everything without a token', async () => {
@@ -409,10 +416,7 @@ describe('live queries over the socket', () => {
     const anonymous = await openLive(t.url);
     try {
       live.send({ type: 'subscribe', id: 'd', doc: 'books/b1' });
-      expect(await live.next((m) => m.id === 'd')).toMatchObject({
-        type: 'error',
-        code: 'permission-denied',
-      });
+      expect(await live.next((m) => m.id === 'd')).toMatchObject({ type: 'snapshot', doc: { data: null } });
       live.send({
         type: 'subscribe',
         id: 'q',
@@ -438,17 +442,19 @@ describe('live queries over the socket', () => {
     }
   });
 
-  it("ends a document subscription when the document stops being the caller's", async () => {
+  it("shows a document as gone once it stops being the caller's, and nothing of it after", async () => {
     t.server.documents.set('books/a3', { ownerId: ann.uid, title: 'A3' });
     const live = await openLive(t.url, ann.idToken);
     try {
       live.send({ type: 'subscribe', id: 'd', doc: 'books/a3' });
       expect(await live.next((m) => m.id === 'd')).toMatchObject({ type: 'snapshot', doc: { id: 'a3' } });
       t.server.documents.set('books/a3', { ownerId: bob.uid, title: 'A3' });
-      expect(await live.next((m) => m.id === 'd')).toMatchObject({
-        type: 'error',
-        code: 'permission-denied',
-      });
+      expect(await live.next((m) => m.id === 'd')).toMatchObject({ type: 'snapshot', doc: { data: null } });
+      // Their later edits send nothing: the answer stays "missing".
+      t.server.documents.set('books/a3', { ownerId: bob.uid, title: 'A3, revised' });
+      live.send({ type: 'subscribe', id: 'probe', doc: 'books/a1' });
+      const next = await live.next((m) => m.id === 'd' || m.id === 'probe');
+      expect(next.id).toBe('probe');
     } finally {
       live.close();
     }

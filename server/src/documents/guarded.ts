@@ -19,18 +19,24 @@ export class GuardedDocuments {
     this.rules = new AccessRules(store);
   }
 
+  /** Someone else's document reads as a missing one, so existence cannot be probed. */
   getDoc(identity: Identity, path: string): DocSnapshot {
     const snapshot = this.store.getDoc(path);
+    if (snapshot.data !== undefined && this.rules.isHiddenTopDoc(identity, path, snapshot.data)) {
+      return { id: snapshot.id, path: snapshot.path, data: undefined };
+    }
     this.rules.checkRead(identity, path, snapshot.data);
     return snapshot;
   }
 
   query(identity: Identity, query: Query): QueryDoc[] {
+    this.store.checkQuery(query);
     this.rules.checkQuery(identity, query, false);
     return this.store.query(query);
   }
 
   count(identity: Identity, query: Query): number {
+    this.store.checkQuery(query);
     this.rules.checkQuery(identity, query, true);
     return this.store.count(query);
   }

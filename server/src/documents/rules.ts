@@ -23,6 +23,11 @@ const isPrefs: FieldCheck = (v) =>
   !(v instanceof Timestamp) &&
   Object.entries(v).every(([k, b]) => prefKeys.has(k) && typeof b === 'boolean');
 
+/** A table entry, never a property every object inherits ("constructor", "toString", …). */
+function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
 // The direct updates of the app, per collection: field path → check of the value.
 const writableFields: Record<string, Record<string, FieldCheck>> = {
   users: {
@@ -79,7 +84,7 @@ export class AccessRules {
   /** Whether `uid` may read this top-level document (given its data). */
   private _mayReadTop(uid: string, collection: string, id: string, data: DocumentData): boolean {
     if (collection === 'users') return id === uid;
-    const owner = ownerField[collection];
+    const owner = own(ownerField, collection);
     if (owner) return data[owner] === uid;
     if (throughBook.has(collection)) return this._ownsBook(uid, data.bookId);
     return false;
@@ -89,9 +94,23 @@ export class AccessRules {
   private _mayReadParent(uid: string, segments: string[]): boolean {
     if (segments.length !== 3 && segments.length !== 4) return false;
     const [top, parentId, sub] = segments;
-    if (!subCollections[top]?.includes(sub)) return false;
+    if (!own(subCollections, top)?.includes(sub)) return false;
     const parent = this._store.read(`${top}/${parentId}`);
     return parent !== undefined && this._mayReadTop(uid, top, parentId, parent);
+  }
+
+  /**
+   * A top-level document of a readable collection that belongs to someone
+   * else: the caller is told only what a missing one would tell.
+   */
+  isHiddenTopDoc(identity: Identity, path: string, data: DocumentData): boolean {
+    if (!identity) return false;
+    const segments = path.split('/');
+    if (segments.length !== 2) return false;
+    const [collection, id] = segments;
+    if (collection === 'users') return false;
+    if (own(ownerField, collection) === undefined && !throughBook.has(collection)) return false;
+    return !this._mayReadTop(identity.uid, collection, id, data);
   }
 
   /** Reading one document; a missing document may be read as absent. */
@@ -104,7 +123,7 @@ export class AccessRules {
         if (id !== identity.uid) throw denied();
         return;
       }
-      if (!(collection in ownerField) && !throughBook.has(collection)) throw denied();
+      if (own(ownerField, collection) === undefined && !throughBook.has(collection)) throw denied();
       if (data === undefined) return;
       if (!this._mayReadTop(identity.uid, collection, id, data)) throw denied();
       return;
@@ -125,7 +144,7 @@ export class AccessRules {
     const filters = query.filters ?? [];
     const has = (field: string, op: string, test: (v: unknown) => boolean) =>
       filters.some((f) => f.field === field && f.op === op && test(f.value));
-    const owner = ownerField[collection];
+    const owner = own(ownerField, collection);
     if (owner) {
       if (!has(owner, '==', (v) => v === uid)) throw denied();
       return;
@@ -153,13 +172,13 @@ export class AccessRules {
     const segments = update.path.split('/');
     if (segments.length !== 2) throw denied();
     const [collection, id] = segments;
-    const allowed = writableFields[collection];
+    const allowed = own(writableFields, collection);
     if (!allowed || !this._mayReadTop(identity.uid, collection, id, current)) throw denied();
     const entries = Object.entries(update.fields);
     if (entries.length === 0)
       throw new ServiceError('invalid-argument', 'An update needs at least one field.');
     for (const [field, value] of entries) {
-      const check = allowed[field];
+      const check = own(allowed, field);
       if (!check || !check(value)) throw denied();
     }
   }

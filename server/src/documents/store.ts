@@ -28,6 +28,7 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import { ServiceError } from '../errors';
 import { groupCondition, isValidFieldPath, keyExpression } from './indexes';
+import { isReservedName } from './schema';
 import { sortKey } from './sort-key';
 
 /** Which documents a committed change touched. */
@@ -42,7 +43,8 @@ const idPattern = /^(?!\.\.?$)[^/\u0000-\u001f\u007f]{1,512}$/;
 
 function checkSegments(segments: string[], path: string): void {
   segments.forEach((segment, i) => {
-    const ok = i % 2 === 0 ? collectionNamePattern.test(segment) : idPattern.test(segment);
+    const ok =
+      i % 2 === 0 ? collectionNamePattern.test(segment) && !isReservedName(segment) : idPattern.test(segment);
     if (!ok) throw new ServiceError('invalid-argument', `Invalid path "${path}".`);
   });
 }
@@ -148,15 +150,19 @@ export class DocumentStore {
     return statement;
   }
 
-  private _sql(query: Query, counting: boolean): { sql: string; params: unknown[] } {
+  /**
+   * Everything a query must be before it runs: its shape, limits, field paths
+   * and index. The guarded layer calls it before the access rules read anything.
+   */
+  checkQuery(query: Query): { collection: string; group: string } {
     wrap(() => validateQuery(query));
-    const { collection, group } = parseCollectionPath(query.path);
+    const parsed = parseCollectionPath(query.path);
     const fields = [
       ...(query.filters ?? []).map((f) => f.field),
       ...(query.orderBy ? [query.orderBy.field] : []),
     ];
     for (const field of fields) {
-      if (!isValidFieldPath(field))
+      if (!isValidFieldPath(field) || field.split('.').some(isReservedName))
         throw new ServiceError('invalid-argument', `Invalid field path "${field}".`);
     }
     if (!isServedBy(query, this._indexes)) {
@@ -165,6 +171,11 @@ export class DocumentStore {
         `The query on "${query.path}" requires an index; declare it in the index file.`,
       );
     }
+    return parsed;
+  }
+
+  private _sql(query: Query, counting: boolean): { sql: string; params: unknown[] } {
+    const { collection, group } = this.checkQuery(query);
     const where = [groupCondition(group), 'collection = ?'];
     const params: unknown[] = [collection];
     for (const filter of query.filters ?? []) where.push(this._filterSql(filter, params));

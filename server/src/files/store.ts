@@ -3,7 +3,7 @@
  * logical path (kept exactly as given) and its download token in SQLite. No
  * part of a caller's path ever becomes part of a file-system path.
  */
-import { createReadStream, createWriteStream, mkdirSync } from 'node:fs';
+import { createReadStream, createWriteStream, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { join } from 'node:path';
@@ -88,6 +88,10 @@ export class FileStore {
   ) {
     this._dir = join(dataDir, 'files');
     mkdirSync(this._dir, { recursive: true, mode: 0o700 });
+    // Uploads cut short by a crash leave their temp files behind.
+    for (const name of readdirSync(this._dir)) {
+      if (name.endsWith('.part')) rmSync(join(this._dir, name), { force: true });
+    }
   }
 
   /**
