@@ -151,9 +151,12 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
   // The outbox and the freelancer page need no token. On a loopback server a
   // page from a site whose name was rebound to 127.0.0.1 could still read them;
   // such a request names that site in Host, so only loopback names are served.
+  // The route the router matched decides, not the raw URL: "/dev/%6dail" and
+  // "/dev/mail.json" reach dev routes too.
   if (isLoopback(settings.host)) {
     app.addHook('onRequest', async (request, reply) => {
-      if (!/^\/dev\/(mail|orders)(\/|\?|$)/.test(request.url)) return;
+      const route = request.routeOptions.url ?? '';
+      if (route !== '/dev' && !route.startsWith('/dev/')) return;
       const hostname = (request.headers.host ?? '').replace(/:\d+$/, '').replace(/^\[(.*)\]$/, '$1');
       if (!isLoopback(hostname)) {
         return reply

@@ -275,12 +275,61 @@ describe('/dev/orders', () => {
   });
 });
 
+/** A GET with the Host a rebound name would send; the status and body. */
+function getAs(url: string, host: string): Promise<{ status: number; body: string }> {
+  const port = new URL(url).port;
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers: { host: `${host}:${port}` } }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 describe('dev pages on a loopback server', () => {
   let t: TestServer;
   beforeAll(async () => {
     t = await startServer({ devPages: true });
   });
   afterAll(() => t.cleanup());
+
+  it.each([
+    '/dev/mail',
+    '/dev/mail.json',
+    '/dev/%6dail',
+    '/dev/%6Dail.json',
+    '/dev/orders',
+    '/dev/%6Frders',
+    '/dev/checkout/x',
+  ])('refuses %s to a rebound host name', async (path) => {
+    expect((await getAs(`${t.url}${path}`, 'rebound.example')).status).toBe(403);
+  });
+
+  it('keeps a rebound page from taking over an account through the outbox', async () => {
+    await signUp(t.url, 'mara@example.com', 'mara-password');
+    await fetch(`${t.url}/auth/v1/send-password-reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'mara@example.com' }),
+    });
+    // The attacker's page asks for the outbox under its own name: nothing to read.
+    const stolen = await getAs(`${t.url}/dev/%6dail.json`, 'rebound.example');
+    expect(stolen.status).toBe(403);
+    expect(stolen.body).not.toContain('token=');
+    // Locally the same outbox holds the link, and the account's password is unchanged.
+    const local = await getAs(`${t.url}/dev/mail.json`, 'localhost');
+    expect(local.body).toContain('token=');
+    const signIn = await fetch(`${t.url}/auth/v1/sign-in`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'mara@example.com', password: 'mara-password' }),
+    });
+    expect(signIn.status).toBe(200);
+  });
 
   it.each([
     ['localhost', 200],
