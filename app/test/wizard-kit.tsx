@@ -1,10 +1,14 @@
 import { createMemoryBackend, type MemoryBackend } from '@quillora/ky-core';
+import type { WizardData } from '@quillora/domain';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { type ComponentType, useState } from 'react';
 
 import { renderWithProviders, repositoryFor } from './render';
 import { QuilloraCallableException } from '../src/services/quillora-repository';
 import type { PickedFile } from '../src/ui/file-picker';
 import { PublishScreen, type PublishScreenProps } from '../src/screens/publish/publish-screen';
+import type { WizardStepProps } from '../src/screens/publish/step-props';
+import { useWizard } from '../src/screens/publish/use-wizard';
 import type { PickFn } from '../src/screens/publish/wizard-controller';
 
 export const author = { uid: 'u1', email: 'ann@example.com', displayName: 'Ann' };
@@ -80,4 +84,20 @@ export async function continueOn() {
 
 export function continueEnabled(): boolean {
   return !screen.getByTestId('wizard-continue').props.accessibilityState?.disabled;
+}
+
+/** One step's body over a fresh wizard (no book yet, so nothing is saved), set up as given. */
+export async function renderStep(
+  Body: ComponentType<WizardStepProps>,
+  setup: (data: WizardData) => void = () => undefined,
+) {
+  function Harness() {
+    const wizard = useWizard(undefined, { userId: author.uid, pickFile: stubPicker() });
+    const [ready] = useState(() => {
+      setup(wizard.data);
+      return true;
+    });
+    return ready ? <Body wizard={wizard} update={wizard.update} /> : null;
+  }
+  return renderWithProviders(<Harness />, { backend: createMemoryBackend({ user: author }) });
 }

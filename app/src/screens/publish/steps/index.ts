@@ -1,9 +1,18 @@
 import type { WizardStepEntry } from '../step-props';
-import { PlaceholderStep } from './placeholder-step';
 import { UploadStep } from './step-00-upload';
 import { DetailsStep } from './step-01-details';
 import { CategoriesStep } from './step-02-categories';
 import { CoverStep } from './step-03-cover';
+import { FormatsStep } from './step-04-formats';
+import { PrintOptionsStep } from './step-05-print-options';
+import { FulfillmentStep } from './step-06-fulfillment';
+import { PrintRunStep } from './step-07-print-run';
+import {
+  ServicesBeautifulStep,
+  ServicesBetterStep,
+  ServicesBeyondStep,
+  ServicesSeenStep,
+} from './step-08-11-services';
 import { PricingStep } from './step-12-pricing';
 import { DistributionStep } from './step-13-distribution';
 import { assignOwnIsbnOnLeave, IsbnStep } from './step-14-isbn';
@@ -19,14 +28,14 @@ export const wizardStepRegistry: Readonly<Record<number, WizardStepEntry>> = {
   1: { Body: DetailsStep },
   2: { Body: CategoriesStep },
   3: { Body: CoverStep },
-  4: { Body: PlaceholderStep },
-  5: { Body: PlaceholderStep },
-  6: { Body: PlaceholderStep },
-  7: { Body: PlaceholderStep },
-  8: { Body: PlaceholderStep },
-  9: { Body: PlaceholderStep },
-  10: { Body: PlaceholderStep },
-  11: { Body: PlaceholderStep },
+  4: { Body: FormatsStep },
+  5: { Body: PrintOptionsStep },
+  6: { Body: FulfillmentStep },
+  7: { Body: PrintRunStep },
+  8: { Body: ServicesBetterStep },
+  9: { Body: ServicesBeautifulStep },
+  10: { Body: ServicesSeenStep },
+  11: { Body: ServicesBeyondStep },
   12: { Body: PricingStep },
   13: { Body: DistributionStep },
   14: { Body: IsbnStep, beforeLeave: assignOwnIsbnOnLeave },
