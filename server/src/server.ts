@@ -39,6 +39,8 @@ export interface LocalServer {
   /** The address it listens at, once listening ("http://127.0.0.1:8787"). */
   url(): string;
   listen(): Promise<string>;
+  /** Start-up work is done: /healthz answers ready from now on. */
+  markReady(): void;
   close(): Promise<void>;
 }
 
@@ -47,6 +49,11 @@ export interface ServerOptions {
   readonly functions?: FunctionRegistry;
   /** Logger on or off (tests keep it quiet). */
   readonly logger?: boolean;
+  /**
+   * /healthz answers 503 until `markReady`, for a caller with start-up work
+   * after listening (seeding the demo author); otherwise ready at once.
+   */
+  readonly deferReady?: boolean;
 }
 
 // Secrets ride in the query of e-mailed links and download addresses; keep them out of logs.
@@ -166,7 +173,10 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
     });
   }
 
-  app.get('/healthz', async () => ({ ok: true }));
+  let ready = !options.deferReady;
+  app.get('/healthz', async (_request, reply) =>
+    ready ? { ok: true } : reply.code(503).send({ ok: false, starting: true }),
+  );
   app.get('/live/v1', { websocket: true }, (socket) => live.attach(socket));
   registerAuthRoutes(app, { accounts, tokens, outbox, settings, ownUrl });
   registerDocumentRoutes(app, { documents: guarded, tokens });
@@ -202,6 +212,9 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
     outbox,
     live,
     url: ownUrl,
+    markReady: () => {
+      ready = true;
+    },
     async listen() {
       const address = await app.listen({ port: settings.port, host: settings.host });
       const { port } = new URL(address);

@@ -147,6 +147,17 @@ describe('hostile document requests', () => {
 });
 
 describe('start-up', () => {
+  it('answers /healthz ready only once the start-up work is done', async () => {
+    const t = await startServer({}, { deferReady: true });
+    try {
+      expect((await fetch(`${t.url}/healthz`)).status).toBe(503);
+      t.server.markReady();
+      expect((await fetch(`${t.url}/healthz`)).status).toBe(200);
+    } finally {
+      await t.cleanup();
+    }
+  });
+
   it('sweeps the temp files of uploads a crash cut short', async () => {
     const t = await startServer();
     await t.stop();
