@@ -3,6 +3,7 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { maxSubscriptionsPerAccount } from '../src/documents/live';
 import { type SignedIn, type TestServer, call, signUp, startServer } from './helpers';
 import { openLive } from './live-client';
 
@@ -131,6 +132,29 @@ describe('hostile document requests', () => {
       });
     } finally {
       live.close();
+    }
+  });
+
+  it('caps live subscriptions per account across its connections', async () => {
+    const sockets = await Promise.all([openLive(t.url, ann.idToken), openLive(t.url, ann.idToken)]);
+    try {
+      const half = maxSubscriptionsPerAccount / 2;
+      for (const live of sockets) {
+        for (let i = 0; i < half; i++) live.send({ type: 'subscribe', id: `s${i}`, doc: 'books/a1' });
+        await live.next((m) => m.id === `s${half - 1}`, 10_000);
+      }
+      const third = await openLive(t.url, ann.idToken);
+      try {
+        third.send({ type: 'subscribe', id: 'over', doc: 'books/a1' });
+        expect(await third.next((m) => m.id === 'over')).toMatchObject({
+          type: 'error',
+          code: 'resource-exhausted',
+        });
+      } finally {
+        third.close();
+      }
+    } finally {
+      for (const live of sockets) live.close();
     }
   });
 

@@ -15,7 +15,8 @@ import type { Identity } from './rules';
 import { pathSchema, querySchema } from './schema';
 import type { ChangeEvent } from './store';
 
-const maxSubscriptions = 1000;
+/** Live subscriptions one account may hold, over all its connections. */
+export const maxSubscriptionsPerAccount = 500;
 const pingIntervalMs = 30_000;
 /** Close code when the token the socket signed in with expires; the client reconnects with a fresh one. */
 export const tokenExpiredCloseCode = 4001;
@@ -53,6 +54,7 @@ class LiveConnection {
     readonly socket: WebSocket,
     private readonly _documents: GuardedDocuments,
     private readonly _tokens: IdTokens,
+    private readonly _heldBy: (uid: string) => number,
   ) {}
 
   // A signed-in socket lasts only as long as its token, so a revoked session cannot keep reading.
@@ -137,7 +139,9 @@ class LiveConnection {
           });
           return;
         }
-        if (this.subscriptions.size >= maxSubscriptions && !this.subscriptions.has(message.id)) {
+        // One account spreading subscriptions over many sockets still meets one cap.
+        const held = this.identity ? this._heldBy(this.identity.uid) : this.subscriptions.size;
+        if (held >= maxSubscriptionsPerAccount && !this.subscriptions.has(message.id)) {
           this.send({
             type: 'error',
             id: message.id,
@@ -255,7 +259,13 @@ export class LiveQueries {
   }
 
   attach(socket: WebSocket): void {
-    const connection = new LiveConnection(socket, this._documents, this._tokens);
+    const connection = new LiveConnection(socket, this._documents, this._tokens, (uid) => {
+      let held = 0;
+      for (const other of this._connections) {
+        if (other.identity?.uid === uid) held += other.subscriptions.size;
+      }
+      return held;
+    });
     this._connections.add(connection);
     socket.on('message', (data, isBinary) => {
       if (isBinary) return;
