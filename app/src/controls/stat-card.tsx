@@ -13,8 +13,18 @@ export interface StatCardProps {
   readonly style?: StyleProp<ViewStyle>;
 }
 
+/**
+ * Long figures ("USD19,612.34") step down in size so a half-width card shows
+ * them whole; the web has no shrink-to-fit for text.
+ */
+export function statValueScale(value: string): number {
+  if (value.length <= 8) return 1;
+  return value.length <= 11 ? 0.8 : 0.68;
+}
+
 /** One figure with its label, on a letterpress card or, with `ink`, on the dark panel. */
 export function StatCard({ label, value, icon, ink = false, style }: StatCardProps) {
+  const size = (ink ? styles.inkValue.fontSize : styles.plainValue.fontSize) * statValueScale(value);
   const content = (
     <View style={styles.inner}>
       <View style={[styles.tile, { backgroundColor: ink ? palette.brightRedTint : palette.blush }]}>
@@ -23,7 +33,7 @@ export function StatCard({ label, value, icon, ink = false, style }: StatCardPro
       <Text
         numberOfLines={1}
         ellipsizeMode="tail"
-        style={[type.display, styles.value, ink ? styles.inkValue : styles.plainValue]}
+        style={[type.display, styles.value, ink ? styles.inkValue : styles.plainValue, { fontSize: size }]}
       >
         {value}
       </Text>

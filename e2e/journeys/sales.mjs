@@ -1,0 +1,272 @@
+// Sales and royalties: a fresh author's empty page, and the demo author's year of sales,
+// with every figure checked against sums made here from the same records.
+import { join } from 'node:path';
+
+import { NotAvailable, callFunction, signUpAuthor } from '../lib/backend.mjs';
+import { phone } from '../lib/browser.mjs';
+import { assert, expectHidden, expectPath, expectVisible } from '../lib/expect.mjs';
+
+async function postJson(url, body, idToken) {
+  const reply = await fetch(url, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(idToken ? { authorization: `Bearer ${idToken}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  if (reply.status === 404) throw new NotAvailable(`${new URL(url).pathname} is not served by this backend.`);
+  if (!reply.ok) throw new Error(`${new URL(url).pathname} answered ${reply.status}: ${await reply.text()}`);
+  return reply.json();
+}
+
+async function signInThroughApp(page, open, email, password) {
+  await open('/signin');
+  const field = page.getByTestId('signin-email');
+  await field.waitFor({ state: 'visible', timeout: 15_000 });
+  await field.fill(email);
+  await page.getByTestId('signin-password').fill(password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expectPath(page, '/home', 15_000);
+}
+
+/** Signs the demo author in, waiting while the server still seeds it (that starts after it listens). */
+async function demoSession(baseUrl, demo) {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    try {
+      return await postJson(`${baseUrl}/auth/v1/sign-in`, { email: demo.email, password: demo.password });
+    } catch (error) {
+      if (Date.now() > deadline || !String(error.message).includes('invalid-credential')) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  }
+}
+
+/** The author's books and sales as the app reads them: books newest first, each book's sales newest first. */
+async function readShelf(baseUrl, author) {
+  const query = async (q) => (await postJson(`${baseUrl}/db/v1/query`, { query: q }, author.idToken)).docs;
+  const books = await query({
+    path: 'books',
+    filters: [{ field: 'ownerId', op: '==', value: author.user.uid }],
+    orderBy: { field: 'updatedAt', direction: 'desc' },
+  });
+  const records = [];
+  for (const book of books) {
+    const docs = await query({
+      path: 'salesRecords',
+      filters: [{ field: 'bookId', op: '==', value: book.id }],
+      orderBy: { field: 'saleDate', direction: 'desc' },
+    });
+    for (const { data } of docs) {
+      const seconds = data.saleDate?.$timestamp?.seconds;
+      records.push({
+        bookId: data.bookId,
+        channel: data.channel ?? 'other',
+        format: data.format ?? 'other',
+        units: data.unitsSold ?? 0,
+        net: data.netRevenue ?? 0,
+        royalty: data.royaltyAmount ?? 0,
+        status: data.paymentStatus ?? 'pending',
+        saleDate: seconds === undefined ? undefined : new Date(seconds * 1000),
+      });
+    }
+  }
+  return { books: books.map((b) => ({ id: b.id, title: b.data.title })), records };
+}
+
+/** The app's money format: half away from zero to cents, "USD1,234.50". */
+function money(amount) {
+  const cents = Math.round(Math.abs(amount) * 100);
+  const negative = amount < 0 && cents !== 0;
+  const [whole, part] = (cents / 100).toFixed(2).split('.');
+  return `${negative ? '-' : ''}USD${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${part}`;
+}
+
+function sums(records) {
+  const by = (key) => {
+    const map = new Map();
+    for (const r of records) {
+      const total = map.get(r[key]) ?? { revenue: 0, units: 0 };
+      map.set(r[key], { revenue: total.revenue + r.net, units: total.units + r.units });
+    }
+    return map;
+  };
+  let revenue = 0;
+  let units = 0;
+  let royalties = 0;
+  let pending = 0;
+  for (const r of records) {
+    revenue += r.net;
+    units += r.units;
+    royalties += r.royalty;
+    if (r.status === 'pending') pending += r.royalty;
+  }
+  return {
+    revenue,
+    units,
+    royalties,
+    pending,
+    byChannel: by('channel'),
+    byFormat: by('format'),
+    byBook: by('bookId'),
+  };
+}
+
+/** The figure above a stat card's label. */
+const statValue = (page, label) =>
+  page.getByText(label, { exact: true }).locator('xpath=preceding-sibling::*[1]').first().innerText();
+
+async function expectTotals(page, expected, what) {
+  const shown = {
+    revenue: await statValue(page, 'Total revenue'),
+    units: await statValue(page, 'Units sold'),
+    royalties: await statValue(page, 'Royalties earned'),
+    pending: await statValue(page, 'Awaiting payout'),
+  };
+  const wanted = {
+    revenue: money(expected.revenue),
+    units: String(expected.units),
+    royalties: money(expected.royalties),
+    pending: money(expected.pending),
+  };
+  assert(
+    JSON.stringify(shown) === JSON.stringify(wanted),
+    `${what}: shown ${JSON.stringify(shown)}, summed ${JSON.stringify(wanted)}`,
+  );
+}
+
+async function expectBreakdown(page, card, totals) {
+  for (const [id, total] of totals) {
+    const row = await page.getByTestId(`${card}-row-${id}`).innerText();
+    assert(
+      row.includes(`${total.units} units`) && row.includes(money(total.revenue)),
+      `${card} row ${id} reads "${row.replace(/\s+/g, ' ')}", summed ${total.units} units and ${money(total.revenue)}`,
+    );
+  }
+  const rows = await page.locator(`[data-testid^="${card}-row-"]`).count();
+  assert(rows === totals.size, `${card} has ${rows} rows, summed ${totals.size}`);
+}
+
+async function choose(page, dropdown, label) {
+  await page.getByTestId(dropdown).click();
+  await page.getByRole('menuitem', { name: label, exact: true }).click();
+  await expectHidden(page.getByRole('menuitem'), 'the closed menu');
+}
+
+/** Heights of the painted bars, oldest month first. */
+async function barHeights(page) {
+  await expectVisible(page.getByTestId('revenue-bar-5'), 'the painted bars');
+  const heights = [];
+  for (let i = 0; i < 6; i += 1) {
+    heights.push(Number(await page.getByTestId(`revenue-bar-${i}`).getAttribute('height')));
+  }
+  return heights;
+}
+
+export default [
+  {
+    name: 'sales: a fresh author sees "No sales data yet" and the royalty card, no filters',
+    viewport: phone,
+    async run({ page, open, baseUrl, skip }) {
+      let author;
+      try {
+        author = await signUpAuthor(baseUrl);
+      } catch (error) {
+        if (error instanceof NotAvailable) return skip('the backend has no sign-up endpoint yet');
+        throw error;
+      }
+      await signInThroughApp(page, open, author.email, author.password);
+      await open('/sales');
+      await expectVisible(page.getByText('No sales data yet'), 'the no-sales state');
+      await expectVisible(page.getByText('Royalty balance'), 'the royalty card');
+      await expectVisible(page.getByText('AVAILABLE'), 'the royalty cells');
+      assert(
+        (await page.getByText('Filters', { exact: true }).count()) === 0,
+        'no filter card without sales',
+      );
+    },
+  },
+  {
+    name: 'sales: the demo author sees totals, chart and breakdowns that match the records, and filters them',
+    viewport: phone,
+    demo: true,
+    async run({ page, open, baseUrl, demo, artifacts }) {
+      const session = await demoSession(baseUrl, demo);
+      const author = { idToken: session.idToken, user: session.user };
+      const { books, records } = await readShelf(baseUrl, author);
+      assert(records.length > 100, `the demo author has a year of sales (found ${records.length})`);
+      const balance = await callFunction(baseUrl, author, 'analyticsRoyaltyBalance');
+
+      await signInThroughApp(page, open, demo.email, demo.password);
+      await open('/sales');
+      await expectVisible(page.getByText('Total revenue', { exact: true }), 'the totals', 20_000);
+      await expectVisible(page.getByText('Revenue, last 6 months'), 'the chart card');
+      // The page scrolls inside the app, so a tall window shows all of it for the saved look.
+      await page.setViewportSize({ width: phone.width, height: 2600 });
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: join(artifacts, 'sales-390.png') });
+      await page.setViewportSize(phone);
+
+      const all = sums(records);
+      await expectTotals(page, all, 'all time');
+      await expectBreakdown(page, 'by-channel', all.byChannel);
+      await expectBreakdown(page, 'by-format', all.byFormat);
+      await expectBreakdown(page, 'by-book', all.byBook);
+      const cells = [
+        ['royalty-available', balance.available],
+        ['royalty-pending', balance.pending],
+        ['royalty-paid-out', balance.totalPaidOut ?? balance.paidOut],
+      ];
+      for (const [cell, amount] of cells) {
+        const text = await page.getByTestId(cell).innerText();
+        assert(text.includes(money(amount)), `${cell} reads "${text}", the function says ${money(amount)}`);
+      }
+      // Six months of a year of sales: every bar is real.
+      assert(
+        (await barHeights(page)).every((h) => h > 3),
+        'a real bar for each of the last six months',
+      );
+
+      // "This Month": only the current month's bar stays.
+      const now = new Date();
+      const thisMonth = records.filter(
+        (r) =>
+          r.saleDate &&
+          r.saleDate.getFullYear() === now.getFullYear() &&
+          r.saleDate.getMonth() === now.getMonth(),
+      );
+      await choose(page, 'filter-range', 'This Month');
+      await expectTotals(page, sums(thisMonth), 'this month');
+      const heights = await barHeights(page);
+      assert(
+        heights.slice(0, 5).every((h) => h === 3) && heights[5] > 3,
+        `one real bar this month, got heights ${heights.join(', ')}`,
+      );
+
+      // A channel chip narrows the figures.
+      await choose(page, 'filter-range', 'All Time');
+      const [channel] = [...all.byChannel.keys()];
+      await page.getByTestId(`filter-channel-${channel}`).click();
+      await expectTotals(page, sums(records.filter((r) => r.channel === channel)), `channel ${channel}`);
+
+      // A book and a channel with no records in common.
+      const channels = [...all.byChannel.keys()];
+      const pair = books
+        .filter((b) => all.byBook.has(b.id))
+        .flatMap((b) => channels.map((c) => [b, c]))
+        .find(([b, c]) => !records.some((r) => r.bookId === b.id && r.channel === c));
+      if (pair) {
+        const [book, other] = pair;
+        await choose(page, 'filter-book', book.title);
+        await page.getByTestId(`filter-channel-${other}`).click();
+        await expectVisible(page.getByText('Nothing in this range'), 'the empty range');
+        await expectVisible(page.getByText('Filters', { exact: true }), 'the filter card, still there');
+        await page.getByTestId('filter-channel-all').click();
+        await expectTotals(page, sums(records.filter((r) => r.bookId === book.id)), `book ${book.title}`);
+      } else {
+        console.info('      every demo book sells on every channel: no empty pair to try');
+      }
+    },
+  },
+];
