@@ -82,7 +82,7 @@ export function IsbnStep({ wizard, update }: WizardStepProps) {
             placeholder="978-0-000000-00-0"
             keyboardType="numeric"
             value={wizard.text('isbn')}
-            testID="isbn-own"
+            testID="isbn-field"
             onChangeText={(text) => {
               wizard.setText('isbn', text);
               update((d) => (d.isbn = text));
