@@ -14,7 +14,29 @@ export interface WizardPrice {
   currency: string;
   /** 0 when the field is empty or unreadable. */
   price: number;
+  /** The struck-through "was" price, set on the book screen; the wizard only carries it. */
+  compareAtPrice?: number;
 }
+
+/**
+ * The map with a new list price for one territory, keeping that territory's
+ * compare-at price: the backend replaces "pricing" whole, so a price typed in
+ * the wizard must not erase it.
+ */
+export function withTerritoryPrice(
+  pricing: ReadonlyMap<string, WizardPrice>,
+  territory: string,
+  currency: string,
+  price: number,
+): Map<string, WizardPrice> {
+  const next = new Map(pricing);
+  const compareAtPrice = pricing.get(territory)?.compareAtPrice;
+  next.set(territory, { currency, price, ...(compareAtPrice !== undefined ? { compareAtPrice } : {}) });
+  return next;
+}
+
+const hasCompareAt = (amount: number | undefined): amount is number =>
+  amount !== undefined && amount > 0 && isSendablePrice(amount);
 
 /**
  * A typed list price: plain digits with at most one decimal point, never
@@ -87,7 +109,7 @@ export type WizardMetadataPayload = {
   bisacCodes: string[];
   formats: { ebook: boolean; print: boolean; audiobook: boolean };
   printSpecs?: PrintSpecsPayload;
-  pricing?: Record<string, { currency: string; price: number }>;
+  pricing?: Record<string, { currency: string; price: number; compareAtPrice?: number }>;
   distributionChannels: string[];
   allowPreorder: boolean;
   preorderDate?: string;
@@ -151,7 +173,16 @@ export class WizardData {
     this.audiobook = book.audiobook;
     if (!this.ebook && !this.print && !this.audiobook) this.ebook = true;
     this.printSpecs = book.printSpecs;
-    this.pricing = new Map(book.pricing.map((p) => [p.territory, { currency: p.currency, price: p.price }]));
+    this.pricing = new Map(
+      book.pricing.map((p) => [
+        p.territory,
+        {
+          currency: p.currency,
+          price: p.price,
+          ...(hasCompareAt(p.compareAtPrice) ? { compareAtPrice: p.compareAtPrice } : {}),
+        },
+      ]),
+    );
     if (book.distributionChannels.length > 0) this.distributionChannels = [...book.distributionChannels];
     this.isbnChoice = book.isbn ? 'own' : 'purchase';
     this.isbn = book.isbn ?? '';
@@ -197,7 +228,19 @@ export class WizardData {
         'pricing',
         prices.length > 0
           ? // fromEntries defines own keys, so no territory code can reach the prototype.
-            Object.fromEntries(prices.map(([code, p]) => [code, { currency: p.currency, price: p.price }]))
+            Object.fromEntries(
+              prices.map(([code, p]) => [
+                code,
+                {
+                  currency: p.currency,
+                  price: p.price,
+                  ...ifPresent(
+                    'compareAtPrice',
+                    hasCompareAt(p.compareAtPrice) ? p.compareAtPrice : undefined,
+                  ),
+                },
+              ]),
+            )
           : undefined,
       ),
       distributionChannels: [...this.distributionChannels],

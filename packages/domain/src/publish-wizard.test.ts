@@ -93,10 +93,10 @@ describe('WizardData.loadFrom', () => {
       services: ['marketing'],
     });
     expect(data.printRun?.quantity).toBe(200);
-    // Sorted by the record; the compare-at price is not carried.
+    // Sorted by the record; the compare-at price comes along, so a save cannot drop it.
     expect([...data.pricing]).toEqual([
       ['GB', { currency: 'GBP', price: 0 }],
-      ['US', { currency: 'USD', price: 14.99 }],
+      ['US', { currency: 'USD', price: 14.99, compareAtPrice: 19.99 }],
     ]);
     // The lists are copies the steps may change.
     data.keywords.push('more');

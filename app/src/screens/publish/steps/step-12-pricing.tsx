@@ -1,4 +1,4 @@
-import { parseWizardPrice, type Territory, territories } from '@quillora/domain';
+import { parseWizardPrice, type Territory, territories, withTerritoryPrice } from '@quillora/domain';
 import { StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -32,12 +32,12 @@ function PriceRow({ territory, wizard, update }: WizardStepProps & { readonly te
             wizard.setText(field, next);
             // What is typed, in the territory's own currency; unreadable text counts as no price.
             update((d) => {
-              const pricing = new Map(d.pricing);
-              pricing.set(territory.code, {
-                currency: territory.currency,
-                price: parseWizardPrice(next) ?? 0,
-              });
-              d.pricing = pricing;
+              d.pricing = withTerritoryPrice(
+                d.pricing,
+                territory.code,
+                territory.currency,
+                parseWizardPrice(next) ?? 0,
+              );
             });
           }}
         />
