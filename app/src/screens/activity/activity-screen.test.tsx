@@ -30,7 +30,7 @@ async function renderActivity(seed?: (backend: MemoryBackend) => void) {
   seed?.(backend);
   const navigation = fakeNavigation(true);
   const view = await renderWithProviders(<ActivityScreen userId={author.uid} />, { backend, navigation });
-  return { ...view, navigation, repository: repositoryFor(backend) };
+  return { ...view, backend, navigation, repository: repositoryFor(backend) };
 }
 
 const tile = (id: string) => screen.getByTestId(`notification-${id}`);

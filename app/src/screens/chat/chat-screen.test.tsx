@@ -48,7 +48,7 @@ async function renderChat({
     <ChatScreen orderId="o1" userId={author.uid} now={() => now} uses24HourClock={clock24} />,
     { backend },
   );
-  return { ...view, repository, markChatRead, sendChatMessage };
+  return { ...view, backend, repository, markChatRead, sendChatMessage };
 }
 
 const input = () => screen.getByTestId('chat-input');

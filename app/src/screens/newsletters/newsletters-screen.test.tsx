@@ -34,7 +34,7 @@ async function renderNewsletters(seed?: (backend: MemoryBackend) => void) {
   const backend = createMemoryBackend({ user: author });
   seed?.(backend);
   const view = await renderWithProviders(<NewslettersScreen />, { backend });
-  return { ...view, repository: repositoryFor(backend) };
+  return { ...view, backend, repository: repositoryFor(backend) };
 }
 
 const card = (id: string) => screen.getByTestId(`campaign-${id}`);
