@@ -9,6 +9,8 @@ export interface SalesRecordFields {
   readonly royaltyAmount: number;
   readonly paymentStatus: string;
   readonly saleDate: Date | undefined;
+  /** The currency the amounts were booked in ("GBP"), "" when not stored; totals add them as they are. */
+  readonly currency: string;
 }
 
 /** One document of the "salesRecords" collection. */
@@ -23,6 +25,7 @@ export class SalesRecord extends frozenRecord<SalesRecordFields>() {
       royaltyAmount: readMoney(map, 'royaltyAmount'),
       paymentStatus: readString(map, 'paymentStatus', 'pending'),
       saleDate: readDate(map, 'saleDate'),
+      currency: readString(map, 'currency', ''),
     });
   }
 }
