@@ -131,4 +131,33 @@ describe('PublishScreen frame', () => {
     expect(screen.queryByText('Saving...')).toBeNull();
     expect(continueEnabled()).toBe(true);
   });
+
+  it('jumps back only to a completed part, landing on its first step with the message cleared', async () => {
+    const view = await renderWizard({ pickFile: stubPicker(picked('salt.docx')) });
+    await toCategories(view);
+    await press('Fiction / Fantasy', 'checkbox');
+    await continueOn();
+    await press('Hire a Designer', 'radio');
+    await continueOn();
+    expect(screen.getByText('Step 1 of 4')).toBeTruthy();
+    expect(screen.getAllByText('Formats')).toHaveLength(2);
+    await continueOn();
+    expect(screen.getByText('Step 2 of 4')).toBeTruthy();
+    expect(screen.getAllByText('Print Options')).toHaveLength(2);
+    expect(screen.getByText('2 / 4')).toBeTruthy();
+
+    await press('Back');
+    await press('Audiobook', 'checkbox');
+    view.updateBookMetadata.mockRejectedValueOnce(backendFailure('Try later.'));
+    await continueOn();
+    expect(screen.getByTestId('wizard-message')).toHaveTextContent('Try later.');
+    await press('Part 3: Book Services');
+    await press('Part 2: Format & Print');
+    expect(screen.getByText('Step 1 of 4')).toBeTruthy();
+    expect(screen.getByTestId('wizard-message')).toBeTruthy();
+    await press('Part 1: Your Book');
+    expect(screen.getByText('Step 1 of 4')).toBeTruthy();
+    expect(screen.getByText('Upload Your Manuscript')).toBeTruthy();
+    expect(screen.queryByTestId('wizard-message')).toBeNull();
+  });
 });

@@ -1,0 +1,252 @@
+import type { Book } from '@quillora/domain';
+import { createMemoryBackend } from '@quillora/ky-core';
+import { act, screen } from '@testing-library/react-native';
+
+import { unreachableFunctionsUrl } from '../../../test/render';
+import {
+  author,
+  backendFailure,
+  continueEnabled,
+  continueOn,
+  deferred,
+  flushMicrotasks,
+  picked,
+  press,
+  renderWizard,
+  stubPicker,
+  type,
+} from '../../../test/wizard-kit';
+import { rootStateFor } from '../../main';
+import { Live } from '../../services/live';
+import { PublishScreen } from './publish-screen';
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const storedBook = {
+  ownerId: author.uid,
+  title: 'The Salt Road',
+  subtitle: 'A Novel',
+  authorName: 'Ada Quill',
+  description: 'Sea and salt.',
+  keywords: ['sea', 'salt'],
+  bisacCodes: ['FIC019000'],
+  seriesName: 'Coast',
+  seriesVolume: 2,
+  formats: { ebook: true, print: true },
+  printSpecs: { binding: 'hardcover', trimSize: '6x9', coverFinish: 'matte', interiorColour: 'bw' },
+  manuscriptUrl: 'memory://files/m.docx',
+  manuscriptFilename: 'm.docx',
+  wordCount: 84000,
+  coverUrl: 'memory://files/c1.png',
+  coverSource: 'upload',
+  status: 'draft',
+};
+
+function backendWithBook(data: Record<string, unknown> = storedBook) {
+  const backend = createMemoryBackend({ user: author });
+  backend.documents.set('books/b1', data);
+  return backend;
+}
+
+/** Edit an existing book and wait for it to load. */
+async function editBook(backend = backendWithBook()) {
+  const view = await renderWizard({ bookId: 'b1' }, backend);
+  await flushMicrotasks();
+  return view;
+}
+
+/** On step 1 of an existing book, with the title typed. */
+async function editTitle(view: Awaited<ReturnType<typeof renderWizard>>, title: string) {
+  await continueOn();
+  await type('details-title', title);
+  return view;
+}
+
+describe('opening an existing book', () => {
+  it('shows a spinner until the book loads, then "Edit Your Book" with every field restored', async () => {
+    const backend = backendWithBook();
+    const view = await renderWizard({ bookId: 'b1' }, backend);
+    expect(screen.getByText('Edit Your Book')).toBeTruthy();
+    await flushMicrotasks();
+    expect(screen.queryByTestId('wizard-loading')).toBeNull();
+    expect(screen.getByText('Word count: 84000 words')).toBeTruthy();
+    await continueOn();
+    expect(screen.getByTestId('details-title').props.value).toBe('The Salt Road');
+    expect(screen.getByTestId('details-keywords').props.value).toBe('sea, salt');
+    expect(screen.getByTestId('details-seriesVolume').props.value).toBe('2');
+    // Continue on a loaded book saves nothing that did not change.
+    expect(view.updateBookMetadata).not.toHaveBeenCalled();
+    expect(view.createBook).not.toHaveBeenCalled();
+  });
+
+  it('says "Book not found" for a missing book instead of spinning', async () => {
+    await renderWizard({ bookId: 'gone' });
+    await flushMicrotasks();
+    expect(screen.getByText('Book not found')).toBeTruthy();
+    expect(screen.queryByTestId('wizard-loading')).toBeNull();
+  });
+
+  it('offers a retry when the read fails', async () => {
+    const backend = backendWithBook();
+    const repository = rootStateFor(backend, unreachableFunctionsUrl).repository;
+    const real = repository.book.bind(repository);
+    const read = jest.spyOn(repository, 'book').mockImplementationOnce(
+      () =>
+        new Live<Book | undefined>((_next, fail) => {
+          fail(new Error('offline'));
+          return () => undefined;
+        }),
+    );
+    await renderWizard({ bookId: 'b1' }, backend);
+    await flushMicrotasks();
+    expect(screen.getByText('Could not load this book.')).toBeTruthy();
+    read.mockImplementation(real);
+    await press('Try again');
+    await flushMicrotasks();
+    expect(screen.getByText('Word count: 84000 words')).toBeTruthy();
+  });
+});
+
+describe('saving', () => {
+  it('keeps the author on the step with the reason when the save behind Continue fails', async () => {
+    const view = await editTitle(await editBook(), 'Salt Road');
+    view.updateBookMetadata.mockRejectedValueOnce(backendFailure('Title is too long.'));
+    await continueOn();
+    expect(screen.getByTestId('wizard-message')).toHaveTextContent('Title is too long.');
+    expect(screen.getByText('Step 2 of 4')).toBeTruthy();
+    view.updateBookMetadata.mockRejectedValueOnce(new Error('socket hang up'));
+    await type('details-title', 'Salt Road II');
+    await continueOn();
+    expect(screen.getByTestId('wizard-message')).toHaveTextContent('Could not save your changes. Try again.');
+    // The next try sends the edits again.
+    await type('details-title', 'Salt Road III');
+    await continueOn();
+    expect(view.updateBookMetadata).toHaveBeenLastCalledWith('b1', { title: 'Salt Road III' });
+    expect(screen.getByText('Step 3 of 4')).toBeTruthy();
+  });
+
+  it('shows a failed autosave in the message panel', async () => {
+    const view = await editBook();
+    jest.useFakeTimers();
+    await editTitle(view, 'Salt Road');
+    view.updateBookMetadata.mockRejectedValueOnce(backendFailure('Please sign in again.'));
+    await act(async () => jest.advanceTimersByTime(2000));
+    await flushMicrotasks();
+    expect(screen.getByTestId('wizard-message')).toHaveTextContent('Please sign in again.');
+    expect(continueEnabled()).toBe(true);
+  });
+
+  it('sends only what changed, so a cover changed on the book screen is not put back', async () => {
+    const backend = backendWithBook();
+    const view = await editBook(backend);
+    jest.useFakeTimers();
+    // The book screen replaces the cover while the wizard is open.
+    backend.documents.set('books/b1', { ...storedBook, coverUrl: 'memory://files/c2.png' });
+    await editTitle(view, 'Salt Road');
+    await act(async () => jest.advanceTimersByTime(2000));
+    await flushMicrotasks();
+    expect(view.updateBookMetadata).toHaveBeenCalledTimes(1);
+    expect(view.updateBookMetadata).toHaveBeenCalledWith('b1', { title: 'Salt Road' });
+  });
+
+  it('runs one save at a time and sends the edits made meanwhile in one more run', async () => {
+    const view = await editBook();
+    jest.useFakeTimers();
+    await editTitle(view, 'One');
+    const first = deferred<void>();
+    view.updateBookMetadata.mockReturnValueOnce(first.promise);
+    await act(async () => jest.advanceTimersByTime(2000));
+    expect(view.updateBookMetadata).toHaveBeenCalledTimes(1);
+
+    await type('details-title', 'Two');
+    await type('details-subtitle', '');
+    await act(async () => jest.advanceTimersByTime(2000));
+    // The first is still out: nothing else is sent yet.
+    expect(view.updateBookMetadata).toHaveBeenCalledTimes(1);
+
+    await act(async () => first.resolve());
+    await flushMicrotasks();
+    expect(view.updateBookMetadata.mock.calls.map((c) => c[1])).toEqual([
+      { title: 'One' },
+      { title: 'Two', subtitle: '' },
+    ]);
+  });
+});
+
+describe('leaving sends the pending save', () => {
+  it.each([
+    ['Back', async () => press('Back')],
+    ['leaving the page', async (view: Awaited<ReturnType<typeof renderWizard>>) => view.unmount()],
+    [
+      'signing out',
+      async (view: Awaited<ReturnType<typeof renderWizard>>) =>
+        rootStateFor(view.backend, unreachableFunctionsUrl).authService.signOut(),
+    ],
+  ])('on %s', async (_name, leave) => {
+    const view = await editBook();
+    jest.useFakeTimers();
+    await editTitle(view, 'Salt Road');
+    const signedInAtSave: (string | undefined)[] = [];
+    view.updateBookMetadata.mockImplementation(async () => {
+      signedInAtSave.push(rootStateFor(view.backend, unreachableFunctionsUrl).authService.user?.uid);
+    });
+    await act(async () => {
+      await leave(view);
+    });
+    await flushMicrotasks();
+    expect(view.updateBookMetadata).toHaveBeenCalledWith('b1', { title: 'Salt Road' });
+    expect(signedInAtSave).toEqual([author.uid]);
+    // The timer was replaced by the save: nothing more is sent later.
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(view.updateBookMetadata).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a fresh wizard for a new book', () => {
+  /** A new book created through steps 0 and 1, with an edit still waiting for its save. */
+  async function newBookWithPendingEdit() {
+    const view = await renderWizard({ pickFile: stubPicker(picked('salt.docx')) });
+    await press('Choose your manuscript');
+    await flushMicrotasks();
+    await continueOn();
+    await type('details-title', 'Salt');
+    await type('details-author', 'Ada');
+    await type('details-description', 'Sea.');
+    await continueOn();
+    await press('Back');
+    await flushMicrotasks();
+    view.updateBookMetadata.mockClear();
+    await type('details-title', 'Salt Road');
+    return view;
+  }
+
+  it('starts afresh when "New Book" opens it while it holds a book, after sending its pending save', async () => {
+    jest.useFakeTimers();
+    const view = await newBookWithPendingEdit();
+    view.rerender(<PublishScreen userId={author.uid} resetKey="1" pickFile={view.pickFile} />);
+    await flushMicrotasks();
+    expect(view.updateBookMetadata).toHaveBeenCalledWith('b1', { title: 'Salt Road' });
+    expect(screen.getByText('Step 1 of 4')).toBeTruthy();
+    expect(screen.getByText('Tap to choose your manuscript')).toBeTruthy();
+  });
+
+  it('keeps what a wizard without a book holds when "New Book" opens it', async () => {
+    const view = await renderWizard({ pickFile: stubPicker(picked('salt.docx')) });
+    await press('Choose your manuscript');
+    await flushMicrotasks();
+    view.rerender(<PublishScreen userId={author.uid} resetKey="1" pickFile={view.pickFile} />);
+    expect(screen.getByText('Word count: 1234 words')).toBeTruthy();
+  });
+
+  it('starts afresh for another user', async () => {
+    const view = await renderWizard({ pickFile: stubPicker(picked('salt.docx')) });
+    await press('Choose your manuscript');
+    await flushMicrotasks();
+    expect(screen.getByText('Word count: 1234 words')).toBeTruthy();
+    view.rerender(<PublishScreen userId="u2" pickFile={view.pickFile} />);
+    expect(screen.queryByText('Word count: 1234 words')).toBeNull();
+    expect(screen.getByText('Tap to choose your manuscript')).toBeTruthy();
+  });
+});
