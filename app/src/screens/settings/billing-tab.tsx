@@ -1,5 +1,5 @@
 import type { AuthorProfile } from '@quillora/domain';
-import { StyleSheet, Text, View } from 'react-native';
+import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
 import { settings } from '../../settings';
@@ -15,6 +15,7 @@ interface CheckoutButtonProps {
   readonly checkout: Checkout;
   readonly onPress: () => void;
   readonly mode?: 'contained' | 'outlined';
+  readonly style?: StyleProp<ViewStyle>;
   readonly testID?: string;
 }
 
@@ -25,6 +26,7 @@ function CheckoutButton({
   checkout,
   onPress,
   mode = 'contained',
+  style,
   testID,
 }: CheckoutButtonProps) {
   const look = mode === 'contained' ? components.filledButton : components.outlinedButton;
@@ -35,7 +37,7 @@ function CheckoutButton({
       loading={checkout.running === target}
       disabled={checkout.running !== null}
       accessibilityLabel={label}
-      style={look.style}
+      style={[look.style, style]}
       contentStyle={look.content}
       labelStyle={look.label}
       testID={testID}
@@ -146,6 +148,7 @@ function SetwrightCard({ current, checkout }: { readonly current: string; readon
               target="setwright"
               checkout={checkout}
               onPress={() => void checkout.unlockSetwright()}
+              style={styles.sideBySide}
             />
             <CheckoutButton
               label="Or get it free with Network"
@@ -153,6 +156,7 @@ function SetwrightCard({ current, checkout }: { readonly current: string; readon
               checkout={checkout}
               mode="outlined"
               onPress={() => void checkout.subscribe('network')}
+              style={styles.sideBySide}
             />
           </View>
         </>
@@ -211,4 +215,5 @@ const styles = StyleSheet.create({
   feature: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   featureText: { flexShrink: 1 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  sideBySide: { flexGrow: 1, alignSelf: 'auto' },
 });

@@ -106,8 +106,10 @@ export function MoreScreen({ user, initialTab = 'account' }: MoreScreenProps) {
 }
 
 const styles = StyleSheet.create({
+  // Left and right by name: the frame's own inset padding would win over a horizontal one.
   content: {
-    paddingHorizontal: spacing.lg,
+    paddingLeft: spacing.lg,
+    paddingRight: spacing.lg,
     paddingTop: spacing.md,
     paddingBottom: spacing.xxl,
     gap: spacing.md,
