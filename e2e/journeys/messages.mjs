@@ -1,5 +1,7 @@
 // Messages and notices: the order chat, the activity feed, newsletters. Each journey has its own
 // fresh author, with an order made through the local checkout and a freelancer from /dev/orders.
+import { join } from 'node:path';
+
 import { callFunction, NotAvailable, signUpAuthor } from '../lib/backend.mjs';
 import { phone } from '../lib/browser.mjs';
 import { assert, expectHidden, expectPath, expectVisible } from '../lib/expect.mjs';
@@ -86,7 +88,7 @@ export default [
   {
     name: 'messages: the order chat sends, shows the reply live, and turns its notification read',
     viewport: phone,
-    async run({ page, open, baseUrl, skip }) {
+    async run({ page, open, baseUrl, skip, artifacts }) {
       const { author, orderId, desk } = await authorWithOrder({ page, baseUrl, skip });
       await desk.say('Hello Ada, I have started on your storyboard.');
       await signIn(page, open, author);
@@ -109,11 +111,14 @@ export default [
       const labels = await page.getByTestId('day-label').allInnerTexts();
       assert(labels.join(',') === 'Today', `Expected one "Today" label, saw ${labels.join(', ')}.`);
 
-      // Shift+Enter is a new line, not a send.
+      // Shift+Enter is a new line, not a send; the field grows with its lines.
+      const oneLine = (await input.boundingBox()).height;
       await input.fill('two');
       await input.press('Shift+Enter');
+      await input.pressSequentially('lines');
       await page.waitForTimeout(300);
-      assert((await input.inputValue()) === 'two\n', 'Shift+Enter did not add a line.');
+      assert((await input.inputValue()) === 'two\nlines', 'Shift+Enter did not add a line.');
+      assert((await input.boundingBox()).height > oneLine, 'The field did not grow for a second line.');
       await input.fill('');
 
       await desk.say('Here is the first panel.');
@@ -123,6 +128,7 @@ export default [
       const [own, other] = [await mine.boundingBox(), await reply.boundingBox()];
       assert(own.x + own.width > width - 40 && own.x > width / 4, 'The own message is not on the right.');
       assert(other.x < 40 && other.x + other.width < width - 40, 'The reply is not on the left.');
+      await page.screenshot({ path: join(artifacts, 'chat-390x844.png') });
 
       // Read on opening: the chat notification from before is read, the one after is not.
       await open('/activity');
@@ -136,7 +142,7 @@ export default [
   {
     name: 'messages: a notification opens its book, order or chat, and "Mark all read" clears sixty',
     viewport: phone,
-    async run({ page, open, baseUrl, skip }) {
+    async run({ page, open, baseUrl, skip, artifacts }) {
       const { author, bookId, orderId, desk } = await authorWithOrder({ page, baseUrl, skip });
       await desk.say('A question about the cast.');
       await signIn(page, open, author);
@@ -163,6 +169,7 @@ export default [
         { timeout: 10_000 },
       );
       assert((await unreadIn(page).count()) > 0, 'Nothing shows as unread before "Mark all read".');
+      await page.screenshot({ path: join(artifacts, 'activity-390x844.png') });
       await page.getByTestId('mark-all-read').click();
       await expectHidden(unreadIn(page), 'any unread notification');
 
@@ -175,7 +182,7 @@ export default [
   {
     name: 'messages: a newsletter draft keeps its own subject and is sent to the subscribers',
     viewport: phone,
-    async run({ page, open, baseUrl, skip }) {
+    async run({ page, open, baseUrl, skip, artifacts }) {
       let author;
       try {
         author = await signUpAuthor(baseUrl);
@@ -195,6 +202,8 @@ export default [
       await expectVisible(page.getByText('New campaign'), 'the compose sheet');
       await page.getByTestId('campaign-subject').fill('  Lights on the harbour  ');
       await page.getByTestId('campaign-message').fill('The first chapter is out this week.');
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(artifacts, 'compose-390x844.png') });
       await page.getByTestId('create-draft').click();
       await expectVisible(page.getByText('Draft created. Send it when ready.'), 'the draft confirmation');
       await expectHidden(page.getByText('New campaign'), 'the compose sheet');
@@ -212,6 +221,7 @@ export default [
 
       await card.getByRole('button', { name: 'Send now' }).click();
       await expectVisible(page.getByText('Campaign sent to 0 subscribers.'), 'the send report');
+      await page.screenshot({ path: join(artifacts, 'newsletters-390x844.png') });
       await expectVisible(card.getByText('Sent', { exact: true }), 'the sent label, live');
       await expectHidden(card.getByRole('button', { name: 'Send now' }), 'Send now on a sent campaign');
     },

@@ -201,6 +201,9 @@ const bubbleLooks = {
 
 const maxComposerLines = 4;
 const composerLineHeight = 20;
+const composerPadding = 12;
+const minInputHeight = composerLineHeight + 2 * composerPadding;
+const maxInputHeight = composerLineHeight * maxComposerLines + 2 * composerPadding;
 
 function Composer({ orderId }: { readonly orderId: string }) {
   const repository = useRepository();
@@ -208,9 +211,14 @@ function Composer({ orderId }: { readonly orderId: string }) {
   const [draft, setDraftState] = useState('');
   // What the field holds now, for the check after a send returns.
   const current = useRef('');
+  // A web text area does not grow by itself: it follows its content, one to four lines.
+  const web = Platform.OS === 'web';
+  const [webHeight, setWebHeight] = useState(minInputHeight);
   const setDraft = useCallback((text: string) => {
     current.current = text;
     setDraftState(text);
+    // Its content height only grows; an empty field starts again at one line.
+    if (text === '') setWebHeight(minInputHeight);
   }, []);
   const send = useAction((text: string) => repository.sendChatMessage(orderId, text), {
     fallback: sendFailedText,
@@ -252,7 +260,16 @@ function Composer({ orderId }: { readonly orderId: string }) {
         multiline
         onKeyPress={keyPress}
         onSubmitEditing={() => void submit()}
-        style={[type.ui, styles.input]}
+        numberOfLines={web ? 1 : undefined}
+        onContentSizeChange={
+          web
+            ? (event) => {
+                const height = event.nativeEvent.contentSize.height + 2;
+                setWebHeight(Math.min(maxInputHeight, Math.max(minInputHeight, height)));
+              }
+            : undefined
+        }
+        style={[type.ui, styles.input, web && { height: webHeight }]}
         accessibilityLabel="Message"
         testID="chat-input"
       />
@@ -313,10 +330,10 @@ const styles = StyleSheet.create({
     flex: 1,
     fontSize: 15,
     lineHeight: composerLineHeight,
-    minHeight: 44,
-    maxHeight: composerLineHeight * maxComposerLines + 24,
+    minHeight: minInputHeight,
+    maxHeight: maxInputHeight,
     paddingHorizontal: spacing.md,
-    paddingVertical: 12,
+    paddingVertical: composerPadding,
     borderRadius: 22,
     borderWidth: 1,
     borderColor: components.textField.border,
