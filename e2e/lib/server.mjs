@@ -45,7 +45,11 @@ export async function startBackend(root, env = {}) {
       QUILLORA_PORT: String(port),
       QUILLORA_DATA_DIR: dataDir,
       QUILLORA_WEB_DIST: webDistDir(root),
+      // Every journey signs up its own author from this one address.
+      QUILLORA_ACCOUNT_REQUESTS_PER_ADDRESS: '100000',
       QUILLORA_DEMO_DATA: process.env.QUILLORA_DEMO_DATA ?? 'off',
+      // Distribution steps of a second or so: journeys watch a book go live.
+      QUILLORA_DISTRIBUTION_STEP_MS: process.env.QUILLORA_DISTRIBUTION_STEP_MS ?? '1200',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,0 +1,236 @@
+// The books list and one book's publishing life, for an author whose book is made through the backend's
+// functions: filters and their empty texts, manuscript and cover uploads, proof to publish, the distribution
+// rows going live without a reload, unpublishing, ISBNs, and the wizard.
+import { strToU8, zipSync } from 'fflate';
+
+import { NotAvailable, callFunction, signUpAuthor } from '../lib/backend.mjs';
+import { phone } from '../lib/browser.mjs';
+import { assert, expectHidden, expectPath, expectVisible } from '../lib/expect.mjs';
+
+// The smallest valid PNG: one transparent pixel.
+const tinyPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+/** A .docx of the given paragraphs: the part of the format the word counter and the proof read. */
+function docx(paragraphs) {
+  const body = paragraphs.map((p) => `<w:p><w:r><w:t xml:space="preserve">${p}</w:t></w:r></w:p>`).join('');
+  return Buffer.from(
+    zipSync({
+      '[Content_Types].xml': strToU8('<Types/>'),
+      'word/document.xml': strToU8(
+        `<?xml version="1.0"?><w:document xmlns:w="x"><w:body>${body}</w:body></w:document>`,
+      ),
+    }),
+  );
+}
+
+const twelveHundredWords = Array.from({ length: 1200 }, (_, i) => `word${i}`).join(' ');
+
+/** A document as the backend has it. */
+async function readDocument(baseUrl, author, path) {
+  const reply = await fetch(`${baseUrl}/db/v1/get`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${author.idToken}` },
+    body: JSON.stringify({ path }),
+  });
+  assert(reply.ok, `Reading ${path} answered ${reply.status}.`);
+  return (await reply.json()).data ?? {};
+}
+
+async function authorOrSkip(baseUrl, skip) {
+  try {
+    return await signUpAuthor(baseUrl);
+  } catch (error) {
+    if (error instanceof NotAvailable) return skip('the backend has no sign-up endpoint yet');
+    throw error;
+  }
+}
+
+async function signIn(page, open, author) {
+  await open('/signin');
+  await page.getByTestId('signin-email').fill(author.email);
+  await page.getByTestId('signin-password').fill(author.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expectPath(page, '/home', 15_000);
+}
+
+async function chooseFile(page, trigger, file) {
+  const chooser = page.waitForEvent('filechooser');
+  await trigger.click();
+  await (await chooser).setFiles(file);
+}
+
+const row = (page, channel) => page.getByTestId(`channel-row-${channel}`);
+
+async function expectRowsRead(page, channels, label, timeoutMs = 15_000) {
+  for (const channel of channels) {
+    await expectVisible(
+      row(page, channel).getByText(label, { exact: true }),
+      `${channel} reading "${label}"`,
+      timeoutMs,
+    );
+  }
+}
+
+async function confirmYes(page, title) {
+  const dialog = page.getByTestId('confirm-dialog');
+  await expectVisible(dialog.getByText(title), `the confirmation "${title}"`);
+  await dialog.getByRole('button', { name: 'Yes' }).click();
+}
+
+async function assignIsbn(page, typed) {
+  await page.getByRole('button', { name: 'Use my own ISBN' }).click();
+  const dialog = page.getByTestId('prompt-dialog');
+  await expectVisible(dialog.getByText('Assign your ISBN'), 'the ISBN dialog');
+  await dialog.getByTestId('prompt-field').fill(typed);
+  await dialog.getByRole('button', { name: 'Assign' }).click();
+  await expectHidden(dialog, 'the ISBN dialog closed');
+}
+
+export default [
+  {
+    name: 'books: filters and empty texts, uploads, proof to publish, live distribution, unpublish, ISBNs, the wizard',
+    viewport: phone,
+    async run({ page, open, baseUrl, skip }) {
+      const author = await authorOrSkip(baseUrl, skip);
+      await signIn(page, open, author);
+      await page.getByRole('tab', { name: 'Books', exact: true }).click();
+      await expectPath(page, '/books');
+
+      // 1. An empty catalogue: the count, the pills, and each filter's empty text.
+      await expectVisible(page.getByText('My Books', { exact: true }), '"My Books"');
+      await expectVisible(page.getByText('0 titles in your catalogue'), 'the count of no books');
+      await expectVisible(page.getByText('No books yet'), 'the empty catalogue');
+      await expectVisible(
+        page.getByRole('button', { name: 'Publish Your First Book' }),
+        'the first-book button',
+      );
+      for (const [pill, empty] of [
+        ['Drafts', 'No draft books'],
+        ['Published', 'No published books'],
+        ['Proofing', 'No proofing books'],
+        ['Unpublished', 'No unpublished books'],
+      ]) {
+        await page.getByTestId(`filter-${pill}`).click();
+        await expectVisible(page.getByText(empty, { exact: true }), `"${empty}"`);
+        await expectVisible(page.getByText('Try a different filter to see your books.'), 'the filter hint');
+      }
+
+      // A book made through the backend arrives in the open list without a reload.
+      const { bookId } = await callFunction(baseUrl, author, 'publishingCreateBook', {
+        title: 'The Salt Road',
+        description: 'A story of the sea.',
+        authorName: 'Wren Aldous',
+        keywords: ['sea'],
+        language: 'en',
+      });
+      await callFunction(baseUrl, author, 'publishingUpdateMetadata', {
+        bookId,
+        distributionChannels: ['amazon', 'kobo'],
+      });
+      await expectVisible(page.getByText('1 titles in your catalogue'), 'the count of one book');
+      await expectVisible(page.getByText('No unpublished books'), 'the unpublished filter still empty');
+      await page.getByTestId('filter-Drafts').click();
+      const card = page.getByTestId(`book-card-${bookId}`);
+      await expectVisible(card, 'the book under "Drafts"');
+      await expectVisible(card.getByTestId('channel-chip-kobo'), 'the Kobo chip on the card');
+      await card.click();
+      await expectPath(page, `/book/${bookId}`);
+
+      // 2. Manuscript and cover.
+      await expectVisible(page.getByText('by Wren Aldous'), 'the author line');
+      await expectVisible(
+        page.getByText('Upload a manuscript first, then generate a proof to move towards publishing.'),
+        'the upload hint',
+      );
+      await chooseFile(page, page.getByRole('button', { name: 'Upload manuscript' }), {
+        name: 'salt-road.docx',
+        mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+        buffer: docx(['It was a dark and stormy night.', twelveHundredWords]),
+      });
+      await expectVisible(page.getByText('Manuscript uploaded. Counting words...'), 'the counting message');
+      await expectVisible(page.getByText('1,207 words'), 'the word count');
+      await expectVisible(page.getByText('salt-road.docx'), 'the manuscript name');
+
+      await chooseFile(page, page.getByRole('button', { name: 'Replace cover' }), {
+        name: 'cover.png',
+        mimeType: 'image/png',
+        buffer: tinyPng,
+      });
+      await expectVisible(page.getByText('Cover updated.'), '"Cover updated."');
+      // The header shows the stored cover in place of the blank one.
+      await expectHidden(
+        page.getByTestId('book-header').getByTestId('book-cover-fallback'),
+        'the blank cover',
+      );
+      const stored = await readDocument(baseUrl, author, `books/${bookId}`);
+      assert(/covers/.test(stored.coverUrl) && stored.coverSource === 'upload', 'The cover was not stored.');
+
+      // 3. Proof, approval, publishing.
+      await page.getByRole('button', { name: 'Generate proof' }).click();
+      await expectVisible(
+        page.getByText('Your proof is ready. Check the PDF, then approve it to unlock publishing.'),
+        'the ready proof',
+        20_000,
+      );
+      await expectVisible(page.getByText(/^Proof v1 \(ebook\)/), 'the proof row');
+      await expectVisible(page.getByRole('button', { name: 'View PDF' }), '"View PDF"');
+      await page.getByRole('button', { name: 'Approve proof' }).click();
+      await expectVisible(page.getByText('Proof approved. You can publish now.'), 'the approval message');
+      await expectVisible(
+        page.getByText(
+          'Approved and ready. Publishing queues the book on your selected channels: Amazon (Ebook), Kobo.',
+        ),
+        'the approved text',
+      );
+      await page.getByRole('button', { name: 'Publish' }).click();
+      await confirmYes(page, 'Publish this book?');
+      await expectVisible(
+        page.getByText('Queued for distribution. Watch the timeline below.'),
+        'the queued message',
+      );
+
+      // 4. The rows move on by themselves, with the timeline under them.
+      await expectVisible(
+        page.getByText('This book is live. Distribution updates appear below.'),
+        'the live text',
+      );
+      await expectRowsRead(page, ['amazon', 'kobo'], 'Submitted');
+      await expectRowsRead(page, ['amazon', 'kobo'], 'Live');
+      await expectVisible(page.getByText('Live and on sale'), 'a "went live" timeline entry');
+      assert((await page.getByTestId('timeline-row').count()) === 6, 'Expected six timeline entries.');
+
+      // 5. Unpublishing.
+      await page.getByRole('button', { name: 'Unpublish' }).click();
+      await confirmYes(page, 'Unpublish this book?');
+      await expectVisible(page.getByText('Unpublish queued.'), '"Unpublish queued."');
+      await expectRowsRead(page, ['amazon', 'kobo'], 'Delisted');
+      await expectVisible(
+        page.getByText('Generate a proof PDF from your manuscript, review it, then approve and publish.'),
+        'the generate step again',
+      );
+
+      // 7a. "Buy an ISBN" opens the checkout in a new tab.
+      const popup = page.context().waitForEvent('page');
+      await page.getByRole('button', { name: 'Buy an ISBN' }).click();
+      const checkout = await popup;
+      await checkout.waitForLoadState();
+      await expectVisible(checkout.getByText('Local test checkout', { exact: false }), 'the checkout page');
+      await checkout.close();
+
+      // 6. Own ISBN: a 977 prefix is refused, a hyphenated 978 is taken.
+      await assignIsbn(page, '977-0-306-40615-7');
+      await expectVisible(page.getByText('That is not a valid ISBN-13 (digits only).'), 'the ISBN refusal');
+      await assignIsbn(page, '978-0-306-40615-7');
+      await expectVisible(page.getByText('ISBN 9780306406157'), 'the assigned ISBN');
+
+      // 7b. The wizard opens over the book.
+      await page.getByRole('button', { name: 'Edit' }).click();
+      await page.getByRole('menuitem', { name: 'Edit in the wizard' }).click();
+      await expectPath(page, `/wizard/${bookId}`);
+      await expectVisible(page.getByText('Edit Your Book'), '"Edit Your Book"');
+    },
+  },
+];
