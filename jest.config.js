@@ -13,6 +13,8 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      // Real servers hash passwords at full strength; a loaded machine needs more than 5 s for a set-up.
+      testTimeout: 30_000,
       roots: [
         '<rootDir>/scripts',
         '<rootDir>/packages/domain',

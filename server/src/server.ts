@@ -73,6 +73,8 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
     maxFailuresPerAccount: settings.signInMaxFailuresPerAccount,
     maxFailuresPerAddress: settings.signInMaxFailuresPerAddress,
     windowSeconds: settings.signInWindowSeconds,
+    maxRequestsPerAddress: settings.accountRequestsPerAddress,
+    maxResetsPerEmail: settings.resetsPerEmail,
   });
   const documents = new DocumentStore(db, indexes.composites);
   const guarded = new GuardedDocuments(documents);
@@ -174,6 +176,26 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
   }
 
   let ready = !options.deferReady;
+  // The account routes change state from a request body alone, so a form
+  // posted by another site must not reach them: JSON only, and a page's
+  // Origin must be one of ours. The reset page posts its own form.
+  const formRoutes = new Set(['/auth/v1/reset']);
+  app.addHook('onRequest', async (request, reply) => {
+    const route = request.routeOptions.url ?? '';
+    if (request.method !== 'POST' || !route.startsWith('/auth/v1/')) return;
+    if (!originAllowed(request.headers.origin, request.headers.host)) {
+      return reply
+        .code(403)
+        .send({ error: { code: 'permission-denied', message: 'Requests from other sites are refused.' } });
+    }
+    const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (!formRoutes.has(route) && type !== 'application/json') {
+      return reply
+        .code(415)
+        .send({ error: { code: 'invalid-argument', message: 'Send the request as application/json.' } });
+    }
+  });
+
   app.get('/healthz', async (_request, reply) =>
     ready ? { ok: true } : reply.code(503).send({ ok: false, starting: true }),
   );

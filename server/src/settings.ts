@@ -33,6 +33,10 @@ export interface ServerSettings {
   readonly signInMaxFailuresPerAccount: number;
   readonly signInMaxFailuresPerAddress: number;
   readonly signInWindowSeconds: number;
+  /** Sign-ups and password-reset requests one client address may make in the window. */
+  readonly accountRequestsPerAddress: number;
+  /** Reset e-mails one address receives in the window. */
+  readonly resetsPerEmail: number;
   /** Whether the first start (no accounts, no documents) seeds the demo author. */
   readonly demoData: boolean;
   readonly demoEmail: string;
@@ -97,6 +101,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       20,
     ),
     signInWindowSeconds: int('QUILLORA_SIGNIN_WINDOW_SECONDS', env.QUILLORA_SIGNIN_WINDOW_SECONDS, 900),
+    accountRequestsPerAddress: int(
+      'QUILLORA_ACCOUNT_REQUESTS_PER_ADDRESS',
+      env.QUILLORA_ACCOUNT_REQUESTS_PER_ADDRESS,
+      100,
+    ),
+    resetsPerEmail: int('QUILLORA_RESETS_PER_EMAIL', env.QUILLORA_RESETS_PER_EMAIL, 3),
     demoData: bool(env.QUILLORA_DEMO_DATA, true),
     demoEmail: env.QUILLORA_DEMO_EMAIL || 'demo@quillora.test',
     demoPassword: env.QUILLORA_DEMO_PASSWORD || '',

@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { createHmac } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 
+import * as passwords from '../src/auth/passwords';
+import { GrowingDelay } from '../src/auth/throttle';
 import { type TestServer, call, signUp, startServer } from './helpers';
 
 jest.setTimeout(60_000);
@@ -61,7 +63,7 @@ describe('accounts', () => {
 
     await call(t.url, '/auth/v1/sign-in', { email: 'cat@example.com', password: 'not-it' });
     await call(t.url, '/auth/v1/sign-in', { email: 'cat@example.com', password: 'not-it' });
-    // Even the right password waits out the window now.
+    // Even the right password waits out the delay now.
     const throttled = await call(t.url, '/auth/v1/sign-in', {
       email: 'CAT@example.com',
       password: 'secret-pass',
@@ -215,6 +217,120 @@ describe('accounts', () => {
     expect(readdirSync(t.dataDir).sort()).toEqual(
       expect.arrayContaining(['files', 'quillora.sqlite', 'signing-key']),
     );
+  });
+});
+
+describe('sign-in delays instead of lockouts', () => {
+  it('lets the real author in once a short delay has passed, and counts only attempts that failed', async () => {
+    const t = await startServer({ signInMaxFailuresPerAccount: 2, signInMaxFailuresPerAddress: 100 });
+    try {
+      await signUp(t.url, 'lena@example.com');
+      // Correct sign-ins sent together all succeed: none counts as a failure while in flight.
+      const together = await Promise.all(
+        Array.from({ length: 6 }, () =>
+          call(t.url, '/auth/v1/sign-in', { email: 'lena@example.com', password: 'secret-pass' }),
+        ),
+      );
+      expect(together.map((r) => r.status)).toEqual(Array(6).fill(200));
+      for (const guess of ['a-guess', 'b-guess']) {
+        await call(t.url, '/auth/v1/sign-in', { email: 'lena@example.com', password: guess });
+      }
+      const early = await call(t.url, '/auth/v1/sign-in', {
+        email: 'lena@example.com',
+        password: 'secret-pass',
+      });
+      expect(early.body.error?.code).toBe('too-many-requests');
+      expect(early.body.error?.message).toMatch(/Try again in 1 s/);
+      await new Promise((r) => setTimeout(r, 1100));
+      const later = await call(t.url, '/auth/v1/sign-in', {
+        email: 'lena@example.com',
+        password: 'secret-pass',
+      });
+      expect(later.status).toBe(200);
+    } finally {
+      await t.cleanup();
+    }
+  });
+
+  it.each([
+    [0, 0],
+    [1, 0],
+    [2, 1000],
+    [3, 2000],
+    [5, 8000],
+    [12, 60_000],
+  ])('after %i failures over two free ones, the next attempt waits %i ms', (failures, wait) => {
+    let now = 0;
+    const delay = new GrowingDelay(2, 900_000, 60_000, () => now);
+    for (let i = 0; i < failures; i++) delay.fail('k');
+    expect(delay.waitMs('k')).toBe(wait);
+    now += wait;
+    expect(delay.waitMs('k')).toBe(0);
+  });
+});
+
+describe('account requests that could enumerate or flood', () => {
+  it('answers sign-up for a taken address only after the same hashing a new one gets', async () => {
+    const t = await startServer();
+    try {
+      await signUp(t.url, 'omar@example.com');
+      const hashing = jest.spyOn(passwords, 'hashPassword');
+      const taken = await call(t.url, '/auth/v1/sign-up', {
+        email: 'omar@example.com',
+        password: 'other-pass',
+      });
+      expect(taken.body.error?.code).toBe('email-already-in-use');
+      expect(hashing).toHaveBeenCalledTimes(1);
+      hashing.mockRestore();
+    } finally {
+      await t.cleanup();
+    }
+  });
+
+  it('limits reset mails per e-mail and account requests per client address', async () => {
+    const t = await startServer({ resetsPerEmail: 2, accountRequestsPerAddress: 5 });
+    try {
+      await signUp(t.url, 'pia@example.com');
+      const before = t.server.outbox.list().length;
+      const replies = [];
+      for (let i = 0; i < 4; i++) {
+        replies.push(await call(t.url, '/auth/v1/send-password-reset', { email: 'pia@example.com' }));
+      }
+      // Every answer is the same; only two mails go out.
+      expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200]);
+      await new Promise((r) => setImmediate(r));
+      expect(t.server.outbox.list().length - before).toBe(2);
+      const flood = await call(t.url, '/auth/v1/send-password-reset', { email: 'quin@example.com' });
+      expect(flood.body.error?.code).toBe('too-many-requests');
+    } finally {
+      await t.cleanup();
+    }
+  });
+
+  it.each([
+    [
+      'a form post',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      'email=a%40b.co&password=secret-pass',
+      415,
+    ],
+    ['text/plain', { 'content-type': 'text/plain' }, '{"email":"a@b.co","password":"secret-pass"}', 415],
+    [
+      'JSON from another site',
+      { 'content-type': 'application/json', origin: 'https://evil.example' },
+      '{"email":"a@b.co","password":"secret-pass"}',
+      403,
+    ],
+  ])('refuses %s on the account routes', async (_what, headers, body, status) => {
+    const t = await startServer();
+    try {
+      const reply = await fetch(`${t.url}/auth/v1/sign-up`, { method: 'POST', headers, body });
+      expect(reply.status).toBe(status);
+      const listed = await call(t.url, '/auth/v1/sign-in', { email: 'a@b.co', password: 'secret-pass' });
+      expect(listed.body.error?.code).toBe('invalid-credential');
+    } finally {
+      await t.cleanup();
+    }
   });
 });
 

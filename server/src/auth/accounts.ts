@@ -9,7 +9,7 @@ import type { Db } from '../db';
 import { ServiceError } from '../errors';
 import type { Outbox } from './outbox';
 import { hashPassword, verifyPassword } from './passwords';
-import { FailureThrottle } from './throttle';
+import { FailureThrottle, GrowingDelay, KeyedQueue, RateLimit } from './throttle';
 import type { IdTokens } from './tokens';
 
 export interface AccountUser {
@@ -54,14 +54,36 @@ function toUser(row: AccountRow): AccountUser {
 }
 
 export interface AccountSettings {
+  /** Failed sign-ins an account has before each next one waits longer (1 s, 2 s, … 60 s). */
   readonly maxFailuresPerAccount: number;
+  /** Failed sign-ins a client address has in the window before it is refused. */
   readonly maxFailuresPerAddress: number;
   readonly windowSeconds: number;
+  /** Sign-ups and reset requests per client address in the window. */
+  readonly maxRequestsPerAddress?: number;
+  /** Reset e-mails per address in the window. */
+  readonly maxResetsPerEmail?: number;
 }
 
+const tooMany = (waitMs?: number) =>
+  new ServiceError(
+    'too-many-requests',
+    waitMs && waitMs > 0
+      ? `Too many failed sign-in attempts. Try again in ${Math.ceil(waitMs / 1000)} s.`
+      : 'Too many failed sign-in attempts. Try again later.',
+  );
+const tooManyRequests = () =>
+  new ServiceError('too-many-requests', 'Too many requests from here. Try again later.');
+
 export class Accounts {
-  private readonly _byAccount: FailureThrottle;
+  private readonly _byAccount: GrowingDelay;
   private readonly _byAddress: FailureThrottle;
+  // Attempts are judged one at a time per address and per account, so guesses
+  // sent together cannot slip past a limit, and nothing in flight counts as failed.
+  private readonly _addressTurns = new KeyedQueue();
+  private readonly _accountTurns = new KeyedQueue();
+  private readonly _requestsByAddress: RateLimit;
+  private readonly _resetsByEmail: RateLimit;
   private _dummyHash: Promise<string> | undefined;
 
   constructor(
@@ -70,8 +92,11 @@ export class Accounts {
     private readonly _outbox: Outbox,
     settings: AccountSettings,
   ) {
-    this._byAccount = new FailureThrottle(settings.maxFailuresPerAccount, settings.windowSeconds * 1000);
-    this._byAddress = new FailureThrottle(settings.maxFailuresPerAddress, settings.windowSeconds * 1000);
+    const windowMs = settings.windowSeconds * 1000;
+    this._byAccount = new GrowingDelay(settings.maxFailuresPerAccount, windowMs);
+    this._byAddress = new FailureThrottle(settings.maxFailuresPerAddress, windowMs);
+    this._requestsByAddress = new RateLimit(settings.maxRequestsPerAddress ?? 30, windowMs);
+    this._resetsByEmail = new RateLimit(settings.maxResetsPerEmail ?? 3, windowMs);
   }
 
   private _row(where: 'uid' | 'email', value: string): AccountRow | undefined {
@@ -109,13 +134,15 @@ export class Accounts {
     return { idToken, refreshToken, expiresIn: this._tokens.ttlSeconds, user: toUser(row) };
   }
 
-  async signUp(email: unknown, password: unknown): Promise<Session> {
+  async signUp(email: unknown, password: unknown, clientAddress = ''): Promise<Session> {
     const address = Accounts._checkEmail(email);
     const secret = Accounts._checkPassword(password);
+    if (!this._requestsByAddress.take(clientAddress)) throw tooManyRequests();
+    // Hashed first either way, so a taken address answers no sooner than a new one.
+    const hash = await hashPassword(secret);
     if (this._row('email', address)) {
       throw new ServiceError('email-already-in-use', 'An account already exists for that e-mail address.');
     }
-    const hash = await hashPassword(secret);
     const uid = randomUUID().replace(/-/g, '');
     try {
       this._db
@@ -138,21 +165,36 @@ export class Accounts {
       throw new ServiceError('invalid-credential', 'The e-mail address or password is incorrect.');
     }
     const accountKey = address.toLowerCase();
-    if (this._byAccount.blocked(accountKey) || this._byAddress.blocked(clientAddress)) {
-      throw new ServiceError('too-many-requests', 'Too many failed sign-in attempts. Try again later.');
-    }
-    // Counted before the slow hash, so guesses sent all at once cannot slip past the limit together.
-    this._byAccount.fail(accountKey);
-    this._byAddress.fail(clientAddress);
+    const attempt = this._addressTurns.run(clientAddress, async () => {
+      const inTurn = this._accountTurns.run(accountKey, () =>
+        this._attempt(address, accountKey, password, clientAddress),
+      );
+      if (!inTurn) throw tooMany();
+      return inTurn;
+    });
+    if (!attempt) throw tooMany();
+    return attempt;
+  }
+
+  private async _attempt(
+    address: string,
+    accountKey: string,
+    password: string,
+    clientAddress: string,
+  ): Promise<Session> {
+    if (this._byAddress.blocked(clientAddress)) throw tooMany();
+    const wait = this._byAccount.waitMs(accountKey);
+    if (wait > 0) throw tooMany(wait);
     const row = this._row('email', address);
     const ok = row
       ? await verifyPassword(password, row.password_hash)
       : (await verifyPassword(password, await this._dummy()), false);
     if (!row || !ok) {
+      this._byAccount.fail(accountKey);
+      this._byAddress.fail(clientAddress);
       throw new ServiceError('invalid-credential', 'The e-mail address or password is incorrect.');
     }
     this._byAccount.reset(accountKey);
-    this._byAddress.forgive(clientAddress);
     return this._session(row);
   }
 
@@ -215,9 +257,19 @@ export class Accounts {
     );
   }
 
-  /** Answers the same whether or not the account exists. */
-  sendPasswordReset(email: unknown, baseUrl: string): void {
+  /**
+   * Answers the same, and as soon, whether or not the account exists: the
+   * mail goes out after the answer. Limited per client address and per e-mail.
+   */
+  sendPasswordReset(email: unknown, baseUrl: string, clientAddress = ''): void {
     const address = Accounts._checkEmail(email);
+    if (!this._requestsByAddress.take(clientAddress)) throw tooManyRequests();
+    // Past the limit the answer is still "sent": saying otherwise would tell that the address is known.
+    if (!this._resetsByEmail.take(address.toLowerCase())) return;
+    setImmediate(() => this._mailReset(address, baseUrl));
+  }
+
+  private _mailReset(address: string, baseUrl: string): void {
     const row = this._row('email', address);
     if (!row) return;
     const link = this._actionLink(row.uid, 'reset', baseUrl);

@@ -4,10 +4,23 @@
  */
 import { randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
+import { ServiceError } from '../errors';
+import { Slots } from './throttle';
+
 const defaults = { N: 2 ** 17, r: 8, p: 1 };
 const keyLength = 32;
 
+// Each hash holds one of libuv's four threads for ~100 ms; file reads and writes
+// share them. Two at a time leaves the others free, the rest wait their turn.
+const hashing = new Slots(2, 256);
+
 function scrypt(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  const queued = hashing.run(() => rawHash(password, salt, options));
+  if (!queued) throw new ServiceError('too-many-requests', 'The server is busy. Try again in a moment.');
+  return queued;
+}
+
+function rawHash(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   // 128 * N * r bytes are needed; Node's default ceiling of 32 MiB is too low.
   const maxmem = 128 * (options.N ?? defaults.N) * (options.r ?? defaults.r) + 32 * 1024 * 1024;
   return new Promise((resolve, reject) =>
@@ -39,5 +52,5 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 /** The raw cost of one hash, for the sign-in benchmark. */
 export function rawScrypt(password: string, salt: Buffer): Promise<Buffer> {
-  return scrypt(password, salt, defaults);
+  return rawHash(password, salt, defaults);
 }

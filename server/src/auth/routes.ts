@@ -35,7 +35,7 @@ export function registerAuthRoutes(
 
   app.post('/auth/v1/sign-up', async (request) => {
     const { email, password } = body(request);
-    return sessionReply(await accounts.signUp(email, password));
+    return sessionReply(await accounts.signUp(email, password, request.ip));
   });
 
   app.post('/auth/v1/sign-in', async (request) => {
@@ -69,7 +69,7 @@ export function registerAuthRoutes(
   });
 
   app.post('/auth/v1/send-password-reset', async (request) => {
-    accounts.sendPasswordReset(body(request).email, base());
+    accounts.sendPasswordReset(body(request).email, base(), request.ip);
     return {};
   });
 
