@@ -1,11 +1,16 @@
 import { createMemoryBackend, type MemoryBackend, Timestamp } from '@quillora/ky-core';
-import { RoyaltyBalance, type SalesRecord } from '@quillora/domain';
+import { RoyaltyBalance, SalesRecord } from '@quillora/domain';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { fakeNavigation } from '../../../test/navigation';
 import { renderWithProviders, repositoryFor } from '../../../test/render';
 // The route, so the signed-out gate is part of what is tested.
 import SalesRoute from '../../app/sales';
+import { saveCsv } from './save-csv';
+
+// The share sheet and the device's file store cannot run here.
+jest.mock('./save-csv', () => ({ saveCsv: jest.fn(async () => undefined) }));
+const saved = jest.mocked(saveCsv);
 
 const ann = { uid: 'ann', email: 'ann@example.com', displayName: 'Ann' };
 const navigation = fakeNavigation();
@@ -158,6 +163,8 @@ const refreshing = () =>
 
 beforeEach(() => {
   saleCount = 0;
+  saved.mockReset();
+  saved.mockImplementation(async () => undefined);
 });
 
 describe('SalesScreen', () => {
@@ -550,5 +557,81 @@ describe('SalesScreen', () => {
       selected: true,
     });
     expect(stat('Total revenue')).toBe('USD22.00');
+  });
+
+  describe('Export CSV', () => {
+    const csvRows = () => (saved.mock.calls[0][1] as string).split('\r\n');
+
+    it('exports the records the filters keep, one row each, named by their days', async () => {
+      const backend = createMemoryBackend({ user: ann });
+      shelf(backend);
+      await renderSales({ backend });
+      fireEvent.press(screen.getByTestId('filter-channel-kobo'));
+      await act(async () => fireEvent.press(screen.getByTestId('export-csv')));
+
+      expect(saved).toHaveBeenCalledTimes(1);
+      const [name] = saved.mock.calls[0];
+      const key = (d: Date) =>
+        `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      expect(name).toBe(`quillora-sales-${key(monthsAgo(2))}-${key(monthsAgo(0))}.csv`);
+      expect(csvRows()).toEqual([
+        'Sale date,Book,Channel,Format,Units,Net revenue,Royalty,Currency,Payment status',
+        `${key(monthsAgo(0))},Tide,Kobo,Ebook,2,10.00,7.00,,pending`,
+        `${key(monthsAgo(2))},Tide,Kobo,Print,3,12.00,2.00,,pending`,
+      ]);
+    });
+
+    it('runs one export at a time and says when it fails, keeping the figures', async () => {
+      const backend = createMemoryBackend({ user: ann });
+      shelf(backend);
+      await renderSales({ backend });
+      const reply = deferred<void>();
+      saved.mockImplementation(() => reply.promise);
+
+      await act(async () => fireEvent.press(screen.getByTestId('export-csv')));
+      await act(async () => fireEvent.press(screen.getByTestId('export-csv')));
+      expect(saved).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId('export-csv').props.accessibilityState).toMatchObject({ disabled: true });
+
+      await act(async () => reply.reject(new Error('no space left')));
+      await flush();
+      expect(
+        within(screen.getByTestId('message-bar')).getByText('Could not export your sales.'),
+      ).toBeTruthy();
+      expect(screen.getByTestId('export-csv').props.accessibilityState).toMatchObject({ disabled: false });
+      expect(stat('Total revenue')).toBe('USD50.00');
+    });
+
+    it('has nothing to export when nothing is in range', async () => {
+      const backend = createMemoryBackend({ user: ann });
+      shelf(backend);
+      await renderSales({ backend });
+      await choose('filter-book', 'ember');
+      fireEvent.press(screen.getByTestId('filter-channel-kobo'));
+      expect(screen.getByTestId('export-csv').props.accessibilityState).toMatchObject({ disabled: true });
+    });
+
+    it('shows its progress while a long export is written', async () => {
+      const backend = createMemoryBackend({ user: ann });
+      addBook(backend, 'tide', 'Tide');
+      const records = Array.from({ length: 6_000 }, () =>
+        SalesRecord.fromMap({ bookId: 'tide', channel: 'kobo', unitsSold: 1, netRevenue: 1 }),
+      );
+      jest.spyOn(repositoryFor(backend), 'salesForBooks').mockResolvedValue(records);
+      await renderSales({ backend });
+      const reply = deferred<void>();
+      saved.mockImplementation(() => reply.promise);
+
+      await act(async () => fireEvent.press(screen.getByTestId('export-csv')));
+      await flush();
+      await flush();
+      expect(screen.getByText('Exporting sales')).toBeTruthy();
+      expect(screen.getByText('6000 sales')).toBeTruthy();
+      expect(csvRows()).toHaveLength(6_001);
+      expect(screen.getByTestId('progress-bar').props.accessibilityValue).toMatchObject({ now: 100 });
+      await act(async () => reply.resolve());
+      await flush();
+      expect(screen.getByTestId('export-csv').props.accessibilityState).toMatchObject({ disabled: false });
+    });
   });
 });

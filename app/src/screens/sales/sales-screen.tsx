@@ -7,11 +7,12 @@ import { KyEmptyState, KyErrorRetry } from '../../controls';
 import { useMyBooks, useRoyaltyBalance, useSales } from '../../data';
 import { useMessageBar } from '../../message-bar';
 import { spacing } from '../../theme';
-import { ScreenScaffold } from '../../ui';
+import { type ScaffoldAction, ScreenScaffold } from '../../ui';
 import { SignedInOnly } from '../signed-in-only';
 import { FilterCard } from './filter-card';
 import { RoyaltyCard, SalesOverview } from './overview-cards';
 import { channelsOf, filterSales, noFilters, type SalesFilters } from './sales-filters';
+import { useSalesExport } from './use-sales-export';
 
 const title = 'Sales & Royalties';
 const loadFailure = 'Could not load your sales right now.';
@@ -77,9 +78,11 @@ function AuthorSales() {
 
   const filtered = useMemo(() => (records ? filterSales(records, filters) : []), [records, filters]);
   const totals = useMemo(() => aggregateSales(filtered), [filtered]);
+  const exporter = useSalesExport(filtered, books.data ?? []);
 
   const failed = books.status === 'error' || (sales.status === 'error' && records === undefined);
   let body;
+  let actions: ScaffoldAction[] = [];
   if (failed) {
     body = (
       <View style={styles.failed}>
@@ -107,6 +110,15 @@ function AuthorSales() {
       </View>
     );
   } else {
+    actions = [
+      {
+        label: 'Export CSV',
+        icon: 'file-download-outline',
+        onPress: () => void exporter.run(),
+        disabled: exporter.busy || filtered.length === 0,
+        testID: 'export-csv',
+      },
+    ];
     body = (
       <SalesOverview
         books={books.data}
@@ -120,8 +132,15 @@ function AuthorSales() {
     );
   }
   return (
-    <ScreenScaffold title={title} onRefresh={refresh} maxWidth={contentWidth} testID="sales-screen">
+    <ScreenScaffold
+      title={title}
+      onRefresh={refresh}
+      actions={actions}
+      maxWidth={contentWidth}
+      testID="sales-screen"
+    >
       {body}
+      {exporter.dialog}
     </ScreenScaffold>
   );
 }

@@ -1,0 +1,93 @@
+import { Book, SalesRecord, Timestamp } from '@quillora/domain';
+import Papa from 'papaparse';
+
+import { buildSalesCsv, salesCsvFileName, salesCsvHeader } from './sales-csv';
+
+const sale = (fields: Record<string, unknown> & { saleDate?: Date }) =>
+  SalesRecord.fromMap({ ...fields, saleDate: fields.saleDate && Timestamp.fromDate(fields.saleDate) });
+
+const book = (id: string, title: string) => Book.fromMap(id, { title });
+
+const parse = (text: string) => Papa.parse<string[]>(text, { skipEmptyLines: false }).data;
+
+describe('buildSalesCsv', () => {
+  it('writes a header and one row per record, each title surviving a round trip', async () => {
+    const awkward = 'Salt, "Smoke"\nand Sea';
+    const text = await buildSalesCsv(
+      [
+        sale({
+          bookId: 'b1',
+          channel: 'amazon',
+          format: 'ebook',
+          unitsSold: 3,
+          netRevenue: 12.5,
+          royaltyAmount: 8.749,
+          currency: 'GBP',
+          paymentStatus: 'paid',
+          // Late in the evening: the local day, not the UTC one, is written.
+          saleDate: new Date(2025, 0, 31, 23, 30),
+        }),
+        sale({ bookId: 'gone', channel: 'x_shop', format: 'zine', netRevenue: -5, royaltyAmount: -1.125 }),
+      ],
+      [book('b1', awkward)],
+    );
+    expect(parse(text)).toEqual([
+      [...salesCsvHeader],
+      ['2025-01-31', awkward, 'Amazon (Ebook)', 'Ebook', '3', '12.50', '8.75', 'GBP', 'paid'],
+      ['', 'Unknown book', 'x_shop', 'zine', '0', '-5.00', '-1.13', '', 'pending'],
+    ]);
+  });
+
+  it.each([
+    ['=HYPERLINK("http://x")', '\'=HYPERLINK("http://x")'],
+    ['+1 page', "'+1 page"],
+    ['-sum', "'-sum"],
+    ['@home', "'@home"],
+    ['Plain title', 'Plain title'],
+  ])('keeps a spreadsheet from running the title %s', async (title, written) => {
+    const text = await buildSalesCsv([sale({ bookId: 'b1', netRevenue: -2 })], [book('b1', title)]);
+    const [, row] = parse(text);
+    expect(row[1]).toBe(written);
+    expect(row[5]).toBe('-2.00');
+  });
+
+  it('writes in chunks with a pause between them, reporting progress, in record order', async () => {
+    const records = Array.from({ length: 25 }, (_, i) => sale({ bookId: 'b1', unitsSold: i }));
+    const progress: number[] = [];
+    const pause = jest.fn(async () => undefined);
+    const text = await buildSalesCsv(records, [book('b1', 'Tide')], {
+      chunkSize: 10,
+      pause,
+      onProgress: (done) => progress.push(done),
+    });
+    const rows = parse(text);
+    expect(rows).toHaveLength(26);
+    expect(rows.slice(1).map((row) => row[4])).toEqual(records.map((_, i) => String(i)));
+    expect(progress).toEqual([0.4, 0.8, 1]);
+    expect(pause).toHaveBeenCalledTimes(2);
+  });
+
+  it('writes only the header for no records', async () => {
+    expect(parse(await buildSalesCsv([], []))).toEqual([[...salesCsvHeader]]);
+  });
+});
+
+describe('salesCsvFileName', () => {
+  const now = new Date(2025, 5, 9, 10);
+  it.each<[string, (Date | undefined)[], string]>([
+    [
+      'the first and last local days',
+      [new Date(2025, 2, 5, 23, 59), undefined, new Date(2024, 10, 1, 0, 5)],
+      'quillora-sales-2024-11-01-2025-03-05.csv',
+    ],
+    ['today when nothing is dated', [undefined], 'quillora-sales-2025-06-09-2025-06-09.csv'],
+    ['today for no records', [], 'quillora-sales-2025-06-09-2025-06-09.csv'],
+  ])('names %s', (_case, dates, name) => {
+    expect(
+      salesCsvFileName(
+        dates.map((saleDate) => sale({ saleDate })),
+        now,
+      ),
+    ).toBe(name);
+  });
+});

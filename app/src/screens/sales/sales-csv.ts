@@ -1,0 +1,85 @@
+import { type Book, channelLabel, moneyText, type SalesRecord } from '@quillora/domain';
+import Papa from 'papaparse';
+
+import { calendarDateKey } from '../../ui/calendar-date';
+import { formatLabel } from './sales-filters';
+
+export const salesCsvHeader = [
+  'Sale date',
+  'Book',
+  'Channel',
+  'Format',
+  'Units',
+  'Net revenue',
+  'Royalty',
+  'Currency',
+  'Payment status',
+] as const;
+
+/** Rows written between yields, so a long export never holds the screen for long. */
+export const rowsPerChunk = 5000;
+
+// A cell that a spreadsheet would run as a formula gets a leading quote;
+// negative amounts ("-5.00") are left as they are.
+const formulaStart = /^[=+\-@\t\r](?!\d+(\.\d+)?$)/;
+
+const unparseOptions = { escapeFormulae: formulaStart, newline: '\r\n' } as const;
+
+/** One record as a row: the local sale day, the book's title, labels, and amounts to the cent. */
+export function salesCsvRow(record: SalesRecord, titles: ReadonlyMap<string, string>): string[] {
+  return [
+    record.saleDate ? calendarDateKey(record.saleDate) : '',
+    titles.get(record.bookId) ?? 'Unknown book',
+    channelLabel(record.channel),
+    formatLabel(record.format),
+    String(record.unitsSold),
+    moneyText(record.netRevenue),
+    moneyText(record.royaltyAmount),
+    record.currency,
+    record.paymentStatus,
+  ];
+}
+
+export interface BuildCsvOptions {
+  /** Told the share done, 0 to 1, after each chunk. */
+  readonly onProgress?: (done: number) => void;
+  /** Lets the screen draw between chunks; a macrotask by default. */
+  readonly pause?: () => Promise<void>;
+  readonly chunkSize?: number;
+}
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The records as CSV with a header row, in their order. Written a chunk at a
+ * time with a pause between chunks, so a hundred thousand rows never freeze
+ * the screen; the library does the quoting of commas, quotes and line breaks.
+ */
+export async function buildSalesCsv(
+  records: readonly SalesRecord[],
+  books: readonly Book[],
+  { onProgress, pause = nextTask, chunkSize = rowsPerChunk }: BuildCsvOptions = {},
+): Promise<string> {
+  const titles = new Map(books.map((book) => [book.id, book.title]));
+  const parts = [Papa.unparse([[...salesCsvHeader]], unparseOptions)];
+  for (let start = 0; start < records.length; start += chunkSize) {
+    if (start > 0) await pause();
+    const rows = records.slice(start, start + chunkSize).map((record) => salesCsvRow(record, titles));
+    parts.push(Papa.unparse(rows, unparseOptions));
+    onProgress?.(Math.min(1, (start + chunkSize) / records.length));
+  }
+  return parts.join('\r\n');
+}
+
+/** "quillora-sales-<first day>-<last day>.csv" over the dated records; today's date when none has one. */
+export function salesCsvFileName(records: readonly SalesRecord[], now: Date = new Date()): string {
+  let first: Date | undefined;
+  let last: Date | undefined;
+  for (const record of records) {
+    const date = record.saleDate;
+    if (!date) continue;
+    if (!first || date < first) first = date;
+    if (!last || date > last) last = date;
+  }
+  return `quillora-sales-${calendarDateKey(first ?? now)}-${calendarDateKey(last ?? now)}.csv`;
+}
