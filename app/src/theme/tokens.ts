@@ -78,6 +78,9 @@ export const noticePalette = {
   successIcon: '#22C55E',
 } as const;
 
+/** Review stars. */
+export const ratingPalette = { star: '#D97706' } as const;
+
 /** Brand gradient: bright red top left to oxblood bottom right. */
 export const brandGradient = { from: palette.brightRed, to: palette.oxblood } as const;
 export const inkGradient = { from: palette.inkPanel, to: palette.ink } as const;

@@ -1,0 +1,66 @@
+import type { ReactNode } from 'react';
+import { useCallback } from 'react';
+
+import { useRepository } from '../../app-context';
+import { OxButton } from '../../controls';
+import { useAction } from '../../data';
+import { useMessageBar } from '../../message-bar';
+import { AppSheet } from '../../ui';
+import type { SheetSave } from './edit-sheet-payloads';
+
+export interface EditSheetFrameProps {
+  readonly title: string;
+  readonly subtitle: string;
+  /** Closes the sheet (saved, or dismissed by the author). */
+  readonly onClose: () => void;
+  readonly testID: string;
+  readonly children: ReactNode;
+  /** The sheet's refusal, or the fields it sends. */
+  readonly onSave: () => SheetSave;
+  readonly bookId: string;
+}
+
+/**
+ * The frame every edit sheet shares: the kit's sheet (at most 85% high) with a
+ * "Save" that refuses with the sheet's own message, or sends the fields and
+ * closes on success. A failure keeps the sheet open with what was typed.
+ */
+export function EditSheetFrame({
+  title,
+  subtitle,
+  onClose,
+  testID,
+  children,
+  onSave,
+  bookId,
+}: EditSheetFrameProps) {
+  const repository = useRepository();
+  const showMessage = useMessageBar();
+  const update = useCallback(
+    (fields: Readonly<Record<string, unknown>>) => repository.updateBookMetadata(bookId, fields),
+    [repository, bookId],
+  );
+  const save = useAction(update, { success: 'Saved.', fallback: 'Could not save. Try again.' });
+
+  const run = async () => {
+    const outcome = onSave();
+    if (!outcome.ok) {
+      showMessage(outcome.message);
+      return;
+    }
+    if (await save.run(outcome.fields)) onClose();
+  };
+
+  return (
+    <AppSheet
+      visible
+      onDismiss={onClose}
+      title={title}
+      subtitle={subtitle}
+      testID={testID}
+      footer={<OxButton label="Save" action={run} testID={`${testID}-save`} />}
+    >
+      {children}
+    </AppSheet>
+  );
+}
