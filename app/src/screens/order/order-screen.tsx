@@ -64,35 +64,37 @@ function OrderDetail({ order }: { readonly order: ServiceOrder }) {
     <ScreenScaffold
       title={serviceLabel(order.serviceType)}
       actions={[{ label: 'Message', icon: 'chat-outline', onPress: openChat, testID: 'order-chat-icon' }]}
-      contentStyle={styles.content}
       testID="order-screen"
     >
-      <View style={styles.header}>
-        <OrderStatusChip status={order.status} />
-        <Text style={[type.display, styles.price]}>{formatCurrency(order.price)}</Text>
+      {/* The frame's column pads for the insets; the page's own margins go inside it. */}
+      <View style={styles.content}>
+        <View style={styles.header}>
+          <OrderStatusChip status={order.status} />
+          <Text style={[type.display, styles.price]}>{formatCurrency(order.price)}</Text>
+        </View>
+        <View style={styles.meta}>
+          {meta.map((part) => (
+            <Text key={part} style={[type.ui, styles.metaText]}>
+              {part}
+            </Text>
+          ))}
+        </View>
+        <BriefCard brief={order.brief} />
+        <DeliverablesCard deliverables={order.deliverables} />
+        <ProgressCard order={order} />
+        {actionable ? <ActionsCard order={order} /> : null}
+        <Button
+          mode="outlined"
+          icon="chat-outline"
+          onPress={openChat}
+          style={components.outlinedButton.style}
+          contentStyle={components.outlinedButton.content}
+          labelStyle={components.outlinedButton.label}
+          textColor={components.outlinedButton.textColor}
+        >
+          Message the freelancer
+        </Button>
       </View>
-      <View style={styles.meta}>
-        {meta.map((part) => (
-          <Text key={part} style={[type.ui, styles.metaText]}>
-            {part}
-          </Text>
-        ))}
-      </View>
-      <BriefCard brief={order.brief} />
-      <DeliverablesCard deliverables={order.deliverables} />
-      <ProgressCard order={order} />
-      {actionable ? <ActionsCard order={order} /> : null}
-      <Button
-        mode="outlined"
-        icon="chat-outline"
-        onPress={openChat}
-        style={components.outlinedButton.style}
-        contentStyle={components.outlinedButton.content}
-        labelStyle={components.outlinedButton.label}
-        textColor={components.outlinedButton.textColor}
-      >
-        Message the freelancer
-      </Button>
     </ScreenScaffold>
   );
 }

@@ -1,12 +1,13 @@
 import type { ServiceOrder } from '@quillora/domain';
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Chip } from 'react-native-paper';
+import { Button, Chip } from 'react-native-paper';
 
 import { useMyBooks, useOrders } from '../../data';
 import { paths, useScreenNavigation } from '../../navigation';
 import { components, palette, spacing, type } from '../../theme';
-import { KyEmptyState, KyErrorRetry } from '../../controls';
+import { KyEmptyState } from '../../controls';
+import { ReadState } from '../../ui/read-state';
 import { ScreenScaffold } from '../../ui/screen-scaffold';
 import { OrderCard } from './order-card';
 
@@ -26,18 +27,11 @@ export function OrdersScreen() {
   // Screen state only: coming back starts at "All Statuses".
   const [filter, setFilter] = useState('');
 
-  let body;
-  if (orders.status === 'error') {
-    body = <KyErrorRetry message="Could not load your orders right now." onRetry={orders.retry} />;
-  } else if (orders.data === undefined) {
-    body = <ActivityIndicator style={styles.spinner} color={palette.brandRed} testID="orders-loading" />;
-  } else {
-    body = <OrdersBody orders={orders.data} filter={filter} onFilter={setFilter} />;
-  }
-
   return (
     <ScreenScaffold title="My Orders" testID="orders-screen">
-      {body}
+      <ReadState read={orders} errorText="Could not load your orders right now.">
+        {() => <OrdersBody orders={orders.data ?? []} filter={filter} onFilter={setFilter} />}
+      </ReadState>
     </ScreenScaffold>
   );
 }
@@ -138,5 +132,4 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 13, color: palette.umber },
   chipTextSelected: { color: palette.oxblood },
   list: { gap: spacing.sm, paddingHorizontal: spacing.lg },
-  spinner: { marginTop: spacing.xxl },
 });

@@ -18,17 +18,20 @@ export function ordersSubtitle(count: number): string {
 /** The Services tab: the catalogue and the way to the author's orders. */
 export function ServicesScreen() {
   return (
-    <ScreenScaffold topBar={false} contentStyle={styles.content} testID="services-screen">
-      <Text style={[type.display, styles.heading]} accessibilityRole="header">
-        Services
-      </Text>
-      <Text style={[type.ui, styles.subtitle]}>
-        Professional services to help your book succeed. All available a la carte at any subscription tier.
-      </Text>
-      <MyOrdersRow />
-      {serviceCatalogue.map((category) => (
-        <Category key={category.id} category={category} />
-      ))}
+    <ScreenScaffold topBar={false} testID="services-screen">
+      {/* The frame's column pads for the insets; the page's own margins go inside it. */}
+      <View style={styles.content}>
+        <Text style={[type.display, styles.heading]} accessibilityRole="header">
+          Services
+        </Text>
+        <Text style={[type.ui, styles.subtitle]}>
+          Professional services to help your book succeed. All available a la carte at any subscription tier.
+        </Text>
+        <MyOrdersRow />
+        {serviceCatalogue.map((category) => (
+          <Category key={category.id} category={category} />
+        ))}
+      </View>
     </ScreenScaffold>
   );
 }
