@@ -1,6 +1,9 @@
 // Sales and royalties: a fresh author's empty page, and the demo author's year of sales,
 // with every figure checked against sums made here from the same records.
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+
+import Papa from 'papaparse';
 
 import { NotAvailable, callFunction, signUpAuthor } from '../lib/backend.mjs';
 import { phone } from '../lib/browser.mjs';
@@ -249,6 +252,29 @@ export default [
       const [channel] = [...all.byChannel.keys()];
       await page.getByTestId(`filter-channel-${channel}`).click();
       await expectTotals(page, sums(records.filter((r) => r.channel === channel)), `channel ${channel}`);
+
+      // "Export CSV" downloads exactly the records on screen.
+      const shown = records.filter((r) => r.channel === channel);
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.getByRole('button', { name: 'Export CSV' }).click(),
+      ]);
+      const name = download.suggestedFilename();
+      assert(
+        /^quillora-sales-\d{4}-\d{2}-\d{2}-\d{4}-\d{2}-\d{2}\.csv$/.test(name),
+        `the file is named ${name}`,
+      );
+      const csv = Papa.parse(await readFile(await download.path(), 'utf8'), { skipEmptyLines: true }).data;
+      assert(csv[0][0] === 'Sale date', `the file starts with its header, got ${csv[0].join(',')}`);
+      assert(
+        csv.length - 1 === shown.length,
+        `the file has ${csv.length - 1} rows for the ${shown.length} records shown`,
+      );
+      const units = csv.slice(1).reduce((sum, row) => sum + Number(row[4]), 0);
+      assert(
+        units === sums(shown).units,
+        `the file's units add up to ${units}, the records to ${sums(shown).units}`,
+      );
 
       // A book and a channel with no records in common.
       const channels = [...all.byChannel.keys()];
