@@ -46,8 +46,6 @@ const idSegment = (id: string) => encodeURIComponent(id);
 export const hrefs = {
   book: (bookId: string) => `/book/${idSegment(bookId)}` as const,
   wizard: (bookId: string) => `/wizard/${idSegment(bookId)}` as const,
-  /** "/publish" for a new book ("New Book" and the like): a wizard holding a book starts afresh. */
-  newBook: (nonce: number = Date.now()) => `${paths.publish}?new=${nonce}` as const,
   order: (orderId: string) => `/order/${idSegment(orderId)}` as const,
   orderChat: (orderId: string) => `/order/${idSegment(orderId)}/chat` as const,
   previewBook: (sampleId: string) => `${paths.previewBook}?id=${encodeURIComponent(sampleId)}` as const,

@@ -1,5 +1,6 @@
 import { paths } from '../../../navigation';
 import { BooksScreen } from '../../../screens/books/books-screen';
+import { requestNewBook } from '../../../screens/publish/new-book-request';
 import { SignedInOnly } from '../../../screens/signed-in-only';
 import { useTabSwitch } from '../../../ui';
 
@@ -7,7 +8,15 @@ export default function BooksRoute() {
   const switchTab = useTabSwitch();
   return (
     <SignedInOnly gateTitle="My Books">
-      {(user) => <BooksScreen key={user.uid} onNewBook={() => switchTab(paths.publish)} />}
+      {(user) => (
+        <BooksScreen
+          key={user.uid}
+          onNewBook={() => {
+            requestNewBook();
+            switchTab(paths.publish);
+          }}
+        />
+      )}
     </SignedInOnly>
   );
 }

@@ -1,13 +1,12 @@
-import { useLocalSearchParams } from 'expo-router';
-
+import { useNewBookRequests } from '../../../screens/publish/new-book-request';
 import { PublishScreen } from '../../../screens/publish/publish-screen';
 import { SignedInOnly } from '../../../screens/signed-in-only';
 
 export default function PublishRoute() {
-  const { new: fresh } = useLocalSearchParams<{ new?: string }>();
+  const newBook = useNewBookRequests();
   return (
     <SignedInOnly gateTitle="Publish">
-      {(user) => <PublishScreen userId={user.uid} resetKey={fresh} />}
+      {(user) => <PublishScreen userId={user.uid} resetKey={String(newBook)} />}
     </SignedInOnly>
   );
 }
