@@ -1,14 +1,21 @@
 // `npm run server`: the local backend with settings from the environment.
 import { seedOnFirstStart } from './demo/seed';
 import { createServer } from './server';
+import { isLoopback } from './settings';
 
 async function main(): Promise<void> {
   const server = await createServer({ deferReady: true });
   const address = await server.listen();
   const shown = address.replace('://127.0.0.1:', '://localhost:');
-  console.info(
-    `\nQuillora is running: open ${shown}/\n(data in ${server.settings.dataDir}; e-mails at ${shown}/dev/mail)\n`,
-  );
+  const { devPages, dataDir, host } = server.settings;
+  const mail = devPages ? `; e-mails at ${shown}/dev/mail` : '';
+  console.info(`\nQuillora is running: open ${shown}/\n(data in ${dataDir}${mail})\n`);
+  if (devPages && !isLoopback(host)) {
+    console.warn(
+      `Warning: the dev pages (outbox, freelancer page, stand-in checkouts) are on while the server listens on ${host}. ` +
+        'Anyone who reaches this address can read the outbox. Set QUILLORA_DEV_PAGES=off unless this network is yours alone.',
+    );
+  }
   await seedOnFirstStart(server, (line) => console.info(line));
   server.markReady();
   if (server.settings.devPages)

@@ -56,9 +56,12 @@ export interface ServerOptions {
   readonly deferReady?: boolean;
 }
 
-// Secrets ride in the query of e-mailed links and download addresses; keep them out of logs.
-function redactUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&]*/g, '$1[redacted]');
+// Secrets ride in the query of e-mailed links and download addresses, and a
+// checkout page's id is its capability; keep them out of logs.
+export function redactUrl(url: string): string {
+  return url
+    .replace(/([?&]token=)[^&]*/g, '$1[redacted]')
+    .replace(/^(\/dev\/checkout\/)[^/?#]+/, '$1[redacted]');
 }
 
 export async function createServer(options: ServerOptions = {}): Promise<LocalServer> {

@@ -4,6 +4,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { maxSubscriptionsPerAccount } from '../src/documents/live';
+import { redactUrl } from '../src/server';
 import { type SignedIn, type TestServer, call, signUp, startServer } from './helpers';
 import { openLive } from './live-client';
 
@@ -193,5 +194,17 @@ describe('start-up', () => {
     } finally {
       await again.cleanup();
     }
+  });
+});
+
+describe('what the log keeps', () => {
+  it.each([
+    ['/storage/v1/o/a.pdf?alt=media&token=s3cret', '/storage/v1/o/a.pdf?alt=media&token=[redacted]'],
+    ['/auth/v1/reset?token=abc', '/auth/v1/reset?token=[redacted]'],
+    ['/dev/checkout/cap-id-123', '/dev/checkout/[redacted]'],
+    ['/dev/checkout/cap-id-123?x=1', '/dev/checkout/[redacted]?x=1'],
+    ['/db/v1/get', '/db/v1/get'],
+  ])('logs %s as %s', (url, logged) => {
+    expect(redactUrl(url)).toBe(logged);
   });
 });
