@@ -100,4 +100,14 @@ describe('NumberField', () => {
     fireEvent.press(screen.getByText('set 7'));
     expect(field()).toHaveDisplayValue('7.00');
   });
+
+  it.each([
+    // toFixed would show 3.17, 0.01 and 0.15.
+    [3.175, '3.18'],
+    [0.015, '0.02'],
+    [0.155, '0.16'],
+  ])('shows %p with two decimals by the house rounding, as %p', async (value, shown) => {
+    await renderWithProviders(<Price initial={value} decimals={2} />);
+    expect(field()).toHaveDisplayValue(shown);
+  });
 });

@@ -1,3 +1,4 @@
+import { moneyText } from '@quillora/domain';
 import { forwardRef, useState } from 'react';
 import { StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
@@ -59,7 +60,9 @@ export function parseNumber(text: string): number | undefined | 'invalid' {
 
 export function formatNumber(value: number | undefined, decimals?: number): string {
   if (value === undefined) return '';
-  return decimals === undefined ? String(value) : value.toFixed(decimals);
+  if (decimals === undefined) return String(value);
+  // Two decimals are money: the house rounding, not toFixed's (2.675 shows 2.68).
+  return decimals === 2 ? moneyText(value) : value.toFixed(decimals);
 }
 
 export type NumberFieldProps = Omit<
