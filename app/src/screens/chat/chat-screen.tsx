@@ -13,7 +13,6 @@ import {
   View,
 } from 'react-native';
 import { Icon } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRepository } from '../../app-context';
 import { formatDate } from '../../controls/format';
@@ -207,7 +206,6 @@ const maxInputHeight = composerLineHeight * maxComposerLines + 2 * composerPaddi
 
 function Composer({ orderId }: { readonly orderId: string }) {
   const repository = useRepository();
-  const insets = useSafeAreaInsets();
   const [draft, setDraftState] = useState('');
   // What the field holds now, for the check after a send returns.
   const current = useRef('');
@@ -250,7 +248,8 @@ function Composer({ orderId }: { readonly orderId: string }) {
   );
 
   return (
-    <View style={[styles.composer, { paddingBottom: spacing.xs + insets.bottom }]}>
+    // The scaffold keeps the page clear of the bottom inset.
+    <View style={styles.composer}>
       <TextInput
         value={draft}
         onChangeText={setDraft}
@@ -321,7 +320,7 @@ const styles = StyleSheet.create({
     alignItems: 'flex-end',
     gap: spacing.xs,
     paddingHorizontal: spacing.sm,
-    paddingTop: spacing.xs,
+    paddingVertical: spacing.xs,
     borderTopWidth: 1,
     borderTopColor: palette.hairline,
     backgroundColor: palette.card,
