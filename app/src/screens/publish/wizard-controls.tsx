@@ -52,6 +52,8 @@ export function OptionTile({
       accessibilityRole={checkbox ? 'checkbox' : 'radio'}
       accessibilityLabel={label}
       accessibilityState={checkbox ? { checked: selected } : { selected }}
+      // The web build reads the state from aria-checked alone (checkboxes and radios alike).
+      aria-checked={selected}
       onPress={onPress}
       testID={testID}
       style={[styles.tile, selected ? styles.tileSelected : null, style]}

@@ -4,6 +4,9 @@ import { calendarDateKey } from '../../../ui/calendar-date';
 import { bookId, panel, renderWizardAt, stepLine } from '../../../../test/wizard-finalize-kit';
 import { backendFailure, continueEnabled, continueOn, press, type } from '../../../../test/wizard-kit';
 
+// Each test walks the real frame to its step, which is slow on a busy machine.
+jest.setTimeout(30_000);
+
 const valueOf = (testID: string) => screen.getByTestId(testID).props.value as string;
 const validation = () => screen.queryByTestId('wizard-validation')?.props.children as string | undefined;
 const lastPayload = (spy: jest.SpyInstance) => spy.mock.calls.at(-1)?.[1] as Record<string, unknown>;

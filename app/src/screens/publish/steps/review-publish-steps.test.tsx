@@ -14,6 +14,9 @@ import {
 import { backendFailure, deferred, flushMicrotasks } from '../../../../test/wizard-kit';
 import { PaymentStep } from './step-17-payment';
 
+// Each test walks the real frame to its step, which is slow on a busy machine.
+jest.setTimeout(30_000);
+
 const rowValue = (label: string) =>
   (screen.getByTestId(`review-${label}`).children[1] as ReactTestInstance).props.children as string;
 const text = (testID: string) => screen.getByTestId(testID).props.children as string;

@@ -1,0 +1,311 @@
+// The wizard's last two parts against the local backend: prices kept as typed, every channel, the ISBN bought
+// through the stand-in checkout or given by the author, and a proof made, approved and published from the last
+// step; a manuscript with nothing to typeset publishes nothing.
+import { strToU8, zipSync } from 'fflate';
+
+import { NotAvailable, callFunction, signUpAuthor } from '../lib/backend.mjs';
+import { phone } from '../lib/browser.mjs';
+import { assert, expectPath, expectVisible } from '../lib/expect.mjs';
+
+/** A .docx of the given paragraphs. */
+function docx(paragraphs) {
+  const body = paragraphs.map((p) => `<w:p><w:r><w:t xml:space="preserve">${p}</w:t></w:r></w:p>`).join('');
+  return Buffer.from(
+    zipSync({
+      '[Content_Types].xml': strToU8('<Types/>'),
+      'word/document.xml': strToU8(
+        `<?xml version="1.0"?><w:document xmlns:w="x"><w:body>${body}</w:body></w:document>`,
+      ),
+    }),
+  );
+}
+
+const manuscript = Array.from({ length: 300 }, (_, i) => `word${i}`).join(' ');
+
+// The step table's titles and each step's place within its part ("Step 2 of 4").
+const steps = [
+  'Upload Manuscript',
+  'Book Details',
+  'Categories',
+  'Cover',
+  'Formats',
+  'Print Options',
+  'Fulfillment',
+  'Print Run',
+  'Make My Book Better',
+  'Make My Book Beautiful',
+  'Get My Book Seen',
+  'Go Beyond The Book',
+  'Pricing',
+  'Distribution',
+  'ISBN',
+  'Pre-Order',
+  'Review',
+  'Payment',
+  'Proof Approval',
+  'Publish',
+];
+
+async function authorOrSkip(baseUrl, skip) {
+  try {
+    return await signUpAuthor(baseUrl);
+  } catch (error) {
+    if (error instanceof NotAvailable) return skip('the backend has no sign-up endpoint yet');
+    throw error;
+  }
+}
+
+async function signIn(page, open, author) {
+  await open('/signin');
+  await page.getByTestId('signin-email').fill(author.email);
+  await page.getByTestId('signin-password').fill(author.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expectPath(page, '/home', 15_000);
+}
+
+/** A document as the backend has it. */
+async function readDocument(baseUrl, author, path) {
+  const reply = await fetch(`${baseUrl}/db/v1/get`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${author.idToken}` },
+    body: JSON.stringify({ path }),
+  });
+  assert(reply.ok, `Reading ${path} answered ${reply.status}.`);
+  return (await reply.json()).data ?? {};
+}
+
+async function waitForDocument(baseUrl, author, path, matches, what, timeoutMs = 10_000) {
+  const deadline = Date.now() + timeoutMs;
+  let data;
+  while (Date.now() < deadline) {
+    data = await readDocument(baseUrl, author, path);
+    if (matches(data)) return data;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`Expected ${what}, but the backend holds ${JSON.stringify(data)}.`);
+}
+
+async function uploadManuscript(baseUrl, author, bookId, bytes) {
+  const path = `manuscripts/${author.user.uid}/${bookId}/manuscript.docx`;
+  const reply = await fetch(`${baseUrl}/storage/v1/o/${encodeURIComponent(path)}`, {
+    method: 'PUT',
+    headers: { authorization: `Bearer ${author.idToken}`, 'content-length': String(bytes.byteLength) },
+    body: bytes,
+  });
+  const body = await reply.json();
+  assert(reply.ok && body.downloadUrl, `Uploading the manuscript answered ${reply.status}.`);
+  return body.downloadUrl;
+}
+
+/** A book through the backend's functions that every step before pricing lets pass. */
+async function seededBook(baseUrl, author, words) {
+  const { bookId } = await callFunction(baseUrl, author, 'publishingCreateBook', {
+    title: 'The Lantern Year',
+    description: 'A year of lanterns.',
+    authorName: 'Lena Hart',
+    keywords: ['lanterns'],
+    language: 'en',
+  });
+  const manuscriptUrl = await uploadManuscript(baseUrl, author, bookId, docx(words));
+  await callFunction(baseUrl, author, 'publishingUpdateMetadata', {
+    bookId,
+    bisacCodes: ['FIC019000'],
+    coverSource: 'service',
+    pricing: { GB: { currency: 'GBP', price: 7.99 } },
+    manuscriptUrl,
+    manuscriptFilename: 'manuscript.docx',
+  });
+  return bookId;
+}
+
+const stepLine = (page, step) => {
+  const firsts = [0, 4, 8, 12, 16];
+  const first = [...firsts].reverse().find((f) => f <= step);
+  return page.getByText(`Step ${step - first + 1} of 4`, { exact: true });
+};
+
+async function expectStep(page, step) {
+  await expectVisible(stepLine(page, step), `step ${step}'s line`);
+  await expectVisible(page.getByText(steps[step], { exact: true }), `step ${step}, "${steps[step]}"`);
+}
+
+/** Continue from `step`, landing on the next one. */
+async function continueFrom(page, step) {
+  await page.getByTestId('wizard-continue').click();
+  await expectStep(page, step + 1);
+}
+
+async function continueUntil(page, from, to) {
+  for (let step = from; step < to; step += 1) await continueFrom(page, step);
+}
+
+const disabled = async (locator) => (await locator.getAttribute('aria-disabled')) === 'true';
+
+export default [
+  {
+    name: 'wizard publish: a fresh author from the first step to a published book, buying the ISBN',
+    viewport: phone,
+    async run({ page, open, baseUrl, skip }) {
+      const author = await authorOrSkip(baseUrl, skip);
+      await signIn(page, open, author);
+      await open('/publish');
+      await expectStep(page, 0);
+
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Choose your manuscript' }).click();
+      await (
+        await chooser
+      ).setFiles({
+        name: 'lanterns.docx',
+        mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+        buffer: docx(['The first lantern.', manuscript]),
+      });
+      await expectVisible(page.getByText(/303 words/), 'the word count');
+      await continueFrom(page, 0);
+      await page.getByTestId('details-title').fill('Lanterns');
+      await page.getByTestId('details-author').fill('Lena Hart');
+      await page.getByTestId('details-description').fill('A year of lanterns.');
+      await continueFrom(page, 1);
+      await page.getByRole('checkbox', { name: 'Fiction / Literary' }).click();
+      await continueFrom(page, 2);
+      await page.getByRole('radio', { name: 'Hire a Designer' }).click();
+      await continueUntil(page, 3, 12);
+
+      // 1. Prices are kept as typed; "Select All" checks all six channels.
+      await page.getByTestId('price-GB').fill('9.99');
+      await continueFrom(page, 12);
+      await page.getByTestId('wizard-back').click();
+      await expectStep(page, 12);
+      assert(
+        (await page.getByTestId('price-GB').inputValue()) === '9.99',
+        'The United Kingdom price did not read "9.99" on coming back.',
+      );
+      await continueFrom(page, 12);
+      await page.getByRole('button', { name: 'Select All' }).click();
+      const checked = page.locator('[data-testid^="channel-"][aria-checked="true"]');
+      await expectVisible(
+        page.locator('[data-testid="channel-other"][aria-checked="true"]'),
+        'Other Channels checked',
+      );
+      assert((await checked.count()) === 6, `Select All checked ${await checked.count()} channels, not 6.`);
+      await continueUntil(page, 13, 16);
+
+      // 2. The review owes the ISBN.
+      await expectVisible(page.getByTestId('review-ISBN').getByText('Purchase (£10)'), 'the ISBN row');
+      await expectVisible(page.getByText('Total due at payment'), 'the total');
+      assert((await page.getByTestId('review-total').innerText()) === '£10.00', 'The total is not £10.00.');
+      await continueFrom(page, 16);
+
+      // 3. The checkout opens in a new tab; paying there assigns an ISBN; nothing more is owed after.
+      const pay = page.getByRole('button', { name: 'Pay £10.00 via Stripe' });
+      const tab = page.context().waitForEvent('page');
+      await pay.click();
+      const checkout = await tab;
+      await checkout.waitForLoadState();
+      assert(
+        /\/dev\/checkout\/[A-Za-z0-9_-]{32}$/.test(new URL(checkout.url()).pathname),
+        `The checkout opened at ${checkout.url()}.`,
+      );
+      await expectVisible(page.getByText('Complete payment in your browser.'), 'the payment message');
+      await checkout.getByRole('button', { name: 'Pay £10.00' }).click();
+      await expectVisible(checkout.getByText(/Payment complete \(test\)/), 'the paid checkout');
+      await checkout.close();
+      const books = await fetch(`${baseUrl}/db/v1/query`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${author.idToken}` },
+        body: JSON.stringify({
+          query: { path: 'books', filters: [{ field: 'ownerId', op: '==', value: author.user.uid }] },
+        }),
+      });
+      assert(books.ok, `Listing the books answered ${books.status}.`);
+      const [book] = (await books.json()).docs ?? [];
+      assert(book, 'The wizard made no book.');
+      await waitForDocument(
+        baseUrl,
+        author,
+        `books/${book.id}`,
+        (data) => /^979\d{10}$/.test(data.isbn ?? ''),
+        'a purchased "979…" ISBN',
+      );
+      await pay.click();
+      await expectVisible(page.getByText('Nothing to pay. You can continue.'), 'nothing left to pay');
+
+      // 4. "Publish Now" without a visit to the proof step.
+      await continueUntil(page, 17, 19);
+      await page.getByRole('button', { name: 'Publish Now' }).click();
+      await expectVisible(
+        page.getByText('Your book has been submitted for distribution!'),
+        'the publish message',
+        20_000,
+      );
+      const done = page.getByTestId('wizard-publish');
+      await expectVisible(done.getByText('Published!'), 'the "Published!" button');
+      assert(await disabled(done), '"Published!" can still be pressed.');
+      await waitForDocument(
+        baseUrl,
+        author,
+        `books/${book.id}`,
+        (data) => data.status === 'published',
+        'a published book',
+      );
+    },
+  },
+  {
+    name: 'wizard publish: an own ISBN with no services owes nothing and is stored on the book',
+    viewport: phone,
+    async run({ page, open, baseUrl, skip }) {
+      const author = await authorOrSkip(baseUrl, skip);
+      const bookId = await seededBook(baseUrl, author, ['A short first page.']);
+      await signIn(page, open, author);
+      await open(`/wizard/${bookId}`);
+      await expectStep(page, 0);
+      await expectVisible(page.getByText('Edit Your Book'), 'the editing header');
+      await continueUntil(page, 0, 14);
+
+      await page.getByRole('radio', { name: 'I have my own ISBN' }).click();
+      await page.getByTestId('isbn-field').fill('978-0-306-40615-8');
+      await expectVisible(page.getByText('Please enter a valid 13-digit ISBN.'), 'the check-digit refusal');
+      await page.getByTestId('isbn-field').fill('978-0-306-40615-7');
+      await continueFrom(page, 14);
+      await waitForDocument(
+        baseUrl,
+        author,
+        `books/${bookId}`,
+        (data) => data.isbn === '9780306406157',
+        'the own ISBN on the book',
+      );
+      await continueFrom(page, 15);
+      await expectVisible(page.getByTestId('review-ISBN').getByText('978-0-306-40615-7'), 'the own ISBN row');
+      assert((await page.getByTestId('review-total').innerText()) === '£0.00', 'The total is not £0.00.');
+      await continueFrom(page, 16);
+      await expectVisible(page.getByText('No upfront payment required.'), 'nothing due');
+      assert(
+        (await page.getByRole('button', { name: /via Stripe/ }).count()) === 0,
+        'A pay button shows with nothing due.',
+      );
+    },
+  },
+  {
+    name: 'wizard publish: a manuscript with no text publishes nothing and can be tried again',
+    viewport: phone,
+    async run({ page, open, baseUrl, skip }) {
+      const author = await authorOrSkip(baseUrl, skip);
+      const bookId = await seededBook(baseUrl, author, ['']);
+      await signIn(page, open, author);
+      await open(`/wizard/${bookId}`);
+      await expectStep(page, 0);
+      await continueUntil(page, 0, 19);
+      const publish = page.getByTestId('wizard-publish');
+      await publish.click();
+      await expectVisible(
+        page.getByTestId('wizard-message').getByText('The manuscript has no text to typeset.'),
+        'the typesetting refusal',
+        20_000,
+      );
+      await expectVisible(publish.getByText('Publish Now'), '"Publish Now" again');
+      assert(!(await disabled(publish)), '"Publish Now" stays disabled after the failure.');
+      const book = await readDocument(baseUrl, author, `books/${bookId}`);
+      assert(book.status !== 'published', 'The book was published without a proof.');
+    },
+  },
+];
