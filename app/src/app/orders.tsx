@@ -3,8 +3,7 @@ import { SignedInOnly } from '../screens/signed-in-only';
 
 export default function OrdersRoute() {
   return (
-    <SignedInOnly gateTitle="My Orders">
-      <OrdersScreen />
-    </SignedInOnly>
+    // Keyed by the user, so another author starts from "All Statuses".
+    <SignedInOnly gateTitle="My Orders">{(user) => <OrdersScreen key={user.uid} />}</SignedInOnly>
   );
 }

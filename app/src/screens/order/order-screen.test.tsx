@@ -340,6 +340,22 @@ describe('actions card', () => {
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 
+  it('leaves nothing typed behind for the next author to sign in', async () => {
+    const backend = createMemoryBackend({ user: author });
+    seedOrder(backend, 'o1', { status: 'delivered' });
+    const bo = backend.auth.addAccount('bo@example.com', 'bo-pass-123');
+    holdCalls(backend);
+    await renderOrder(backend);
+    fireEvent.press(button('Request revision'));
+    fireEvent.changeText(screen.getByTestId('prompt-field'), 'private feedback');
+
+    await act(() => backend.auth.signInWithEmail('bo@example.com', 'bo-pass-123'));
+    await flush();
+    expect(bo.uid).not.toBe(author.uid);
+    expect(screen.queryByTestId('prompt-dialog')).toBeNull();
+    expect(screen.queryByDisplayValue('private feedback')).toBeNull();
+  });
+
   it('flags a dispute with the reason typed', async () => {
     const backend = createMemoryBackend({ user: author });
     seedOrder(backend, 'o1', { status: 'in_progress' });

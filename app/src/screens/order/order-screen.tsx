@@ -26,7 +26,8 @@ export function OrderScreen({ orderId }: OrderScreenProps) {
         </ScreenScaffold>
       }
     >
-      <OrderView orderId={orderId} />
+      {/* Keyed by the user: nothing typed or running carries over to another author. */}
+      {(user) => <OrderView key={user.uid} orderId={orderId} />}
     </SignedInOnly>
   );
 }

@@ -84,6 +84,21 @@ describe('OrdersScreen', () => {
     expect(cardIds()).toEqual(['order-card-o1']);
   });
 
+  it('starts another author at "All Statuses" with only their orders', async () => {
+    const backend = createMemoryBackend({ user: author });
+    seedOrder(backend, 'mine', { status: 'delivered' });
+    const bo = backend.auth.addAccount('bo@example.com', 'bo-pass-123');
+    seedOrder(backend, 'bos', { authorId: bo.uid, status: 'pending' });
+    await renderOrders(backend);
+    fireEvent.press(chip('Delivered'));
+    expect(cardIds()).toEqual(['order-card-mine']);
+
+    await act(() => backend.auth.signInWithEmail('bo@example.com', 'bo-pass-123'));
+    await flush();
+    expect(chip('All Statuses')).toBeSelected();
+    expect(cardIds()).toEqual(['order-card-bos']);
+  });
+
   it('shows the failure with a retry that reads again', async () => {
     const backend = createMemoryBackend({ user: author });
     seedOrder(backend, 'o1');
