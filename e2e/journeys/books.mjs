@@ -133,7 +133,7 @@ export default [
       await expectVisible(page.getByText('1 titles in your catalogue'), 'the count of one book');
       await expectVisible(page.getByText('No unpublished books'), 'the unpublished filter still empty');
       await page.getByTestId('filter-Drafts').click();
-      const card = page.getByTestId(`book-card-${bookId}`);
+      const card = page.getByTestId('books-list').getByTestId(`book-card-${bookId}`);
       await expectVisible(card, 'the book under "Drafts"');
       await expectVisible(card.getByTestId('channel-chip-kobo'), 'the Kobo chip on the card');
       await card.click();
@@ -227,10 +227,54 @@ export default [
       await expectVisible(page.getByText('ISBN 9780306406157'), 'the assigned ISBN');
 
       // 7b. The wizard opens over the book.
-      await page.getByRole('button', { name: 'Edit' }).click();
+      await page.getByTestId('edit-menu-button').click();
       await page.getByRole('menuitem', { name: 'Edit in the wizard' }).click();
       await expectPath(page, `/wizard/${bookId}`);
       await expectVisible(page.getByText('Edit Your Book'), '"Edit Your Book"');
+    },
+  },
+  {
+    name: "books: the demo author's shelf by status, a live book's full timeline, a proof waiting for approval",
+    viewport: phone,
+    demo: true,
+    async run({ page, open, demo }) {
+      await signIn(page, open, demo);
+      await page.getByRole('tab', { name: 'Books', exact: true }).click();
+      await expectPath(page, '/books');
+      await expectVisible(page.getByText('6 titles in your catalogue'), 'the count of the demo shelf');
+      // The home tab underneath has book cards of its own.
+      const list = page.getByTestId('books-list');
+      const cards = list.getByTestId(/^book-card-/);
+      await page.getByTestId('filter-Published').click();
+      await expectVisible(list.getByText('Small Hours at the Lantern Café'), 'a published book');
+      assert((await cards.count()) === 3, 'Expected three published books.');
+      await page.getByTestId('filter-Proofing').click();
+      await expectVisible(list.getByText('The Glass Orchard'), 'the book in proofing');
+      assert((await cards.count()) === 1, 'Expected one book in proofing.');
+      await page.getByTestId('filter-Unpublished').click();
+      await expectVisible(page.getByText('No unpublished books'), 'no unpublished book');
+      await page.getByTestId('filter-All').click();
+      await expectVisible(list.getByText('Letters from Lowmere'), 'the draft under "All"');
+
+      // Five channels, three events each: twelve in the timeline, the rest on the web.
+      await list.getByText("The Cartographer's Daughter").first().click();
+      await expectVisible(
+        page.getByText('This book is live. Distribution updates appear below.'),
+        'the live book',
+      );
+      await expectRowsRead(page, ['ingram', 'amazon', 'apple', 'kobo', 'google'], 'Live');
+      await expectVisible(page.getByText('3 older entries on the web'), 'the older entries line');
+      assert((await page.getByTestId('timeline-row').count()) === 12, 'Expected twelve timeline entries.');
+
+      await page.goBack();
+      await expectPath(page, '/books');
+      await list.getByText('The Glass Orchard').first().click();
+      await expectVisible(
+        page.getByText('Your proof is ready. Check the PDF, then approve it to unlock publishing.'),
+        'the ready proof',
+      );
+      await expectVisible(page.getByRole('button', { name: 'Approve proof' }), '"Approve proof"');
+      await expectVisible(page.getByRole('button', { name: 'View PDF' }), 'the proof PDF');
     },
   },
 ];
