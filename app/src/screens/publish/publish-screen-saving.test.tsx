@@ -1,6 +1,7 @@
 import type { Book } from '@quillora/domain';
 import { createMemoryBackend } from '@quillora/ky-core';
 import { act, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { unreachableFunctionsUrl } from '../../../test/render';
 import {
@@ -201,6 +202,57 @@ describe('leaving sends the pending save', () => {
     // The timer was replaced by the save: nothing more is sent later.
     await act(async () => jest.advanceTimersByTime(5000));
     expect(view.updateBookMetadata).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('leaving a web page sends the pending save', () => {
+  const original = Platform.OS;
+  const globals = globalThis as { document?: unknown; window?: unknown };
+  let page: EventTarget & { visibilityState?: string };
+  let win: EventTarget;
+
+  beforeEach(() => {
+    Platform.OS = 'web';
+    page = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+    win = new EventTarget();
+    globals.document = page;
+    globals.window = win;
+  });
+
+  afterEach(() => {
+    Platform.OS = original;
+    delete globals.document;
+    delete globals.window;
+  });
+
+  it.each([
+    ['pagehide', () => win.dispatchEvent(new Event('pagehide'))],
+    [
+      'the page hidden',
+      () => {
+        page.visibilityState = 'hidden';
+        page.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
+  ])('on %s', async (_name, hide) => {
+    const view = await editBook();
+    jest.useFakeTimers();
+    await editTitle(view, 'Salt Road');
+    await act(async () => {
+      hide();
+    });
+    await flushMicrotasks();
+    expect(view.updateBookMetadata).toHaveBeenCalledWith('b1', { title: 'Salt Road' });
+  });
+
+  it('does nothing when the page only becomes visible', async () => {
+    const view = await editBook();
+    jest.useFakeTimers();
+    await editTitle(view, 'Salt Road');
+    await act(async () => {
+      page.dispatchEvent(new Event('visibilitychange'));
+    });
+    expect(view.updateBookMetadata).not.toHaveBeenCalled();
   });
 });
 

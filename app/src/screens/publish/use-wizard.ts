@@ -40,15 +40,17 @@ function useFlushWhenHidden(flush: () => void) {
       if (state !== 'active') flush();
     });
     if (Platform.OS !== 'web' || typeof document === 'undefined') return () => app.remove();
+    const page = document;
+    const win = window;
     const onVisibility = () => {
-      if (document.visibilityState === 'hidden') flush();
+      if (page.visibilityState === 'hidden') flush();
     };
-    window.addEventListener('pagehide', flush);
-    document.addEventListener('visibilitychange', onVisibility);
+    win.addEventListener('pagehide', flush);
+    page.addEventListener('visibilitychange', onVisibility);
     return () => {
       app.remove();
-      window.removeEventListener('pagehide', flush);
-      document.removeEventListener('visibilitychange', onVisibility);
+      win.removeEventListener('pagehide', flush);
+      page.removeEventListener('visibilitychange', onVisibility);
     };
   }, [flush]);
 }
