@@ -1,3 +1,5 @@
+import type { WizardData } from '@quillora/domain';
+
 import { failureText } from '../../../data/use-action';
 import type { QuilloraRepository } from '../../../services/quillora-repository';
 import type { Wizard } from '../step-props';
@@ -7,8 +9,19 @@ export const approveFailedText = 'Could not approve the proof.';
 export const publishFailedText = 'Publishing failed';
 export const publishedText = 'Your book has been submitted for distribution!';
 
+/** The proof each wizard is making, so "Publish Now" waits for it instead of making another. */
+const generating = new WeakMap<WizardData, Promise<boolean>>();
+
 /** Makes a new proof of the book; a failure goes to the message panel. Resolves whether one was made. */
-export async function generateWizardProof(wizard: Wizard, repository: QuilloraRepository): Promise<boolean> {
+export function generateWizardProof(wizard: Wizard, repository: QuilloraRepository): Promise<boolean> {
+  const running = generating.get(wizard.data);
+  if (running) return running;
+  const run = makeProof(wizard, repository).finally(() => generating.delete(wizard.data));
+  generating.set(wizard.data, run);
+  return run;
+}
+
+async function makeProof(wizard: Wizard, repository: QuilloraRepository): Promise<boolean> {
   const { bookId } = wizard;
   if (bookId === undefined) return false;
   wizard.setMessage(undefined);

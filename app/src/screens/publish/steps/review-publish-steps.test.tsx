@@ -11,7 +11,7 @@ import {
   renderWizardAt,
   tap,
 } from '../../../../test/wizard-finalize-kit';
-import { backendFailure, deferred, flushMicrotasks } from '../../../../test/wizard-kit';
+import { backendFailure, continueOn, deferred, flushMicrotasks } from '../../../../test/wizard-kit';
 import { PaymentStep } from './step-17-payment';
 
 // Each test walks the real frame to its step, which is slow on a busy machine.
@@ -227,6 +227,21 @@ describe('step 19, publish', () => {
     expect(screen.getAllByText('Published!')).toHaveLength(2);
     expect(isDisabled('wizard-publish')).toBe(true);
     expect(text('publish-summary')).toContain('has been submitted to 5 distribution channels');
+  });
+
+  it('waits for a proof still being made on step 18 instead of making another', async () => {
+    const view = await renderWizardAt(18);
+    const proof = deferred<{ fileUrl: string | undefined; proofId: string | undefined }>();
+    view.generateProof.mockReturnValueOnce(proof.promise);
+    await tap('proof-generate');
+    await continueOn();
+    await tap('wizard-publish');
+    expect(view.publishBook).not.toHaveBeenCalled();
+    await act(async () => proof.resolve({ fileUrl: undefined, proofId: 'p9' }));
+    await flushMicrotasks();
+    expect(view.generateProof).toHaveBeenCalledTimes(1);
+    expect(view.approveProof).toHaveBeenCalledWith(bookId, 'p9');
+    expect(view.publishBook).toHaveBeenCalledTimes(1);
   });
 
   it('publishes nothing when the proof cannot be made, and can be tried again', async () => {
