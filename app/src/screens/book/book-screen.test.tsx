@@ -287,6 +287,20 @@ describe('BookScreen uploads', () => {
     expect(within(card).queryByTestId('word-count')).toBeNull();
   });
 
+  it('refuses a file of another kind, and reports a picker that fails', async () => {
+    const { repository } = await renderBook();
+    const update = jest.spyOn(repository, 'updateBookMetadata');
+    picks('cover.gif', 1000);
+    fireEvent.press(screen.getByTestId('editable-cover'));
+    await settle();
+    expect(screen.getByText('Choose a .jpg, .jpeg, .png or .webp file.')).toBeTruthy();
+    picker.mockRejectedValueOnce(new Error('picker gone'));
+    fireEvent.press(screen.getByText('Upload manuscript'));
+    await settle();
+    expect(screen.getByText('Upload failed. Try again.')).toBeTruthy();
+    expect(update).not.toHaveBeenCalled();
+  });
+
   it('does nothing when the picker is cancelled', async () => {
     const { repository } = await renderBook();
     const update = jest.spyOn(repository, 'updateBookMetadata');

@@ -55,11 +55,14 @@ export function useBookUploads(book: Book, uid: string, uploads: UploadRunner) {
       picking.current = true;
       try {
         await work();
+      } catch {
+        // The upload runner reports its own failures; this is the picker's.
+        if (mounted.current) showMessage('Upload failed. Try again.');
       } finally {
         picking.current = false;
       }
     },
-    [uploads],
+    [uploads, showMessage],
   );
 
   const replaceCover = useCallback(
