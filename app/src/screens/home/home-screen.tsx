@@ -1,0 +1,131 @@
+import type { SalesRecord } from '@quillora/domain';
+import { useMemo, useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { BookListCard } from '../../controls';
+import { useMyBooks, useNotifications, useProfile, useSales } from '../../data';
+import { paths, type TabPath, useScreenNavigation } from '../../navigation';
+import { palette, spacing, type } from '../../theme';
+import { ScreenScaffold } from '../../ui';
+import {
+  EmptyBooks,
+  Link,
+  NotificationsCard,
+  PublishPill,
+  QuickActions,
+  RevenueCard,
+  StatsGrid,
+} from './home-panels';
+import { displayName, greeting } from './home-rules';
+
+export interface HomeScreenProps {
+  /** Shows a tab with its stack as it was left. */
+  readonly onSwitchTab: (path: TabPath) => void;
+}
+
+const noRecords: readonly SalesRecord[] = [];
+const shownBooks = 5;
+const shownNotifications = 5;
+const sidePadding = 16;
+
+/** The signed-in author's dashboard: greeting, figures, newest books, revenue, news and shortcuts. */
+export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
+  const navigation = useScreenNavigation();
+  const { width: windowWidth } = useWindowDimensions();
+  const books = useMyBooks();
+  const profile = useProfile();
+  const notifications = useNotifications(shownNotifications);
+
+  const bookIds = useMemo(() => books.data?.map((book) => book.id), [books.data]);
+  // One request per distinct list of ids, shared by the figures and the chart;
+  // a re-render with the same list asks nothing, and a superseded reply is dropped.
+  const sales = useSales(bookIds && bookIds.length > 0 ? bookIds : null);
+  // While a new list's request is out, the figures already shown stay.
+  const [lastRecords, setLastRecords] = useState(sales.data);
+  if (sales.data !== undefined && sales.data !== lastRecords) setLastRecords(sales.data);
+  let records: readonly SalesRecord[] | undefined;
+  if (bookIds === undefined) records = undefined;
+  else if (bookIds.length === 0) records = noRecords;
+  else records = sales.data ?? (sales.status === 'loading' ? lastRecords : undefined);
+
+  const published = books.data?.filter((book) => book.status === 'published').length;
+
+  let booksBlock;
+  if (books.data === undefined) {
+    booksBlock = (
+      <View style={styles.spinner}>
+        <ActivityIndicator color={palette.brandRed} testID="home-books-loading" />
+      </View>
+    );
+  } else if (books.data.length === 0) {
+    booksBlock = <EmptyBooks onPublish={() => onSwitchTab(paths.publish)} />;
+  } else {
+    booksBlock = books.data.slice(0, shownBooks).map((book) => <BookListCard key={book.id} book={book} />);
+  }
+
+  return (
+    <ScreenScaffold topBar={false} maxWidth={null} contentStyle={styles.content} testID="home-screen">
+      <View style={styles.header}>
+        <View style={styles.greeting}>
+          <Text style={[type.ui, styles.hello]} testID="greeting">{`${greeting()},`}</Text>
+          <Text
+            style={[type.display, styles.name]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            testID="display-name"
+          >
+            {displayName(profile.data)}
+          </Text>
+        </View>
+        <PublishPill
+          label="Publish a book"
+          icon="plus"
+          onPress={() => onSwitchTab(paths.publish)}
+          testID="home-publish"
+        />
+      </View>
+      <StatsGrid
+        records={records}
+        published={published}
+        initialWidth={Math.max(0, windowWidth - 2 * sidePadding)}
+      />
+      <View style={styles.sectionRow}>
+        <Text style={[type.display, styles.section]} accessibilityRole="header">
+          Your books
+        </Text>
+        <Link label="View all" arrow onPress={() => onSwitchTab(paths.books)} testID="view-all-books" />
+      </View>
+      <View style={styles.books}>{booksBlock}</View>
+      <RevenueCard records={records} />
+      <NotificationsCard
+        notifications={notifications.data}
+        onViewAll={() => navigation.push(paths.activity)}
+      />
+      <QuickActions
+        actions={[
+          { icon: 'upload', label: 'Publish a Book', onPress: () => onSwitchTab(paths.publish) },
+          { icon: 'shopping-outline', label: 'Order a Service', onPress: () => onSwitchTab(paths.services) },
+          {
+            icon: 'bullhorn-outline',
+            label: 'Marketing Tools',
+            onPress: () => navigation.push(paths.newsletters),
+          },
+          { icon: 'chart-bar', label: 'View Sales', onPress: () => navigation.push(paths.sales) },
+        ]}
+      />
+    </ScreenScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: sidePadding, paddingTop: 20, gap: spacing.md },
+  header: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm },
+  greeting: { flex: 1 },
+  hello: { fontSize: 14, color: palette.muted },
+  name: { fontSize: 30, color: palette.ink },
+  sectionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  section: { fontSize: 20, color: palette.ink },
+  books: { gap: spacing.sm },
+  spinner: { paddingVertical: spacing.lg, alignItems: 'center' },
+});
