@@ -36,49 +36,7 @@ export function SalesOverview({ books, records, totals, royalty, filterCard }: S
         </>
       ) : (
         <>
-          <View style={styles.stats}>
-            <View style={styles.pair}>
-              <View style={styles.half}>
-                <StatCard
-                  label="Total revenue"
-                  value={formatCurrency(totals.revenue)}
-                  icon="trending-up"
-                  ink
-                  style={styles.fill}
-                />
-              </View>
-              <View style={styles.half}>
-                <StatCard
-                  label="Units sold"
-                  value={String(totals.units)}
-                  icon="shopping-outline"
-                  style={styles.fill}
-                />
-              </View>
-            </View>
-            <View style={styles.pair}>
-              <View style={styles.half}>
-                <StatCard
-                  label="Royalties earned"
-                  value={formatCurrency(totals.royalties)}
-                  icon="piggy-bank-outline"
-                  style={styles.fill}
-                />
-              </View>
-              <View style={styles.half}>
-                <StatCard
-                  label="Awaiting payout"
-                  value={formatCurrency(totals.pendingRoyalties)}
-                  icon="clock-outline"
-                  style={styles.fill}
-                />
-              </View>
-            </View>
-          </View>
-          <View style={[letterpressCard(), styles.card, styles.chartCard]} testID="sales-chart-card">
-            <Text style={[type.display, styles.cardTitle]}>Revenue, last 6 months</Text>
-            <MonthlyRevenueChart months={totals.months} />
-          </View>
+          <SalesFigures totals={totals} />
           <BreakdownCard
             title="By channel"
             totals={totals.byChannel}
@@ -91,6 +49,57 @@ export function SalesOverview({ books, records, totals, royalty, filterCard }: S
         </>
       )}
     </View>
+  );
+}
+
+/** The four headline figures and the six-month chart (the preview's sales page shows them too). */
+export function SalesFigures({ totals }: { readonly totals: SalesTotals }) {
+  return (
+    <>
+    <View style={styles.stats}>
+      <View style={styles.pair}>
+        <View style={styles.half}>
+          <StatCard
+            label="Total revenue"
+            value={formatCurrency(totals.revenue)}
+            icon="trending-up"
+            ink
+            style={styles.fill}
+          />
+        </View>
+        <View style={styles.half}>
+          <StatCard
+            label="Units sold"
+            value={String(totals.units)}
+            icon="shopping-outline"
+            style={styles.fill}
+          />
+        </View>
+      </View>
+      <View style={styles.pair}>
+        <View style={styles.half}>
+          <StatCard
+            label="Royalties earned"
+            value={formatCurrency(totals.royalties)}
+            icon="piggy-bank-outline"
+            style={styles.fill}
+          />
+        </View>
+        <View style={styles.half}>
+          <StatCard
+            label="Awaiting payout"
+            value={formatCurrency(totals.pendingRoyalties)}
+            icon="clock-outline"
+            style={styles.fill}
+          />
+        </View>
+      </View>
+    </View>
+    <View style={[letterpressCard(), styles.card, styles.chartCard]} testID="sales-chart-card">
+      <Text style={[type.display, styles.cardTitle]}>Revenue, last 6 months</Text>
+      <MonthlyRevenueChart months={totals.months} />
+    </View>
+    </>
   );
 }
 

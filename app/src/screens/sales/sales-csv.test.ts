@@ -8,7 +8,8 @@ const sale = (fields: Record<string, unknown> & { saleDate?: Date }) =>
 
 const book = (id: string, title: string) => Book.fromMap(id, { title });
 
-const parse = (text: string) => Papa.parse<string[]>(text, { skipEmptyLines: false }).data;
+const parse = (parts: readonly string[]) =>
+  Papa.parse<string[]>(parts.join(''), { skipEmptyLines: false }).data;
 
 describe('buildSalesCsv', () => {
   it('writes a header and one row per record, each title surviving a round trip', async () => {

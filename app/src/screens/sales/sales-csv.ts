@@ -17,7 +17,7 @@ export const salesCsvHeader = [
 ] as const;
 
 /** Rows written between yields, so a long export never holds the screen for long. */
-export const rowsPerChunk = 5000;
+export const rowsPerChunk = 2000;
 
 // A cell that a spreadsheet would run as a formula gets a leading quote;
 // negative amounts ("-5.00") are left as they are.
@@ -51,24 +51,25 @@ export interface BuildCsvOptions {
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
- * The records as CSV with a header row, in their order. Written a chunk at a
- * time with a pause between chunks, so a hundred thousand rows never freeze
- * the screen; the library does the quoting of commas, quotes and line breaks.
+ * The records as CSV with a header row, in their order, as pieces to be
+ * written one after another (joining a hundred thousand rows into one string
+ * would hold the screen by itself). Written a chunk at a time with a pause
+ * between chunks; the library does the quoting of commas, quotes and line breaks.
  */
 export async function buildSalesCsv(
   records: readonly SalesRecord[],
   books: readonly Book[],
   { onProgress, pause = nextTask, chunkSize = rowsPerChunk }: BuildCsvOptions = {},
-): Promise<string> {
+): Promise<string[]> {
   const titles = new Map(books.map((book) => [book.id, book.title]));
   const parts = [Papa.unparse([[...salesCsvHeader]], unparseOptions)];
   for (let start = 0; start < records.length; start += chunkSize) {
     if (start > 0) await pause();
     const rows = records.slice(start, start + chunkSize).map((record) => salesCsvRow(record, titles));
-    parts.push(Papa.unparse(rows, unparseOptions));
+    parts.push(`\r\n${Papa.unparse(rows, unparseOptions)}`);
     onProgress?.(Math.min(1, (start + chunkSize) / records.length));
   }
-  return parts.join('\r\n');
+  return parts;
 }
 
 /** "quillora-sales-<first day>-<last day>.csv" over the dated records; today's date when none has one. */

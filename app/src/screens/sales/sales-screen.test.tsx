@@ -560,7 +560,7 @@ describe('SalesScreen', () => {
   });
 
   describe('Export CSV', () => {
-    const csvRows = () => (saved.mock.calls[0][1] as string).split('\r\n');
+    const csvRows = () => saved.mock.calls[0][1].join('').split('\r\n');
 
     it('exports the records the filters keep, one row each, named by their days', async () => {
       const backend = createMemoryBackend({ user: ann });

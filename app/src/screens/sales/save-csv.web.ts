@@ -1,6 +1,6 @@
-/** In the browser: downloads the text as a file of that name. */
-export async function saveCsv(fileName: string, text: string): Promise<void> {
-  const url = URL.createObjectURL(new Blob([text], { type: 'text/csv;charset=utf-8' }));
+/** In the browser: downloads the pieces, in order, as one file of that name. */
+export async function saveCsv(fileName: string, parts: readonly string[]): Promise<void> {
+  const url = URL.createObjectURL(new Blob([...parts], { type: 'text/csv;charset=utf-8' }));
   const link = document.createElement('a');
   link.href = url;
   link.download = fileName;

@@ -17,8 +17,8 @@ export function useSalesExport(records: readonly SalesRecord[], books: readonly 
       const long = records.length > rowsPerChunk;
       if (long) setProgress(0);
       try {
-        const text = await buildSalesCsv(records, books, { onProgress: long ? setProgress : undefined });
-        await saveCsv(salesCsvFileName(records), text);
+        const parts = await buildSalesCsv(records, books, { onProgress: long ? setProgress : undefined });
+        await saveCsv(salesCsvFileName(records), parts);
       } finally {
         setProgress(null);
       }
