@@ -1,6 +1,8 @@
 // The books list and one book's publishing life, for an author whose book is made through the backend's
 // functions: filters and their empty texts, manuscript and cover uploads, proof to publish, the distribution
 // rows going live without a reload, unpublishing, ISBNs, and the wizard.
+import { join } from 'node:path';
+
 import { strToU8, zipSync } from 'fflate';
 
 import { NotAvailable, callFunction, signUpAuthor } from '../lib/backend.mjs';
@@ -237,7 +239,7 @@ export default [
     name: "books: the demo author's shelf by status, a live book's full timeline, a proof waiting for approval",
     viewport: phone,
     demo: true,
-    async run({ page, open, demo }) {
+    async run({ page, open, demo, artifacts }) {
       await signIn(page, open, demo);
       await page.getByRole('tab', { name: 'Books', exact: true }).click();
       await expectPath(page, '/books');
@@ -255,6 +257,7 @@ export default [
       await expectVisible(page.getByText('No unpublished books'), 'no unpublished book');
       await page.getByTestId('filter-All').click();
       await expectVisible(list.getByText('Letters from Lowmere'), 'the draft under "All"');
+      await page.screenshot({ path: join(artifacts, 'books-390.png') });
 
       // Five channels, three events each: twelve in the timeline, the rest on the web.
       await list.getByText("The Cartographer's Daughter").first().click();
@@ -265,6 +268,9 @@ export default [
       await expectRowsRead(page, ['ingram', 'amazon', 'apple', 'kobo', 'google'], 'Live');
       await expectVisible(page.getByText('3 older entries on the web'), 'the older entries line');
       assert((await page.getByTestId('timeline-row').count()) === 12, 'Expected twelve timeline entries.');
+      await page.screenshot({ path: join(artifacts, 'book-390.png') });
+      await page.getByText('3 older entries on the web').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: join(artifacts, 'book-distribution-390.png') });
 
       await page.goBack();
       await expectPath(page, '/books');

@@ -81,31 +81,33 @@ function BookDetail({ book, uid }: { readonly book: Book; readonly uid: string }
     <ScreenScaffold
       title={book.title}
       maxWidth={640}
-      contentStyle={styles.body}
       actions={[{ label: 'Edit', icon: 'pencil', onPress: menu.open, testID: 'edit-menu-button' }]}
       testID="book-screen"
     >
-      <BookHeader book={book} onReplaceCover={() => void uploads.replaceCover()} />
-      <View style={styles.afterHeader}>
-        <SalesSnapshotCard book={book} />
-      </View>
-      <View style={styles.afterSnapshot}>
-        <ManuscriptCard book={book} onReplace={uploads.replaceManuscript} />
-      </View>
-      <View style={styles.between}>
-        <PublishingCard book={book} />
-      </View>
-      <View style={styles.between}>
-        <DistributionCard book={book} />
-      </View>
-      <View style={styles.between}>
-        <DetailsCard book={book} onEdit={() => setSheet('details')} />
-      </View>
-      <View style={styles.between}>
-        <PricingCard book={book} onEdit={() => setSheet('pricing')} />
-      </View>
-      <View style={styles.between}>
-        <ReviewsCard book={book} />
+      {/* Padded inside the frame's column, which keeps its own inset padding. */}
+      <View style={styles.body}>
+        <BookHeader book={book} onReplaceCover={() => void uploads.replaceCover()} />
+        <View style={styles.afterHeader}>
+          <SalesSnapshotCard book={book} />
+        </View>
+        <View style={styles.afterSnapshot}>
+          <ManuscriptCard book={book} onReplace={uploads.replaceManuscript} />
+        </View>
+        <View style={styles.between}>
+          <PublishingCard book={book} />
+        </View>
+        <View style={styles.between}>
+          <DistributionCard book={book} />
+        </View>
+        <View style={styles.between}>
+          <DetailsCard book={book} onEdit={() => setSheet('details')} />
+        </View>
+        <View style={styles.between}>
+          <PricingCard book={book} onEdit={() => setSheet('pricing')} />
+        </View>
+        <View style={styles.between}>
+          <ReviewsCard book={book} />
+        </View>
       </View>
       <EditMenu visible={menu.visible} onDismiss={menu.close} onSelect={select} />
       <BookEditSheets book={book} open={sheet} onClose={() => setSheet(null)} />
