@@ -19,9 +19,8 @@ function figure(label: string): string {
 /** The width each stat card is given. */
 function cardWidths(): (number | undefined)[] {
   return screen.getByTestId('stats-grid').children.map((card) => {
-    const style = [(card as { props: { style: unknown } }).props.style].flat(3) as (
-      { width?: number } | undefined
-    )[];
+    if (typeof card === 'string') return undefined;
+    const style = [card.props.style].flat(3) as ({ width?: number } | undefined)[];
     return style.reduce<number | undefined>((w, s) => s?.width ?? w, undefined);
   });
 }
