@@ -9,12 +9,12 @@ const nodeTransform = {
 };
 
 module.exports = {
+  // Real servers hash passwords at full strength; a loaded machine needs more than 5 s for a set-up.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',
       testEnvironment: 'node',
-      // Real servers hash passwords at full strength; a loaded machine needs more than 5 s for a set-up.
-      testTimeout: 30_000,
       roots: [
         '<rootDir>/scripts',
         '<rootDir>/packages/domain',
@@ -31,7 +31,10 @@ module.exports = {
         '<rootDir>/app/**/*.node.test.ts',
       ],
       transform: nodeTransform,
-      transformIgnorePatterns: ['node_modules/(?!(@quillora)/)'],
+      // htmlparser2 and its helpers ship only ES modules.
+      transformIgnorePatterns: [
+        'node_modules/(?!(@quillora|htmlparser2|entities|domhandler|domutils|domelementtype|dom-serializer)/)',
+      ],
     },
     {
       displayName: 'app',

@@ -31,23 +31,40 @@ function printable(text: string): string {
     .replace(/[^\x20-\x7e\xa0-\xff\n]/g, '');
 }
 
-function wrap(text: string, font: PDFFont, size: number, width: number): string[] {
-  const lines: string[] = [];
+// Lines are laid out one at a time as the pages need them, so a proof that
+// stops at the page cap never lays out the rest of a huge paragraph.
+function* wrapLines(text: string, font: PDFFont, size: number, width: number): Generator<string> {
   let line = '';
-  for (const word of text.split(/\s+/).filter(Boolean)) {
+  const words = /\S+/g;
+  for (let m = words.exec(text); m; m = words.exec(text)) {
+    const word = m[0];
     const candidate = line ? `${line} ${word}` : word;
-    if (font.widthOfTextAtSize(candidate, size) <= width || !line) line = candidate;
+    if (!line || font.widthOfTextAtSize(candidate, size) <= width) line = candidate;
     else {
-      lines.push(line);
+      yield line;
       line = word;
     }
   }
-  if (line) lines.push(line);
-  return lines;
+  if (line) yield line;
+}
+
+function wrap(text: string, font: PDFFont, size: number, width: number): string[] {
+  return [...wrapLines(text, font, size, width)];
+}
+
+/** The paragraphs of a text, one at a time. */
+function* paragraphs(text: string): Generator<string> {
+  const breaks = /\n+/g;
+  let start = 0;
+  for (let m = breaks.exec(text); m; m = breaks.exec(text)) {
+    yield text.slice(start, m.index);
+    start = m.index + m[0].length;
+  }
+  yield text.slice(start);
 }
 
 /** Typesets a simple reading proof: a title page, then the text with page numbers. */
-export async function renderProofPdf(input: ProofInput): Promise<Uint8Array> {
+export async function renderProofPdf(input: ProofInput, maxPages = maxProofPages): Promise<Uint8Array> {
   const pdf = await PDFDocument.create();
   pdf.setTitle(printable(input.title) || 'Proof');
   if (input.authorName) pdf.setAuthor(printable(input.authorName));
@@ -88,11 +105,11 @@ export async function renderProofPdf(input: ProofInput): Promise<Uint8Array> {
   y = height - margin;
   const footer = () =>
     page.drawText(String(number), { x: width / 2 - 6, y: margin / 2, size: 9, font: serif, color: ink });
-  outer: for (const paragraph of printable(input.text).split(/\n+/)) {
-    for (const line of wrap(paragraph, serif, size, textWidth)) {
+  outer: for (const paragraph of paragraphs(printable(input.text))) {
+    for (const line of wrapLines(paragraph, serif, size, textWidth)) {
       if (y < margin + leading) {
         footer();
-        if (pdf.getPageCount() >= maxProofPages) {
+        if (pdf.getPageCount() >= maxPages) {
           page = pdf.addPage([width, height]);
           number += 1;
           page.drawText('This proof ends here: the manuscript is longer than a proof can show.', {

@@ -1,43 +1,119 @@
-const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+/**
+ * Text out of manuscript markup with a streaming tokenizer, in one linear
+ * pass: unclosed or hostile markup costs no more than well-formed markup.
+ */
+import { Parser } from 'htmlparser2';
 
-/** Decodes the XML/HTML character references a document's text may hold. */
-export function decodeEntities(text: string): string {
-  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, ref: string) => {
-    if (ref[0] === '#') {
-      const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
-      return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : ' ';
-    }
-    return entities[ref.toLowerCase()] ?? whole;
-  });
-}
+const blockEnds = new Set([
+  'p',
+  'div',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'li',
+  'blockquote',
+  'section',
+  'tr',
+]);
+const hidden = new Set(['head', 'script', 'style', 'title']);
 
 /** The readable text of an (X)HTML page: no head, scripts or styles; block ends become breaks. */
 export function textOfHtml(html: string): string {
-  const body = html
-    .replace(/<head[\s\S]*?<\/head>/gi, ' ')
-    .replace(/<(script|style)[\s\S]*?<\/\1>/gi, ' ')
-    .replace(/<br\s*\/?>/gi, '\n')
-    .replace(/<\/(p|div|h[1-6]|li|blockquote|section|tr)>/gi, '\n')
-    .replace(/<[^>]*>/g, '');
-  return decodeEntities(body);
+  const out: string[] = [];
+  let hiddenDepth = 0;
+  const parser = new Parser(
+    {
+      onopentagname(name) {
+        if (hidden.has(name)) hiddenDepth += 1;
+        else if (name === 'br' && hiddenDepth === 0) out.push('\n');
+      },
+      onclosetag(name) {
+        if (hidden.has(name)) hiddenDepth = Math.max(0, hiddenDepth - 1);
+        else if (blockEnds.has(name) && hiddenDepth === 0) out.push('\n');
+      },
+      ontext(text) {
+        if (hiddenDepth === 0) out.push(text);
+      },
+    },
+    { decodeEntities: true, lowerCaseTags: true },
+  );
+  parser.end(html);
+  return out.join('');
 }
 
 /** The text of a Word document body: runs joined within a paragraph, paragraphs on their own lines. */
 export function textOfWordXml(xml: string): string {
-  const paragraphs = xml.split(/<\/w:p>/);
-  return paragraphs
-    .map((p) => {
-      let text = '';
-      const re = /<w:t(?:\s[^>]*)?>([\s\S]*?)<\/w:t>|<w:(tab|br|cr)\b[^>]*\/>/g;
-      for (let m = re.exec(p); m; m = re.exec(p)) text += m[1] !== undefined ? decodeEntities(m[1]) : ' ';
-      return text;
-    })
-    .join('\n');
+  const out: string[] = [];
+  let inText = 0;
+  const parser = new Parser(
+    {
+      onopentagname(name) {
+        if (name === 'w:t') inText += 1;
+        else if (name === 'w:tab' || name === 'w:br' || name === 'w:cr') out.push(' ');
+      },
+      onclosetag(name) {
+        if (name === 'w:t') inText = Math.max(0, inText - 1);
+        else if (name === 'w:p') out.push('\n');
+      },
+      ontext(text) {
+        if (inText > 0) out.push(text);
+      },
+    },
+    { xmlMode: true, decodeEntities: true },
+  );
+  parser.end(xml);
+  return out.join('');
+}
+
+export interface EpubPackage {
+  /** Manifest id → href, as written. */
+  readonly manifest: ReadonlyMap<string, string>;
+  /** The reading order, as manifest ids. */
+  readonly spine: readonly string[];
+}
+
+/** The first rootfile's path in an EPUB's META-INF/container.xml. */
+export function epubRootPath(containerXml: string): string | undefined {
+  let path: string | undefined;
+  const parser = new Parser(
+    {
+      onopentag(name, attributes) {
+        if (path === undefined && name === 'rootfile' && attributes['full-path'])
+          path = attributes['full-path'];
+      },
+    },
+    { xmlMode: true, decodeEntities: true },
+  );
+  parser.end(containerXml);
+  return path;
+}
+
+/** The manifest and spine of an EPUB package document. */
+export function epubPackage(opfXml: string): EpubPackage {
+  const manifest = new Map<string, string>();
+  const spine: string[] = [];
+  const parser = new Parser(
+    {
+      onopentag(name, attributes) {
+        const local = name.slice(name.indexOf(':') + 1);
+        if (local === 'item' && attributes.id && attributes.href)
+          manifest.set(attributes.id, attributes.href);
+        else if (local === 'itemref' && attributes.idref) spine.push(attributes.idref);
+      },
+    },
+    { xmlMode: true, decodeEntities: true },
+  );
+  parser.end(opfXml);
+  return { manifest, spine };
 }
 
 /** Words are runs of non-space text holding at least one letter or digit. */
 export function countWordsInText(text: string): number {
   let count = 0;
-  for (const token of text.split(/\s+/)) if (/[\p{L}\p{N}]/u.test(token)) count += 1;
+  const word = /\S+/g;
+  for (let m = word.exec(text); m; m = word.exec(text)) if (/[\p{L}\p{N}]/u.test(m[0])) count += 1;
   return count;
 }

@@ -8,9 +8,13 @@ import { channelIds, channelLabel, territories, trimSizeLabels } from '@quillora
 import type { DocumentData } from '@quillora/ky-core';
 import { z } from 'zod';
 
-import { manuscriptKind, manuscriptText, UnreadableFileError } from '../content/manuscript-text';
-import { renderProofPdf } from '../content/proof-pdf';
-import { countWordsInText } from '../content/text-of-markup';
+import {
+  type ManuscriptText,
+  manuscriptKind,
+  readManuscriptText,
+  typesetProof,
+  UnreadableFileError,
+} from '../content/manuscript-text';
 import type { DocumentStore } from '../documents/store';
 import { ServiceError } from '../errors';
 import { FileStore } from '../files/store';
@@ -141,10 +145,10 @@ async function textOfManuscript(
   uid: string,
   url: string,
   filename?: string,
-): Promise<string> {
+): Promise<ManuscriptText> {
   const { bytes, filename: name } = await readManuscript(files, uid, url, filename);
   try {
-    return await manuscriptText(bytes, name);
+    return await readManuscriptText(bytes, name);
   } catch (error) {
     if (error instanceof UnreadableFileError) throw unreadable(error.message);
     throw error;
@@ -161,8 +165,11 @@ export async function bookWordCount(ctx: SignedInContext, book: Owned): Promise<
   if (typeof stored === 'number' && (!manuscriptUrl || book.data.wordCountSource === manuscriptUrl))
     return stored;
   if (!manuscriptUrl) return undefined;
-  const words = countWordsInText(
-    await textOfManuscript(ctx.files, ctx.uid, manuscriptUrl, textOf(book.data.manuscriptFilename)),
+  const { words } = await textOfManuscript(
+    ctx.files,
+    ctx.uid,
+    manuscriptUrl,
+    textOf(book.data.manuscriptFilename),
   );
   ctx.documents.update(book.path, { wordCount: words, wordCountSource: manuscriptUrl });
   return words;
@@ -272,9 +279,7 @@ export const publishingFunctions: FunctionRegistry = {
 
   publishingExtractWordCount: signedIn(wordCountPayload, async (ctx, input) => {
     const book = input.bookId ? ownBook(ctx.documents, ctx.uid, input.bookId) : undefined;
-    const words = countWordsInText(
-      await textOfManuscript(ctx.files, ctx.uid, input.manuscriptUrl, input.filename),
-    );
+    const { words } = await textOfManuscript(ctx.files, ctx.uid, input.manuscriptUrl, input.filename);
     if (book) {
       ctx.documents.update(book.path, {
         wordCount: words,
@@ -327,13 +332,15 @@ export const publishingFunctions: FunctionRegistry = {
         manuscriptUrl,
         textOf(book.data.manuscriptFilename),
       );
-      if (countWordsInText(manuscript) === 0) throw unreadable('The manuscript has no text to typeset.');
-      const pdf = await renderProofPdf({
+      if (manuscript.words === 0) throw unreadable('The manuscript has no text to typeset.');
+      const pdf = await typesetProof({
         title: textOf(book.data.title, 'Untitled'),
         subtitle: textOf(book.data.subtitle) || undefined,
         authorName: textOf(book.data.authorName) || undefined,
-        text: manuscript,
+        text: manuscript.text,
         trimSize: textOf(printSpecs?.trimSize) || undefined,
+      }).catch((error: unknown) => {
+        throw error instanceof UnreadableFileError ? unreadable(error.message) : error;
       });
       const path = `proofs/${uid}/${bookId}/proof-v${version}-${proofId}.pdf`;
       const token = await files.put(path, uid, pdf.byteLength, Readable.from([Buffer.from(pdf)]));

@@ -1,0 +1,167 @@
+/**
+ * A small pool of warm worker threads for manuscript reading and proof
+ * typesetting. Each job has a time limit and each worker a heap cap; when the
+ * process's resident memory passes its cap the busy workers are stopped and
+ * their jobs fail. Past a short queue, new work is refused as "busy".
+ */
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+import { ServiceError } from '../errors';
+import type { ContentJob, ContentResult } from './content-work';
+import { UnreadableFileError } from './safe-unzip';
+
+export interface ContentPoolLimits {
+  /** Workers at once; each reads one document at a time. */
+  readonly workers: number;
+  /** Jobs that may wait for a worker before new ones are refused. */
+  readonly maxQueued: number;
+  readonly timeoutMs: number;
+  /** Heap of one worker. */
+  readonly maxWorkerHeapMb: number;
+  /** Resident memory of the whole process above which busy workers are stopped. */
+  readonly maxResidentMb: number;
+}
+
+export const defaultContentLimits: ContentPoolLimits = {
+  workers: 2,
+  maxQueued: 8,
+  timeoutMs: 30_000,
+  maxWorkerHeapMb: 384,
+  maxResidentMb: 900,
+};
+
+interface Pending {
+  readonly id: number;
+  readonly job: ContentJob;
+  readonly resolve: (result: ContentResult) => void;
+  readonly reject: (error: Error) => void;
+}
+
+interface Slot {
+  worker: Worker;
+  current?: Pending;
+  timer?: NodeJS.Timeout;
+}
+
+export const busyMessage = 'The server is busy reading other manuscripts. Try again in a minute.';
+
+export class ContentPool {
+  private readonly _slots: Slot[] = [];
+  private readonly _queue: Pending[] = [];
+  private _nextId = 1;
+  private _closed = false;
+  private _memoryWatch: NodeJS.Timeout | undefined;
+
+  constructor(readonly limits: ContentPoolLimits = defaultContentLimits) {}
+
+  run(job: ContentJob): Promise<ContentResult> {
+    if (this._closed) return Promise.reject(new Error('The content pool is closed.'));
+    if (this._queue.length >= this.limits.maxQueued) {
+      return Promise.reject(new ServiceError('resource-exhausted', busyMessage));
+    }
+    return new Promise((resolve, reject) => {
+      this._queue.push({ id: this._nextId++, job, resolve, reject });
+      this._pump();
+    });
+  }
+
+  /** Stops every worker; queued and running jobs fail. */
+  async close(): Promise<void> {
+    this._closed = true;
+    this._stopWatch();
+    for (const pending of this._queue.splice(0)) pending.reject(new Error('The content pool is closed.'));
+    await Promise.all(
+      this._slots.splice(0).map((slot) => {
+        slot.current?.reject(new Error('The content pool is closed.'));
+        clearTimeout(slot.timer);
+        return slot.worker.terminate();
+      }),
+    );
+  }
+
+  private _pump(): void {
+    while (this._queue.length > 0) {
+      let slot = this._slots.find((s) => !s.current);
+      if (!slot && this._slots.length < this.limits.workers) slot = this._spawn();
+      if (!slot) return;
+      const pending = this._queue.shift()!;
+      this._start(slot, pending);
+    }
+  }
+
+  private _spawn(): Slot {
+    const worker = new Worker(join(__dirname, 'content-worker.cjs'), {
+      resourceLimits: { maxOldGenerationSizeMb: this.limits.maxWorkerHeapMb },
+    });
+    // Idle workers must not keep the process alive.
+    worker.unref();
+    const slot: Slot = { worker };
+    worker.on(
+      'message',
+      (reply: { id: number; result?: ContentResult; error?: string; unreadable?: boolean }) => {
+        const pending = slot.current;
+        if (!pending || pending.id !== reply.id) return;
+        this._finish(slot);
+        if (reply.error === undefined) pending.resolve(reply.result!);
+        else if (reply.unreadable) pending.reject(new UnreadableFileError(reply.error));
+        else pending.reject(new Error(reply.error));
+        this._pump();
+      },
+    );
+    const lost = () => {
+      // Out of heap, or stopped by a limit: this worker is done; its job fails.
+      const pending = slot.current;
+      this._finish(slot);
+      this._remove(slot);
+      pending?.reject(new UnreadableFileError('This file is too large or too complex to read.'));
+      this._pump();
+    };
+    worker.on('error', lost);
+    worker.on('exit', lost);
+    this._slots.push(slot);
+    return slot;
+  }
+
+  private _start(slot: Slot, pending: Pending): void {
+    slot.current = pending;
+    slot.timer = setTimeout(() => this._kill(slot), this.limits.timeoutMs);
+    slot.timer.unref();
+    slot.worker.ref();
+    slot.worker.postMessage({ id: pending.id, job: pending.job });
+    this._watch();
+  }
+
+  private _finish(slot: Slot): void {
+    clearTimeout(slot.timer);
+    slot.timer = undefined;
+    slot.current = undefined;
+    slot.worker.unref();
+    if (this._slots.every((s) => !s.current)) this._stopWatch();
+  }
+
+  private _remove(slot: Slot): void {
+    const at = this._slots.indexOf(slot);
+    if (at >= 0) this._slots.splice(at, 1);
+  }
+
+  private _kill(slot: Slot): void {
+    // The exit event fails the job and frees the place for a fresh worker.
+    void slot.worker.terminate();
+  }
+
+  // Inflated buffers live outside the worker heap cap, so the process as a whole is watched.
+  private _watch(): void {
+    if (this._memoryWatch) return;
+    this._memoryWatch = setInterval(() => {
+      if (process.memoryUsage.rss() / (1024 * 1024) <= this.limits.maxResidentMb) return;
+      for (const slot of this._slots) if (slot.current) this._kill(slot);
+    }, 50);
+    this._memoryWatch.unref();
+  }
+
+  private _stopWatch(): void {
+    clearInterval(this._memoryWatch);
+    this._memoryWatch = undefined;
+  }
+}
