@@ -1,6 +1,8 @@
 // The wizard's last two parts against the local backend: prices kept as typed, every channel, the ISBN bought
 // through the stand-in checkout or given by the author, and a proof made, approved and published from the last
 // step; a manuscript with nothing to typeset publishes nothing.
+import { join } from 'node:path';
+
 import { strToU8, zipSync } from 'fflate';
 
 import { NotAvailable, callFunction, signUpAuthor } from '../lib/backend.mjs';
@@ -145,7 +147,12 @@ export default [
   {
     name: 'wizard publish: a fresh author from the first step to a published book, buying the ISBN',
     viewport: phone,
-    async run({ page, open, baseUrl, skip }) {
+    async run({ page, open, baseUrl, skip, artifacts }) {
+      // Saved along the way, for comparison with the design.
+      const shot = async (name) => {
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: join(artifacts, `wizard-${name}-390x844.png`), fullPage: true });
+      };
       const author = await authorOrSkip(baseUrl, skip);
       await signIn(page, open, author);
       await open('/publish');
@@ -173,6 +180,9 @@ export default [
 
       // 1. Prices are kept as typed; "Select All" checks all six channels.
       await page.getByTestId('price-GB').fill('9.99');
+      await page.getByTestId('price-US').fill('12.5x');
+      await shot('pricing');
+      await page.getByTestId('price-US').fill('');
       await continueFrom(page, 12);
       await page.getByTestId('wizard-back').click();
       await expectStep(page, 12);
@@ -194,7 +204,9 @@ export default [
       await expectVisible(page.getByTestId('review-ISBN').getByText('Purchase (£10)'), 'the ISBN row');
       await expectVisible(page.getByText('Total due at payment'), 'the total');
       assert((await page.getByTestId('review-total').innerText()) === '£10.00', 'The total is not £10.00.');
+      await shot('review');
       await continueFrom(page, 16);
+      await shot('payment');
 
       // 3. The checkout opens in a new tab; paying there assigns an ISBN; nothing more is owed after.
       const pay = page.getByRole('button', { name: 'Pay £10.00 via Stripe' });
@@ -241,6 +253,7 @@ export default [
       const done = page.getByTestId('wizard-publish');
       await expectVisible(done.getByText('Published!'), 'the "Published!" button');
       assert(await disabled(done), '"Published!" can still be pressed.');
+      await shot('published');
       await waitForDocument(
         baseUrl,
         author,
