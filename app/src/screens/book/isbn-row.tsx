@@ -1,4 +1,5 @@
 import { type Book, normaliseIsbn } from '@quillora/domain';
+import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
@@ -22,6 +23,7 @@ export function IsbnRow({ book }: { readonly book: Book }) {
   const repository = useRepository();
   const prompt = usePrompt();
   const showMessage = useMessageBar();
+  const refused = useRef('');
   const assign = useAction((isbn: string) => repository.assignOwnIsbn(book.id, isbn), {
     success: 'ISBN assigned.',
     fallback: 'Could not assign that ISBN. Try again.',
@@ -50,14 +52,17 @@ export function IsbnRow({ book }: { readonly book: Book }) {
       label: 'ISBN-13',
       message: '13 digits starting 978 or 979',
       confirmLabel: 'Assign',
+      initialValue: refused.current,
     });
     const isbn = typed === null ? '' : normaliseIsbn(typed);
-    if (isbn === '') return;
+    if (typed === null || isbn === '') return;
+    // A refused ISBN is offered again next time, to be corrected rather than retyped.
+    refused.current = typed;
     if (!isbnShape.test(isbn)) {
       showMessage('That is not a valid ISBN-13 (digits only).');
       return;
     }
-    await assign.run(isbn);
+    if (await assign.run(isbn)) refused.current = '';
   };
 
   return (

@@ -259,6 +259,29 @@ describe('the ISBN row', () => {
     expect(assign).not.toHaveBeenCalled();
   });
 
+  it('offers a refused ISBN again, as typed, and starts afresh after a success', async () => {
+    const { repository } = await renderCard({});
+    jest
+      .spyOn(repository, 'assignOwnIsbn')
+      .mockRejectedValueOnce(
+        new QuilloraCallableException('That ISBN is not valid: its check digit does not match.'),
+      )
+      .mockResolvedValue(undefined);
+    await typeIsbn('978-0-306-40615-8');
+    expect(screen.getByText('That ISBN is not valid: its check digit does not match.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('own-isbn'));
+    await settle();
+    const field = within(screen.getByTestId('prompt-dialog')).getByTestId('prompt-field');
+    expect(field.props.value).toBe('978-0-306-40615-8');
+    fireEvent.changeText(field, '978-0-306-40615-7');
+    fireEvent.press(within(screen.getByTestId('prompt-dialog')).getByText('Assign'));
+    await settle();
+    expect(screen.getByText('ISBN assigned.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('own-isbn'));
+    await settle();
+    expect(within(screen.getByTestId('prompt-dialog')).getByTestId('prompt-field').props.value).toBe('');
+  });
+
   it.each([
     ['978-0-306-40615-7', '9780306406157'],
     [' 979 10 90636 07 1 ', '9791090636071'],
