@@ -3,6 +3,7 @@
  * live queries, files, backend functions and the app's web build.
  */
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
@@ -151,6 +152,33 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
         allowedHeaders: ['authorization', 'content-type'],
         maxAge: 600,
       }),
+  });
+  // Hardening headers for everything served, the web app above all. Its
+  // export loads only its own script files; React Native Web sets inline
+  // styles, and covers and avatars may be data:, blob: or https images.
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", 'ws:', 'wss:', 'https:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // Download addresses carry their token: never hand them on as a referrer.
+    referrerPolicy: { policy: 'no-referrer' },
+    // Covers and avatars are shown by the app wherever it runs (a dev server on another port, say).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Checkout pages open in a new window that the app never drives.
+    crossOriginOpenerPolicy: false,
+    hsts: false,
   });
   await app.register(websocket, {
     options: {

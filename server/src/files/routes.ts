@@ -58,11 +58,14 @@ export function registerFileRoutes(
     const stored = typeof token === 'string' ? files.open(pathOf(request), token) : undefined;
     if (!stored) throw new ServiceError('not-found', 'No such file.');
     const name = stored.path.slice(stored.path.lastIndexOf('/') + 1);
-    const inline = /^(image|application\/pdf)/.test(stored.contentType);
+    // Uploaded bytes are anyone's: only plain images show in place, in a sandbox;
+    // PDFs and documents download (a sandboxed PDF would not open at all).
+    const inline = /^image\/(png|jpeg|webp|gif)$/.test(stored.contentType);
     reply.headers({
       'content-type': stored.contentType,
       'content-length': String(stored.size),
       'x-content-type-options': 'nosniff',
+      'content-security-policy': "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox",
       'cache-control': 'private, max-age=3600',
       'content-disposition': `${inline ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(name)}`,
     });
