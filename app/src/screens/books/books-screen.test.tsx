@@ -2,7 +2,8 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { authorBackend, putBook } from '../../../test/books-kit';
 import { fakeNavigation } from '../../../test/navigation';
-import { renderWithProviders, settle } from '../../../test/render';
+import { renderWithProviders, repositoryFor, settle } from '../../../test/render';
+import { Live } from '../../services/live';
 import { BooksScreen } from './books-screen';
 
 async function renderBooks(setUp: (backend: ReturnType<typeof authorBackend>) => void = () => undefined) {
@@ -15,6 +16,8 @@ async function renderBooks(setUp: (backend: ReturnType<typeof authorBackend>) =>
 }
 
 const cardIds = () => screen.queryAllByTestId(/^book-card-/).map((card) => card.props.testID as string);
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('BooksScreen', () => {
   it('lists every book under "All", newest first, and one status under its pill, counting them all', async () => {
@@ -86,6 +89,16 @@ describe('BooksScreen', () => {
     await settle();
     expect(cardIds()).toEqual(['book-card-b']);
     expect(screen.getByText('2 titles in your catalogue')).toBeTruthy();
+  });
+
+  it('counts no titles and shows a spinner until the first list arrives', async () => {
+    const backend = authorBackend();
+    putBook(backend, 'a');
+    jest.spyOn(repositoryFor(backend), 'myBooks').mockReturnValue(new Live(() => () => undefined));
+    await renderWithProviders(<BooksScreen onNewBook={jest.fn()} />, { backend });
+    expect(screen.getByText('0 titles in your catalogue')).toBeTruthy();
+    expect(screen.getByTestId('books-loading')).toBeTruthy();
+    expect(screen.queryByTestId('empty-state')).toBeNull();
   });
 
   it('replaces the body with a retry when the list fails, and reads again on retry', async () => {
