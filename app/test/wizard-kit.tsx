@@ -58,7 +58,10 @@ export async function renderWizard(
 
 export const backendFailure = (message: string) => new QuilloraCallableException(message);
 
-export async function press(name: string | RegExp, role: 'button' | 'checkbox' | 'radio' = 'button') {
+export async function press(
+  name: string | RegExp,
+  role: 'button' | 'checkbox' | 'radio' | 'menuitem' = 'button',
+) {
   await act(async () => fireEvent.press(screen.getByRole(role, { name })));
 }
 

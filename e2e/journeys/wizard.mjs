@@ -2,6 +2,8 @@
 // count, is held on the details step until each field is filled, creates the book, and finds every field (and an
 // edit made just before Back) on reopening it; then print options in turn, fulfilment, the live print-run quote,
 // and the services' running total.
+import { join } from 'node:path';
+
 import { strToU8, zipSync } from 'fflate';
 
 import { NotAvailable, callFunction, signUpAuthor } from '../lib/backend.mjs';
@@ -131,7 +133,7 @@ export default [
   {
     name: 'wizard: a fresh author creates a book through Your Book and finds it all on reopening',
     viewport: phone,
-    async run({ page, open, baseUrl, skip }) {
+    async run({ page, open, baseUrl, skip, artifacts }) {
       const author = await authorOrSkip(baseUrl, skip);
       await signIn(page, open, author);
       await open('/publish');
@@ -144,6 +146,7 @@ export default [
         await chooser
       ).setFiles({ name: 'tides.docx', mimeType: docxType, buffer: docx(['Low water.', words]) });
       await expectVisible(page.getByText('Word count: 122 words', { exact: true }), 'the word count');
+      await page.screenshot({ path: join(artifacts, 'wizard-upload-390x844.png'), fullPage: true });
       await continueTo(page, 2, 'Book Details');
 
       // 2. Held on the details step, one field at a time.
@@ -223,7 +226,7 @@ export default [
   {
     name: 'wizard: print options in turn, the live print-run quote, and the services total',
     viewport: phone,
-    async run({ page, open, baseUrl, skip }) {
+    async run({ page, open, baseUrl, skip, artifacts }) {
       const author = await authorOrSkip(baseUrl, skip);
       const bookId = await seededBook(baseUrl, author);
       await signIn(page, open, author);
@@ -272,6 +275,8 @@ export default [
         ['Press run', '50 copies × £2.66/copy', '£133.00', '200 pages'],
         'the first view',
       );
+      await page.getByTestId('quote-card').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: join(artifacts, 'wizard-print-run-390x844.png') });
       await page.getByRole('radio', { name: '100', exact: true }).click();
       await expectCard(page, ['19% volume saving', '100 copies × £2.16/copy', '£216.00'], 'preset 100');
       const quantity = page.getByTestId('run-quantity');

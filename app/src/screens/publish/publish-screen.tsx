@@ -35,19 +35,21 @@ export function PublishScreen({
   const wizard = useWizard(bookId, { userId, resetKey, pickFile });
   const entry = stepEntry(wizard.step);
   return (
-    <ScreenScaffold topBar={wizard.editing} testID="publish-screen" contentStyle={styles.page}>
-      <Header wizard={wizard} />
-      <PartChips wizard={wizard} />
-      <StepLine step={wizard.step} />
-      <View style={[letterpressCard(), styles.card]} testID="wizard-step-card">
-        <StepBody wizard={wizard} entry={entry} />
-      </View>
-      {wizard.message ? (
-        <View style={styles.messagePanel} testID="wizard-message">
-          <Text style={styles.messageText}>{wizard.message}</Text>
+    <ScreenScaffold topBar={wizard.editing} testID="publish-screen">
+      <View style={styles.page}>
+        <Header wizard={wizard} />
+        <PartChips wizard={wizard} />
+        <StepLine step={wizard.step} />
+        <View style={[letterpressCard(), styles.card]} testID="wizard-step-card">
+          <StepBody wizard={wizard} entry={entry} />
         </View>
-      ) : null}
-      <BottomBar wizard={wizard} entry={entry} />
+        {wizard.message ? (
+          <View style={styles.messagePanel} testID="wizard-message">
+            <Text style={styles.messageText}>{wizard.message}</Text>
+          </View>
+        ) : null}
+        <BottomBar wizard={wizard} entry={entry} />
+      </View>
     </ScreenScaffold>
   );
 }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon, Menu } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { components, palette, spacing, type } from '../../../theme';
 
@@ -28,39 +28,40 @@ export function ChoiceMenu({
   readonly testID?: string;
 }) {
   const [open, setOpen] = useState(false);
+  // Laid out under the field rather than in a floating menu: nothing to measure or to lose on a redraw.
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          accessibilityValue={{ text: shown }}
-          onPress={() => setOpen(true)}
-          style={styles.field}
-          testID={testID}
-        >
-          <Text style={[styles.text, shown === '' ? styles.hint : null]}>{shown === '' ? hint : shown}</Text>
-          <Icon source="menu-down" size={22} color={palette.muted} />
-        </Pressable>
-      }
-    >
-      <View>
-        {choices.map((c) => (
-          <Menu.Item
-            key={c.value}
-            title={c.label}
-            accessibilityLabel={c.label}
-            onPress={() => {
-              setOpen(false);
-              onChoose(c.value);
-            }}
-          />
-        ))}
-      </View>
-    </Menu>
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: shown }}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen((was) => !was)}
+        style={styles.field}
+        testID={testID}
+      >
+        <Text style={[styles.text, shown === '' ? styles.hint : null]}>{shown === '' ? hint : shown}</Text>
+        <Icon source={open ? 'menu-up' : 'menu-down'} size={22} color={palette.muted} />
+      </Pressable>
+      {open ? (
+        <View style={styles.list} accessibilityRole="menu">
+          {choices.map((c) => (
+            <Pressable
+              key={c.value}
+              accessibilityRole="menuitem"
+              accessibilityLabel={c.label}
+              onPress={() => {
+                setOpen(false);
+                onChoose(c.value);
+              }}
+              style={({ pressed }) => [styles.item, pressed ? styles.itemPressed : null]}
+            >
+              <Text style={styles.text}>{c.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -77,5 +78,15 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   text: { ...type.ui, fontSize: 15, color: palette.ink, flex: 1 },
+  list: {
+    marginTop: spacing.xxs,
+    borderWidth: 1,
+    borderColor: palette.hairline,
+    borderRadius: components.textField.radius,
+    backgroundColor: palette.card,
+    overflow: 'hidden',
+  },
+  item: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
+  itemPressed: { backgroundColor: palette.blush },
   hint: { color: components.textField.hint },
 });

@@ -76,6 +76,10 @@ describe('print options', () => {
     expect(screen.getByRole('button', { name: 'Trim Size' })).toHaveTextContent('Select trim size', {
       exact: false,
     });
+    await press('Trim Size');
+    await press('A5 (148 x 210mm)', 'menuitem');
+    expect(data.printSpecs).toMatchObject({ binding: 'hardcover', trimSize: 'a5' });
+    expect(screen.queryByRole('menuitem')).toBeNull();
   });
 
   it('shows a trim set elsewhere as stored, and keeps paper stock and special edition on a change', async () => {
