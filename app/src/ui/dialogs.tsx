@@ -4,7 +4,7 @@ import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
 
 import { MessageBarOverlay } from '../message-bar';
 import { components, palette } from '../theme';
-import { TextField } from './text-field';
+import { TextField, type TextFieldProps } from './text-field';
 
 export interface ConfirmRequest {
   readonly title: string;
@@ -17,6 +17,9 @@ export interface PromptRequest {
   /** The field's label. */
   readonly label: string;
   readonly initialValue?: string;
+  /** Shown under the field. */
+  readonly helper?: string;
+  readonly keyboardType?: TextFieldProps['keyboardType'];
   /** The confirming button's label; "OK" unless given. */
   readonly confirmLabel?: string;
 }
@@ -116,6 +119,8 @@ export function PromptDialog({
   message,
   label,
   initialValue = '',
+  helper,
+  keyboardType,
   confirmLabel = 'OK',
   onAnswer,
   multiline = false,
@@ -135,6 +140,8 @@ export function PromptDialog({
             label={label}
             value={text}
             onChangeText={setText}
+            helper={helper}
+            keyboardType={keyboardType}
             autoFocus
             editable={!busy}
             multiline={multiline}

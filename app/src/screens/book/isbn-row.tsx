@@ -50,7 +50,8 @@ export function IsbnRow({ book }: { readonly book: Book }) {
     const typed = await prompt({
       title: 'Assign your ISBN',
       label: 'ISBN-13',
-      message: '13 digits starting 978 or 979',
+      helper: '13 digits starting 978 or 979',
+      keyboardType: 'numeric',
       confirmLabel: 'Assign',
       initialValue: refused.current,
     });

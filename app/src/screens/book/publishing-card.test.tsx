@@ -242,6 +242,8 @@ describe('the ISBN row', () => {
     await settle();
     const dialog = within(screen.getByTestId('prompt-dialog'));
     expect(dialog.getByText('Assign your ISBN')).toBeTruthy();
+    expect(dialog.getByText('13 digits starting 978 or 979')).toBeTruthy();
+    expect(dialog.getByTestId('prompt-field').props.keyboardType).toBe('numeric');
     fireEvent.changeText(dialog.getByTestId('prompt-field'), text);
     fireEvent.press(dialog.getByText('Assign'));
     await settle();
