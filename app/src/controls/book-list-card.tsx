@@ -2,7 +2,7 @@ import type { Book } from '@quillora/domain';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useChannelStatuses } from '../data';
-import { hrefs, useScreenNavigation } from '../navigation';
+import { type AppPath, hrefs, useScreenNavigation } from '../navigation';
 
 import { letterpressCard, palette, type } from '../theme';
 import { BookCover } from './book-cover';
@@ -11,12 +11,14 @@ import { BookStatusChip, ChannelChip } from './status-chips';
 export interface BookListCardProps {
   readonly book: Pick<Book, 'id' | 'title' | 'authorName' | 'status' | 'coverUrl' | 'distributionChannels'>;
   readonly showChannels?: boolean;
+  /** Where tapping goes; the book's own page unless told (the preview opens its sample page). */
+  readonly href?: AppPath;
 }
 
 const noStatuses: ReadonlyMap<string, string | undefined> = new Map();
 
 /** A book in a list: cover, title, author and status; tapping opens the book. */
-export function BookListCard({ book, showChannels = false }: BookListCardProps) {
+export function BookListCard({ book, showChannels = false, href }: BookListCardProps) {
   const navigation = useScreenNavigation();
   // No channels shown, nothing read. Until the read answers, and after it
   // failed, every chip reads "Pending".
@@ -27,7 +29,7 @@ export function BookListCard({ book, showChannels = false }: BookListCardProps) 
     <Pressable
       testID={`book-card-${book.id}`}
       accessibilityRole="button"
-      onPress={() => navigation.push(hrefs.book(book.id))}
+      onPress={() => navigation.push(href ?? hrefs.book(book.id))}
       style={[letterpressCard(), styles.card]}
     >
       <View style={styles.row}>

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AMark, brandGradient, components, GradientFill, MiniAMark, palette, type } from '../theme';
 import { useBreakpoints } from '../ui/breakpoints';
 
-interface TabItem {
+export interface TabItem {
   readonly name: string;
   readonly label: string;
   readonly icon: string;
@@ -107,7 +107,16 @@ export function LetterpressNavBar(props: BottomTabBarProps) {
   );
 }
 
-function BarSlot({ item, selected, onPress }: { item: TabItem; selected: boolean; onPress: () => void }) {
+/** One destination of a bottom bar (the preview's bar has the same ones). */
+export function BarSlot({
+  item,
+  selected,
+  onPress,
+}: {
+  item: TabItem;
+  selected: boolean;
+  onPress: () => void;
+}) {
   const colour = selected ? palette.brandRed : palette.outline;
   return (
     <Pressable

@@ -1,9 +1,9 @@
 import { useIdParam } from '../../navigation';
+import { PreviewBookScreen } from '../../preview/preview-screens';
 import { NotFoundScreen } from '../../screens/not-found-screen';
-import { PlaceholderScreen } from '../../screens/placeholder-screen';
 
 export default function PreviewBookRoute() {
   const id = useIdParam('id', 'sample-salt');
   if (id === null) return <NotFoundScreen />;
-  return <PlaceholderScreen title="Preview" detail={`Sample book ${id}`} />;
+  return <PreviewBookScreen id={id} />;
 }

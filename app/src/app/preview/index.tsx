@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '../../screens/placeholder-screen';
+import { PreviewShell } from '../../preview/preview-shell';
 
 export default function PreviewRoute() {
-  return <PlaceholderScreen title="Preview" />;
+  return <PreviewShell />;
 }

@@ -86,7 +86,8 @@ function FilterRow({
   );
 }
 
-function FilterPill({
+/** One status pill; the preview's books page shows the same ones. */
+export function FilterPill({
   label,
   selected,
   onPress,

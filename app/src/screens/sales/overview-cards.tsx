@@ -56,49 +56,49 @@ export function SalesOverview({ books, records, totals, royalty, filterCard }: S
 export function SalesFigures({ totals }: { readonly totals: SalesTotals }) {
   return (
     <>
-    <View style={styles.stats}>
-      <View style={styles.pair}>
-        <View style={styles.half}>
-          <StatCard
-            label="Total revenue"
-            value={formatCurrency(totals.revenue)}
-            icon="trending-up"
-            ink
-            style={styles.fill}
-          />
+      <View style={styles.stats}>
+        <View style={styles.pair}>
+          <View style={styles.half}>
+            <StatCard
+              label="Total revenue"
+              value={formatCurrency(totals.revenue)}
+              icon="trending-up"
+              ink
+              style={styles.fill}
+            />
+          </View>
+          <View style={styles.half}>
+            <StatCard
+              label="Units sold"
+              value={String(totals.units)}
+              icon="shopping-outline"
+              style={styles.fill}
+            />
+          </View>
         </View>
-        <View style={styles.half}>
-          <StatCard
-            label="Units sold"
-            value={String(totals.units)}
-            icon="shopping-outline"
-            style={styles.fill}
-          />
+        <View style={styles.pair}>
+          <View style={styles.half}>
+            <StatCard
+              label="Royalties earned"
+              value={formatCurrency(totals.royalties)}
+              icon="piggy-bank-outline"
+              style={styles.fill}
+            />
+          </View>
+          <View style={styles.half}>
+            <StatCard
+              label="Awaiting payout"
+              value={formatCurrency(totals.pendingRoyalties)}
+              icon="clock-outline"
+              style={styles.fill}
+            />
+          </View>
         </View>
       </View>
-      <View style={styles.pair}>
-        <View style={styles.half}>
-          <StatCard
-            label="Royalties earned"
-            value={formatCurrency(totals.royalties)}
-            icon="piggy-bank-outline"
-            style={styles.fill}
-          />
-        </View>
-        <View style={styles.half}>
-          <StatCard
-            label="Awaiting payout"
-            value={formatCurrency(totals.pendingRoyalties)}
-            icon="clock-outline"
-            style={styles.fill}
-          />
-        </View>
+      <View style={[letterpressCard(), styles.card, styles.chartCard]} testID="sales-chart-card">
+        <Text style={[type.display, styles.cardTitle]}>Revenue, last 6 months</Text>
+        <MonthlyRevenueChart months={totals.months} />
       </View>
-    </View>
-    <View style={[letterpressCard(), styles.card, styles.chartCard]} testID="sales-chart-card">
-      <Text style={[type.display, styles.cardTitle]}>Revenue, last 6 months</Text>
-      <MonthlyRevenueChart months={totals.months} />
-    </View>
     </>
   );
 }
