@@ -11,7 +11,7 @@ export const dateRanges: readonly { readonly id: DateRangeId; readonly label: st
   { id: 'last_3_months', label: 'Last 3 Months' },
   { id: 'this_year', label: 'This Year' },
   { id: 'all_time', label: 'All Time' },
-  { id: 'custom', label: 'Custom dates' },
+  { id: 'custom', label: 'Custom' },
 ];
 
 export interface SalesFilters {
