@@ -351,7 +351,14 @@ function PreviewBookPage({ id }: PreviewBookScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { padding: spacing.md, gap: spacing.sm },
+  // Sides spelled out: the scaffold's inset padding would win over a plain `padding`.
+  page: {
+    paddingLeft: spacing.md,
+    paddingRight: spacing.md,
+    paddingTop: spacing.md,
+    paddingBottom: spacing.md,
+    gap: spacing.sm,
+  },
   header: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm },
   headerText: { flex: 1, minWidth: 0 },
   hello: { fontSize: 13, color: palette.muted },
