@@ -1,6 +1,6 @@
 import { bisacCategories, type Book, territories } from '@quillora/domain';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Chip, TextInput } from 'react-native-paper';
 
 import { useMessageBar } from '../../message-bar';
@@ -19,6 +19,9 @@ import {
 } from './edit-sheet-payloads';
 import { OptionsSheet } from './options-sheet';
 import { EditSheetFrame } from './sheet-frame';
+
+/** Narrower windows than this stack a territory's name above its price fields. */
+const narrowSheet = 480;
 
 /** The four sheets the book screen's edit menu (and the cards' "Edit") open. */
 export type EditSheetId = 'details' | 'categories' | 'pricing' | 'options';
@@ -172,6 +175,8 @@ export function CategoriesSheet({ book, onClose }: EditSheetProps) {
 
 export function PricingSheet({ book, onClose }: EditSheetProps) {
   const [form, setForm] = useState<Record<string, PriceTexts>>(() => pricingForm(book));
+  // On a phone the country name goes above its two fields, which then have room for their labels.
+  const narrow = useWindowDimensions().width < narrowSheet;
   const set = (code: string, key: keyof PriceTexts) => (text: string) =>
     setForm((last) => ({ ...last, [code]: { ...last[code], [key]: text } }));
   return (
@@ -184,29 +189,31 @@ export function PricingSheet({ book, onClose }: EditSheetProps) {
       testID="pricing-sheet"
     >
       {territories.map((t) => (
-        <View key={t.code} style={styles.priceRow}>
-          <Text style={[type.ui, styles.country]}>{t.name}</Text>
-          <View style={styles.priceField}>
-            <TextField
-              label="Price"
-              dense
-              value={form[t.code]?.price ?? ''}
-              onChangeText={set(t.code, 'price')}
-              keyboardType="decimal-pad"
-              left={<TextInput.Affix text={t.symbol} />}
-              testID={`sheet-price-${t.code}`}
-            />
-          </View>
-          <View style={styles.priceField}>
-            <TextField
-              label="Compare at"
-              dense
-              value={form[t.code]?.compareAt ?? ''}
-              onChangeText={set(t.code, 'compareAt')}
-              keyboardType="decimal-pad"
-              left={<TextInput.Affix text={t.symbol} />}
-              testID={`sheet-compare-${t.code}`}
-            />
+        <View key={t.code} style={narrow ? styles.priceBlock : styles.priceRow}>
+          <Text style={[type.ui, narrow ? styles.countryAbove : styles.country]}>{t.name}</Text>
+          <View style={styles.priceFields}>
+            <View style={styles.priceField}>
+              <TextField
+                label="Price"
+                dense
+                value={form[t.code]?.price ?? ''}
+                onChangeText={set(t.code, 'price')}
+                keyboardType="decimal-pad"
+                left={<TextInput.Affix text={t.symbol} />}
+                testID={`sheet-price-${t.code}`}
+              />
+            </View>
+            <View style={styles.priceField}>
+              <TextField
+                label="Compare at"
+                dense
+                value={form[t.code]?.compareAt ?? ''}
+                onChangeText={set(t.code, 'compareAt')}
+                keyboardType="decimal-pad"
+                left={<TextInput.Affix text={t.symbol} />}
+                testID={`sheet-compare-${t.code}`}
+              />
+            </View>
           </View>
         </View>
       ))}
@@ -223,6 +230,9 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chipText: { ...type.ui, fontSize: 12 },
   priceRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  priceBlock: { gap: spacing.xxs },
   country: { width: 118, fontSize: 13, color: palette.muted },
+  countryAbove: { fontSize: 13, color: palette.muted },
+  priceFields: { flex: 1, flexDirection: 'row', gap: spacing.xs },
   priceField: { flex: 1 },
 });

@@ -1,6 +1,6 @@
 import { aggregateSales, type Book } from '@quillora/domain';
 import type { ReactNode } from 'react';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
@@ -25,6 +25,9 @@ export interface EditableFigureCardProps extends FigureCardProps {
   /** Opens the matching edit sheet. */
   readonly onEdit: () => void;
 }
+
+/** The width from which revenue, units and a thirteen-digit ISBN fit side by side. */
+const snapshotRowWidth = 600;
 
 /** A card with a heading and, on the right, an "Edit" text button when given one. */
 function FigureCard({
@@ -67,21 +70,32 @@ export function SalesSnapshotCard({ book }: FigureCardProps) {
   // One read per book id: a re-render (a new delivery of the book) does not ask again.
   const sales = useSales([book.id]);
   const totals = useMemo(() => (sales.data ? aggregateSales(sales.data) : undefined), [sales.data]);
+  // Three to a row where the figures fit; on a phone the ISBN takes a row of its own.
+  const [wide, setWide] = useState(false);
   return (
-    <View style={styles.snapshot} testID="sales-snapshot">
+    <View
+      style={[styles.snapshot, !wide && styles.snapshotWrapped]}
+      onLayout={(event) => setWide(event.nativeEvent.layout.width >= snapshotRowWidth)}
+      testID="sales-snapshot"
+    >
       <StatCard
         label="Revenue"
         value={totals ? formatCurrency(totals.revenue) : '...'}
         icon="cash-multiple"
-        style={styles.snapshotCell}
+        style={wide ? styles.snapshotThird : styles.snapshotHalf}
       />
       <StatCard
         label="Units"
         value={totals ? String(totals.units) : '...'}
         icon="shopping-outline"
-        style={styles.snapshotCell}
+        style={wide ? styles.snapshotThird : styles.snapshotHalf}
       />
-      <StatCard label="ISBN" value={book.isbn || 'None'} icon="barcode" style={styles.snapshotCell} />
+      <StatCard
+        label="ISBN"
+        value={book.isbn || 'None'}
+        icon="barcode"
+        style={wide ? styles.snapshotThird : styles.snapshotWhole}
+      />
     </View>
   );
 }
@@ -197,7 +211,11 @@ const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: 20, color: palette.ink, flexShrink: 1 },
   snapshot: { flexDirection: 'row', gap: spacing.xs },
-  snapshotCell: { flex: 1 },
+  snapshotWrapped: { flexWrap: 'wrap' },
+  snapshotThird: { flex: 1 },
+  // Under half the row, growing to share it, so two fit beside each other with the gap.
+  snapshotHalf: { flexGrow: 1, flexBasis: '40%' },
+  snapshotWhole: { flexBasis: '100%' },
   detailRow: { flexDirection: 'row', gap: spacing.xs },
   detailLabel: { width: 120 },
   detailValue: { flex: 1, fontSize: 13, lineHeight: 18, color: palette.ink },

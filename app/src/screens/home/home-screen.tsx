@@ -65,55 +65,62 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
   }
 
   return (
-    <ScreenScaffold topBar={false} maxWidth={null} contentStyle={styles.content} testID="home-screen">
-      <View style={styles.header}>
-        <View style={styles.greeting}>
-          <Text style={[type.ui, styles.hello]} testID="greeting">{`${greeting()},`}</Text>
-          <Text
-            style={[type.display, styles.name]}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            testID="display-name"
-          >
-            {displayName(profile.data)}
-          </Text>
+    <ScreenScaffold topBar={false} maxWidth={null} testID="home-screen">
+      {/* Padded inside the frame, whose own side padding keeps clear of the insets. */}
+      <View style={styles.content}>
+        <View style={styles.header}>
+          <View style={styles.greeting}>
+            <Text style={[type.ui, styles.hello]} testID="greeting">{`${greeting()},`}</Text>
+            <Text
+              style={[type.display, styles.name]}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              testID="display-name"
+            >
+              {displayName(profile.data)}
+            </Text>
+          </View>
+          <PublishPill
+            label="Publish a book"
+            icon="plus"
+            onPress={() => onSwitchTab(paths.publish)}
+            testID="home-publish"
+          />
         </View>
-        <PublishPill
-          label="Publish a book"
-          icon="plus"
-          onPress={() => onSwitchTab(paths.publish)}
-          testID="home-publish"
+        <StatsGrid
+          records={records}
+          published={published}
+          initialWidth={Math.max(0, windowWidth - 2 * sidePadding)}
+        />
+        <View style={styles.sectionRow}>
+          <Text style={[type.display, styles.section]} accessibilityRole="header">
+            Your books
+          </Text>
+          <Link label="View all" arrow onPress={() => onSwitchTab(paths.books)} testID="view-all-books" />
+        </View>
+        <View style={styles.books}>{booksBlock}</View>
+        <RevenueCard records={records} />
+        <NotificationsCard
+          notifications={notifications.data}
+          onViewAll={() => navigation.push(paths.activity)}
+        />
+        <QuickActions
+          actions={[
+            { icon: 'upload', label: 'Publish a Book', onPress: () => onSwitchTab(paths.publish) },
+            {
+              icon: 'shopping-outline',
+              label: 'Order a Service',
+              onPress: () => onSwitchTab(paths.services),
+            },
+            {
+              icon: 'bullhorn-outline',
+              label: 'Marketing Tools',
+              onPress: () => navigation.push(paths.newsletters),
+            },
+            { icon: 'chart-bar', label: 'View Sales', onPress: () => navigation.push(paths.sales) },
+          ]}
         />
       </View>
-      <StatsGrid
-        records={records}
-        published={published}
-        initialWidth={Math.max(0, windowWidth - 2 * sidePadding)}
-      />
-      <View style={styles.sectionRow}>
-        <Text style={[type.display, styles.section]} accessibilityRole="header">
-          Your books
-        </Text>
-        <Link label="View all" arrow onPress={() => onSwitchTab(paths.books)} testID="view-all-books" />
-      </View>
-      <View style={styles.books}>{booksBlock}</View>
-      <RevenueCard records={records} />
-      <NotificationsCard
-        notifications={notifications.data}
-        onViewAll={() => navigation.push(paths.activity)}
-      />
-      <QuickActions
-        actions={[
-          { icon: 'upload', label: 'Publish a Book', onPress: () => onSwitchTab(paths.publish) },
-          { icon: 'shopping-outline', label: 'Order a Service', onPress: () => onSwitchTab(paths.services) },
-          {
-            icon: 'bullhorn-outline',
-            label: 'Marketing Tools',
-            onPress: () => navigation.push(paths.newsletters),
-          },
-          { icon: 'chart-bar', label: 'View Sales', onPress: () => navigation.push(paths.sales) },
-        ]}
-      />
     </ScreenScaffold>
   );
 }
