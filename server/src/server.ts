@@ -55,6 +55,8 @@ export interface ServerOptions {
    * after listening (seeding the demo author); otherwise ready at once.
    */
   readonly deferReady?: boolean;
+  /** Live subscriptions one account may hold (benchmarks raise it; the default suits the app). */
+  readonly liveSubscriptionsPerAccount?: number;
 }
 
 // Secrets ride in the query of e-mailed links and download addresses, and a
@@ -83,7 +85,7 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
   const documents = new DocumentStore(db, indexes.composites);
   const guarded = new GuardedDocuments(documents);
   const files = new FileStore(db, settings.dataDir);
-  const live = new LiveQueries(guarded, tokens);
+  const live = new LiveQueries(guarded, tokens, options.liveSubscriptionsPerAccount);
 
   const app = Fastify({
     logger:
@@ -108,15 +110,23 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
 
   let listening = '';
   const ownUrl = () => listening || `http://localhost:${settings.port}`;
+  // Worked out once per address, not on every request.
+  let ownOriginsFor = '';
+  let ownOriginSet = new Set<string>();
   const ownOrigins = () => {
-    const port = listening ? new URL(listening).port : String(settings.port);
-    return new Set(
-      [`http://localhost:${port}`, `http://127.0.0.1:${port}`, settings.publicUrl].filter(Boolean),
-    );
+    if (ownOriginsFor !== listening || ownOriginSet.size === 0) {
+      const port = listening ? new URL(listening).port : String(settings.port);
+      ownOriginSet = new Set(
+        [`http://localhost:${port}`, `http://127.0.0.1:${port}`, settings.publicUrl].filter(Boolean),
+      );
+      ownOriginsFor = listening;
+    }
+    return ownOriginSet;
   };
+  const corsOrigins = new Set(settings.corsOrigins);
   const originAllowed = (origin: string | undefined, host: string | undefined) =>
     !origin ||
-    settings.corsOrigins.includes(origin) ||
+    corsOrigins.has(origin) ||
     ownOrigins().has(origin) ||
     (host !== undefined && (origin === `http://${host}` || origin === `https://${host}`));
 

@@ -5,12 +5,13 @@ import {
   type FieldUpdate,
   type Query,
   type QueryDoc,
+  decodeValue,
   maxBatchWrites,
 } from '@quillora/ky-core';
 
 import { ServiceError } from '../errors';
 import { AccessRules, type Identity } from './rules';
-import type { DocumentStore } from './store';
+import { type DocumentStore, type DocumentTransaction, type StoredRow, parseDocPath } from './store';
 
 export class GuardedDocuments {
   readonly rules: AccessRules;
@@ -21,18 +22,42 @@ export class GuardedDocuments {
 
   /** Someone else's document reads as a missing one, so existence cannot be probed. */
   getDoc(identity: Identity, path: string): DocSnapshot {
-    const snapshot = this.store.getDoc(path);
-    if (snapshot.data !== undefined && this.rules.isHiddenTopDoc(identity, path, snapshot.data)) {
-      return { id: snapshot.id, path: snapshot.path, data: undefined };
-    }
-    this.rules.checkRead(identity, path, snapshot.data);
-    return snapshot;
+    return this._getDocFrom(identity, path, this.store.readJson(path));
   }
 
   query(identity: Identity, query: Query): QueryDoc[] {
     this.store.checkQuery(query);
     this.rules.checkQuery(identity, query, false);
     return this.store.query(query);
+  }
+
+  /** The same query, documents as their stored JSON: the rules need only the filters. */
+  queryRows(identity: Identity, query: Query): StoredRow[] {
+    this.store.checkQuery(query);
+    this.rules.checkQuery(identity, query, false);
+    return this.store.queryRows(query);
+  }
+
+  /** `getDoc`, with the data as its stored JSON (null when absent or hidden). */
+  getDocJson(identity: Identity, path: string): { id: string; path: string; json: string | null } {
+    const json = this.store.readJson(path);
+    const snapshot = this._getDocFrom(identity, path, json);
+    return { id: snapshot.id, path, json: snapshot.data === undefined ? null : json! };
+  }
+
+  /** What `identity` may see of a document already read: its JSON, null for absent or hidden; throws when refused. */
+  visibleJson(identity: Identity, path: string, json: string | undefined): string | null {
+    return this._getDocFrom(identity, path, json).data === undefined ? null : json!;
+  }
+
+  private _getDocFrom(identity: Identity, path: string, json: string | undefined): DocSnapshot {
+    const { id } = parseDocPath(path);
+    const data = json === undefined ? undefined : (decodeValue(JSON.parse(json)) as DocumentData);
+    if (data !== undefined && this.rules.isHiddenTopDoc(identity, path, data)) {
+      return { id, path, data: undefined };
+    }
+    this.rules.checkRead(identity, path, data);
+    return { id, path, data };
   }
 
   count(identity: Identity, query: Query): number {
@@ -42,17 +67,29 @@ export class GuardedDocuments {
   }
 
   commit(identity: Identity, updates: readonly FieldUpdate[]): void {
-    if (updates.length === 0) return;
+    if (this._checkSize(updates)) this.store.write(this._applier(identity, updates));
+  }
+
+  /** `commit` sharing its fsync with the other writes of the same turn; settles once durable. */
+  async commitGrouped(identity: Identity, updates: readonly FieldUpdate[]): Promise<void> {
+    if (this._checkSize(updates)) await this.store.writeGrouped(this._applier(identity, updates));
+  }
+
+  private _checkSize(updates: readonly FieldUpdate[]): boolean {
     if (updates.length > maxBatchWrites) {
       throw new ServiceError('invalid-argument', `A batch takes at most ${maxBatchWrites} writes.`);
     }
-    this.store.write((tx) => {
+    return updates.length > 0;
+  }
+
+  private _applier(identity: Identity, updates: readonly FieldUpdate[]) {
+    return (tx: DocumentTransaction) => {
       for (const update of updates) {
         const current = tx.read(update.path);
         if (current === undefined) throw new ServiceError('not-found', `No document at "${update.path}".`);
         this.rules.checkUpdate(identity, update, current);
         tx.update(update.path, update.fields as DocumentData);
       }
-    });
+    };
   }
 }

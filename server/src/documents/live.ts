@@ -6,14 +6,16 @@
  */
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
-import { type Query, encodeValue } from '@quillora/ky-core';
+import { type Query, decodeValue, encodeValue } from '@quillora/ky-core';
 
 import type { IdTokens } from '../auth/tokens';
 import { ServiceError } from '../errors';
 import type { GuardedDocuments } from './guarded';
 import type { Identity } from './rules';
+import { docJson, docsJson } from './wire-json';
 import { pathSchema, querySchema } from './schema';
-import type { ChangeEvent } from './store';
+import { sortKey } from './sort-key';
+import { type ChangeEvent, parseDocPath } from './store';
 
 /** Live subscriptions one account may hold, over all its connections. */
 export const maxSubscriptionsPerAccount = 500;
@@ -34,18 +36,336 @@ const messageSchema = z.discriminatedUnion('type', [
   z.object({ type: z.literal('unsubscribe'), id: z.string().min(1).max(64) }),
 ]);
 
-interface Subscription {
+/** What one evaluation of a group gave: the message body after the id, shared by every member it suits. */
+interface Body {
+  readonly text: string;
+  /** Frames by subscription id: members that chose the same id get the same bytes. */
+  readonly frames: Map<string, Buffer>;
+}
+
+function frameOf(body: Body, id: string): Buffer {
+  let frame = body.frames.get(id);
+  if (!frame) {
+    frame = Buffer.from(`{"type":"snapshot","id":${JSON.stringify(id)},${body.text}`);
+    if (body.frames.size < 64) body.frames.set(id, frame);
+  }
+  return frame;
+}
+
+const bodyOf = (text: string): Body => ({ text, frames: new Map() });
+
+interface Member {
   readonly id: string;
-  readonly doc?: string;
-  readonly query?: Query;
+  readonly connection: LiveConnection;
+  readonly group: Group;
+  /** The body text last sent, so an unchanged result is not sent again. */
   last?: string;
+}
+
+/**
+ * Every subscription to the same document or the same query, whoever holds
+ * it. The stored result does not depend on who asks, only whether they may
+ * see it, so it is read and serialised once per change and each member's
+ * access is checked once per distinct account.
+ */
+abstract class Group {
+  readonly members = new Set<Member>();
+  dirty = true;
+
+  constructor(
+    readonly key: string,
+    protected readonly _documents: GuardedDocuments,
+  ) {}
+
+  /** Whether a committed change may alter what this group's members see. */
+  abstract affectedBy(event: ChangeEvent, parsed: ParsedDocs): boolean;
+
+  /** Reads the result again; false when the group as a whole has failed (members were told). */
+  protected abstract _read(): boolean;
+
+  /** The body for one member's identity, or why it is refused. */
+  protected abstract _bodyFor(identity: Identity): Body | ServiceError;
+
+  /** Reads once and delivers to every member. */
+  evaluate(): void {
+    this.dirty = false;
+    if (!this._read()) return;
+    const verdicts = new Map<string | null, Body | ServiceError>();
+    for (const member of [...this.members]) {
+      const uid = member.connection.identity?.uid ?? null;
+      let outcome = verdicts.get(uid);
+      if (outcome === undefined) {
+        outcome = this._safeBodyFor(member.connection.identity);
+        verdicts.set(uid, outcome);
+      }
+      this._deliver(member, outcome);
+    }
+  }
+
+  /** Delivers the current result to one member (a new one, or one whose identity changed). */
+  deliverTo(member: Member): void {
+    if (this.dirty) return this.evaluate();
+    this._deliver(member, this._safeBodyFor(member.connection.identity));
+  }
+
+  private _safeBodyFor(identity: Identity): Body | ServiceError {
+    try {
+      return this._bodyFor(identity);
+    } catch (error) {
+      return error instanceof ServiceError ? error : new ServiceError('internal', 'The live query failed.');
+    }
+  }
+
+  protected _deliver(member: Member, outcome: Body | ServiceError): void {
+    if (outcome instanceof ServiceError) {
+      member.connection.end(member, outcome);
+      return;
+    }
+    if (member.last === outcome.text) return;
+    member.last = outcome.text;
+    member.connection.sendFrame(frameOf(outcome, member.id));
+  }
+
+  protected _failAll(error: unknown): void {
+    const e = error instanceof ServiceError ? error : new ServiceError('internal', 'The live query failed.');
+    for (const member of [...this.members]) member.connection.end(member, e);
+  }
+}
+
+/** Changed documents parsed (not decoded) at most once per change, however many groups look. */
+class ParsedDocs {
+  private readonly _parsed = new Map<string, unknown>();
+  constructor(private readonly _event: ChangeEvent) {}
+
+  get(path: string): unknown {
+    if (this._parsed.has(path)) return this._parsed.get(path);
+    const json = this._event.docs.get(path);
+    const value = json == null ? undefined : (JSON.parse(json) as unknown);
+    this._parsed.set(path, value);
+    return value;
+  }
+}
+
+// Access to a sub-collection follows its parent, so a change there may grant or revoke it.
+function parentChanged(path: string, event: ChangeEvent): boolean {
+  const segments = path.split('/');
+  return segments.length >= 3 && event.docs.has(`${segments[0]}/${segments[1]}`);
+}
+
+class DocGroup extends Group {
+  private _json: string | undefined;
+  private _visible: Body | undefined;
+  private _missing: Body | undefined;
+
+  constructor(
+    key: string,
+    documents: GuardedDocuments,
+    readonly path: string,
+  ) {
+    super(key, documents);
+  }
+
+  affectedBy(event: ChangeEvent): boolean {
+    return event.docs.has(this.path) || parentChanged(this.path, event);
+  }
+
+  protected _read(): boolean {
+    let json: string | undefined;
+    try {
+      json = this._documents.store.readJson(this.path);
+    } catch (error) {
+      this._failAll(error);
+      return false;
+    }
+    const last = this._visible?.text;
+    this._json = json;
+    const text = `"doc":${docJson(this.id, this.path, json ?? null)}}`;
+    this._visible = text === last ? this._visible : bodyOf(text);
+    return true;
+  }
+
+  private get id(): string {
+    return this.path.slice(this.path.lastIndexOf('/') + 1);
+  }
+
+  protected _bodyFor(identity: Identity): Body | ServiceError {
+    const shown = this._documents.visibleJson(identity, this.path, this._json);
+    if (shown === null && this._json !== undefined) {
+      this._missing ??= bodyOf(`"doc":${docJson(this.id, this.path, null)}}`);
+      return this._missing;
+    }
+    return this._visible!;
+  }
+}
+
+class QueryGroup extends Group {
+  private _ids = new Set<string>();
+  private _body: Body | undefined;
+  private readonly _collection: string;
+
+  constructor(
+    key: string,
+    documents: GuardedDocuments,
+    readonly query: Query,
+  ) {
+    super(key, documents);
+    this._collection = query.path;
+  }
+
+  affectedBy(event: ChangeEvent, parsed: ParsedDocs): boolean {
+    if (parentChanged(this._collection, event)) return true;
+    if (!event.collections.has(this._collection)) return false;
+    const prefix = `${this._collection}/`;
+    for (const path of event.paths) {
+      if (!path.startsWith(prefix) || path.indexOf('/', prefix.length) !== -1) continue;
+      // In the last result: it changed or left. Otherwise it matters only if it matches now.
+      if (this._ids.has(path.slice(prefix.length))) return true;
+      const data = parsed.get(path);
+      if (data !== undefined && matches(this.query, data)) return true;
+    }
+    return false;
+  }
+
+  protected _read(): boolean {
+    let rows;
+    try {
+      rows = this._documents.store.queryRows(this.query);
+    } catch (error) {
+      this._failAll(error);
+      return false;
+    }
+    this._ids = new Set(rows.map((row) => row.id));
+    const text = `"docs":${docsJson(rows)}}`;
+    if (text !== this._body?.text) this._body = bodyOf(text);
+    return true;
+  }
+
+  protected _bodyFor(identity: Identity): Body | ServiceError {
+    this._documents.rules.checkQuery(identity, this.query, false);
+    return this._body!;
+  }
+}
+
+/** A stored (wire-form, parsed) value at a dotted field path, as SQLite's `->` finds it. */
+function fieldOf(data: unknown, field: string): unknown {
+  let node = data;
+  for (const name of field.split('.')) {
+    if (node === null || typeof node !== 'object' || Array.isArray(node) || !Object.hasOwn(node, name)) {
+      return undefined;
+    }
+    node = (node as Record<string, unknown>)[name];
+  }
+  return node;
+}
+
+const keyOfWire = (value: unknown) => sortKey(decodeValue(value));
+
+/** Whether a stored document passes the query's filters and has its ordered field. */
+function matches(query: Query, data: unknown): boolean {
+  try {
+    for (const filter of query.filters ?? []) {
+      const value = fieldOf(data, filter.field);
+      if (value === undefined) return false;
+      switch (filter.op) {
+        case '==':
+          if (keyOfWire(value) !== sortKey(filter.value)) return false;
+          break;
+        case 'in': {
+          const key = keyOfWire(value);
+          if (!(filter.value as unknown[]).some((v) => sortKey(v) === key)) return false;
+          break;
+        }
+        case 'array-contains': {
+          const key = sortKey(filter.value);
+          if (!Array.isArray(value) || !value.some((item) => keyOfWire(item) === key)) return false;
+          break;
+        }
+        default:
+          return true;
+      }
+    }
+    return !query.orderBy || fieldOf(data, query.orderBy.field) !== undefined;
+  } catch {
+    // Whatever cannot be judged here is judged by running the query.
+    return true;
+  }
+}
+
+function groupKey(doc: string | undefined, query: Query | undefined): string {
+  if (doc !== undefined) return `d:${doc}`;
+  const q = query!;
+  return `q:${JSON.stringify([
+    q.path,
+    (q.filters ?? []).map((f) => [f.field, f.op, encodeValue(f.value)]),
+    q.orderBy ? [q.orderBy.field, q.orderBy.direction] : null,
+    q.limit ?? null,
+  ])}`;
+}
+
+/** The groups of every connection, and the one pass over them per change. */
+class Groups {
+  private readonly _groups = new Map<string, Group>();
+  private readonly _dirty = new Set<Group>();
+  private _scheduled = false;
+
+  constructor(private readonly _documents: GuardedDocuments) {}
+
+  join(connection: LiveConnection, id: string, doc: string | undefined, query: Query | undefined): Member {
+    const key = groupKey(doc, query);
+    let group = this._groups.get(key);
+    if (!group) {
+      group =
+        doc !== undefined
+          ? new DocGroup(key, this._documents, doc)
+          : new QueryGroup(key, this._documents, query!);
+      this._groups.set(key, group);
+    }
+    const member: Member = { id, connection, group };
+    group.members.add(member);
+    return member;
+  }
+
+  leave(member: Member): void {
+    const { group } = member;
+    group.members.delete(member);
+    if (group.members.size === 0 && this._groups.get(group.key) === group) {
+      this._groups.delete(group.key);
+      this._dirty.delete(group);
+    }
+  }
+
+  get size(): number {
+    return this._groups.size;
+  }
+
+  changed(event: ChangeEvent): void {
+    const parsed = new ParsedDocs(event);
+    for (const group of this._groups.values()) {
+      if (!group.dirty && group.affectedBy(event, parsed)) {
+        group.dirty = true;
+        this._dirty.add(group);
+      }
+    }
+    if (this._dirty.size === 0 || this._scheduled) return;
+    this._scheduled = true;
+    // After the writer has had its answer: a reply never waits for the fan-out.
+    setImmediate(() => {
+      this._scheduled = false;
+      const dirty = [...this._dirty];
+      this._dirty.clear();
+      for (const group of dirty) if (group.dirty && group.members.size > 0) group.evaluate();
+    });
+  }
+
+  clear(): void {
+    this._groups.clear();
+    this._dirty.clear();
+  }
 }
 
 class LiveConnection {
   identity: Identity = null;
-  readonly subscriptions = new Map<string, Subscription>();
-  private readonly _dirty = new Set<Subscription>();
-  private _flushing = false;
+  readonly subscriptions = new Map<string, Member>();
   private _queue: Promise<void> = Promise.resolve();
   private _expiry: NodeJS.Timeout | undefined;
   alive = true;
@@ -54,7 +374,9 @@ class LiveConnection {
     readonly socket: WebSocket,
     private readonly _documents: GuardedDocuments,
     private readonly _tokens: IdTokens,
+    private readonly _groups: Groups,
     private readonly _heldBy: (uid: string) => number,
+    private readonly _cap: number,
   ) {}
 
   // A signed-in socket lasts only as long as its token, so a revoked session cannot keep reading.
@@ -64,7 +386,7 @@ class LiveConnection {
       () => {
         if (Date.now() < expiresAt) return this._expireAt(expiresAt);
         this.identity = null;
-        this.subscriptions.clear();
+        this.leaveAll();
         this.socket.close(tokenExpiredCloseCode, 'The ID token has expired.');
       },
       Math.min(Math.max(expiresAt - Date.now(), 0), maxTimerMs),
@@ -77,8 +399,24 @@ class LiveConnection {
     this._expiry = undefined;
   }
 
+  leaveAll(): void {
+    for (const member of this.subscriptions.values()) this._groups.leave(member);
+    this.subscriptions.clear();
+  }
+
   send(message: unknown): void {
     if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+  }
+
+  sendFrame(frame: Buffer): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(frame, { binary: false });
+  }
+
+  /** Ends one subscription with the reason. */
+  end(member: Member, error: ServiceError): void {
+    if (this.subscriptions.get(member.id) === member) this.subscriptions.delete(member.id);
+    this._groups.leave(member);
+    this.send({ type: 'error', id: member.id, code: error.code, message: error.message });
   }
 
   /** Messages are handled one after another, so an "auth" takes effect before what follows it. */
@@ -125,8 +463,10 @@ class LiveConnection {
             this.send({ type: 'auth', ok: false, code: e.code, message: e.message });
           }
         }
-        for (const subscription of this.subscriptions.values()) this._dirty.add(subscription);
-        this._flush();
+        // Everything held is judged again for the new identity.
+        for (const member of [...this.subscriptions.values()]) {
+          if (this.subscriptions.get(member.id) === member) member.group.deliverTo(member);
+        }
         return;
       }
       case 'subscribe': {
@@ -141,7 +481,7 @@ class LiveConnection {
         }
         // One account spreading subscriptions over many sockets still meets one cap.
         const held = this.identity ? this._heldBy(this.identity.uid) : this.subscriptions.size;
-        if (held >= maxSubscriptionsPerAccount && !this.subscriptions.has(message.id)) {
+        if (held >= this._cap && !this.subscriptions.has(message.id)) {
           this.send({
             type: 'error',
             id: message.id,
@@ -150,85 +490,39 @@ class LiveConnection {
           });
           return;
         }
-        const subscription: Subscription = { id: message.id, doc: message.doc, query: message.query };
-        this.subscriptions.set(message.id, subscription);
-        this._evaluate(subscription);
+        const previous = this.subscriptions.get(message.id);
+        if (previous) {
+          this.subscriptions.delete(message.id);
+          this._groups.leave(previous);
+        }
+        // The request is checked in full before anything is read, as a one-shot read is.
+        try {
+          if (message.doc !== undefined) parseDocPath(message.doc);
+          else this._documents.store.checkQuery(message.query!);
+        } catch (error) {
+          const known = error instanceof ServiceError;
+          this.send({
+            type: 'error',
+            id: message.id,
+            code: known ? error.code : 'internal',
+            message: known ? error.message : 'The live query failed.',
+          });
+          return;
+        }
+        const member = this._groups.join(this, message.id, message.doc, message.query);
+        this.subscriptions.set(message.id, member);
+        member.group.deliverTo(member);
         return;
       }
-      case 'unsubscribe':
-        this.subscriptions.delete(message.id);
+      case 'unsubscribe': {
+        const member = this.subscriptions.get(message.id);
+        if (member) {
+          this.subscriptions.delete(message.id);
+          this._groups.leave(member);
+        }
         return;
-    }
-  }
-
-  changed(event: ChangeEvent): void {
-    for (const subscription of this.subscriptions.values()) {
-      const affected = subscription.doc
-        ? event.paths.includes(subscription.doc) || this._parentChanged(subscription.doc, event)
-        : event.collections.has(subscription.query!.path) ||
-          this._parentChanged(subscription.query!.path, event);
-      if (affected) this._dirty.add(subscription);
-    }
-    this._flush();
-  }
-
-  // Access to a sub-collection follows its parent, so a change there may grant or revoke it.
-  private _parentChanged(path: string, event: ChangeEvent): boolean {
-    const segments = path.split('/');
-    return segments.length >= 3 && event.paths.includes(segments.slice(0, 2).join('/'));
-  }
-
-  // Changes of one tick are answered together, once per subscription.
-  private _flush(): void {
-    if (this._flushing) return;
-    this._flushing = true;
-    queueMicrotask(() => {
-      this._flushing = false;
-      const dirty = [...this._dirty];
-      this._dirty.clear();
-      for (const subscription of dirty) {
-        if (this.subscriptions.get(subscription.id) === subscription) this._evaluate(subscription);
       }
-    });
-  }
-
-  private _evaluate(subscription: Subscription): void {
-    let message: Record<string, unknown>;
-    try {
-      if (subscription.doc) {
-        const snapshot = this._documents.getDoc(this.identity, subscription.doc);
-        message = {
-          type: 'snapshot',
-          id: subscription.id,
-          doc: {
-            id: snapshot.id,
-            path: snapshot.path,
-            data: snapshot.data === undefined ? null : encodeValue(snapshot.data),
-          },
-        };
-      } else {
-        const docs = this._documents.query(this.identity, subscription.query!);
-        message = {
-          type: 'snapshot',
-          id: subscription.id,
-          docs: docs.map((d) => ({ id: d.id, path: d.path, data: encodeValue(d.data) })),
-        };
-      }
-    } catch (error) {
-      this.subscriptions.delete(subscription.id);
-      const known = error instanceof ServiceError;
-      this.send({
-        type: 'error',
-        id: subscription.id,
-        code: known ? error.code : 'internal',
-        message: known ? error.message : 'The live query failed.',
-      });
-      return;
     }
-    const text = JSON.stringify(message);
-    if (text === subscription.last) return;
-    subscription.last = text;
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(text);
   }
 }
 
@@ -236,14 +530,15 @@ export class LiveQueries {
   private readonly _connections = new Set<LiveConnection>();
   private readonly _stopListening: () => void;
   private readonly _pinger: NodeJS.Timeout;
+  private readonly _groups: Groups;
 
   constructor(
     private readonly _documents: GuardedDocuments,
     private readonly _tokens: IdTokens,
+    private readonly _cap: number = maxSubscriptionsPerAccount,
   ) {
-    this._stopListening = _documents.store.onChange((event) => {
-      for (const connection of this._connections) connection.changed(event);
-    });
+    this._groups = new Groups(_documents);
+    this._stopListening = _documents.store.onChange((event) => this._groups.changed(event));
     // Dead peers (a sleeping phone, a pulled cable) are dropped after one silent interval.
     this._pinger = setInterval(() => {
       for (const connection of this._connections) {
@@ -259,13 +554,20 @@ export class LiveQueries {
   }
 
   attach(socket: WebSocket): void {
-    const connection = new LiveConnection(socket, this._documents, this._tokens, (uid) => {
-      let held = 0;
-      for (const other of this._connections) {
-        if (other.identity?.uid === uid) held += other.subscriptions.size;
-      }
-      return held;
-    });
+    const connection = new LiveConnection(
+      socket,
+      this._documents,
+      this._tokens,
+      this._groups,
+      (uid) => {
+        let held = 0;
+        for (const other of this._connections) {
+          if (other.identity?.uid === uid) held += other.subscriptions.size;
+        }
+        return held;
+      },
+      this._cap,
+    );
     this._connections.add(connection);
     socket.on('message', (data, isBinary) => {
       if (isBinary) return;
@@ -276,6 +578,7 @@ export class LiveQueries {
     });
     socket.on('close', () => {
       connection.stopExpiry();
+      connection.leaveAll();
       this._connections.delete(connection);
     });
     socket.on('error', () => socket.terminate());
@@ -283,6 +586,11 @@ export class LiveQueries {
 
   get connectionCount(): number {
     return this._connections.size;
+  }
+
+  /** Distinct documents and queries watched, however many hold each. */
+  get groupCount(): number {
+    return this._groups.size;
   }
 
   close(): void {
@@ -293,5 +601,6 @@ export class LiveQueries {
       connection.socket.terminate();
     }
     this._connections.clear();
+    this._groups.clear();
   }
 }

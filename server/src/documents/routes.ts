@@ -1,12 +1,12 @@
 /** The documents API over HTTP at /db/v1; values travel in their wire form. */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { encodeValue } from '@quillora/ky-core';
 
 import type { IdTokens } from '../auth/tokens';
 import { ServiceError } from '../errors';
 import { identityOf } from '../http';
 import type { GuardedDocuments } from './guarded';
+import { docJson, docsJson } from './wire-json';
 import { batchSchema, pathSchema, querySchema, updateSchema } from './schema';
 
 export function parse<T>(schema: z.ZodType<T, unknown>, value: unknown): T {
@@ -20,6 +20,8 @@ export function parse<T>(schema: z.ZodType<T, unknown>, value: unknown): T {
   return result.data;
 }
 
+const jsonType = 'application/json; charset=utf-8';
+
 export function registerDocumentRoutes(
   app: FastifyInstance,
   deps: { documents: GuardedDocuments; tokens: IdTokens },
@@ -27,20 +29,17 @@ export function registerDocumentRoutes(
   const { documents, tokens } = deps;
   const who = (request: FastifyRequest) => identityOf(request, tokens);
 
-  app.post('/db/v1/get', async (request) => {
+  // Documents are stored in their wire form, so replies splice the stored JSON in as it is.
+  app.post('/db/v1/get', async (request, reply) => {
     const { path } = parse(z.object({ path: pathSchema }), request.body);
-    const snapshot = documents.getDoc(await who(request), path);
-    return {
-      id: snapshot.id,
-      path: snapshot.path,
-      data: snapshot.data === undefined ? null : encodeValue(snapshot.data),
-    };
+    const doc = documents.getDocJson(await who(request), path);
+    return reply.type(jsonType).send(docJson(doc.id, doc.path, doc.json));
   });
 
-  app.post('/db/v1/query', async (request) => {
+  app.post('/db/v1/query', async (request, reply) => {
     const { query } = parse(z.object({ query: querySchema }), request.body);
-    const docs = documents.query(await who(request), query);
-    return { docs: docs.map((d) => ({ id: d.id, path: d.path, data: encodeValue(d.data) })) };
+    const rows = documents.queryRows(await who(request), query);
+    return reply.type(jsonType).send(`{"docs":${docsJson(rows)}}`);
   });
 
   app.post('/db/v1/count', async (request) => {
@@ -50,13 +49,13 @@ export function registerDocumentRoutes(
 
   app.post('/db/v1/update', async (request) => {
     const update = parse(updateSchema, request.body);
-    documents.commit(await who(request), [update]);
+    await documents.commitGrouped(await who(request), [update]);
     return {};
   });
 
   app.post('/db/v1/batch', async (request) => {
     const { updates } = parse(batchSchema, request.body);
-    documents.commit(await who(request), updates);
+    await documents.commitGrouped(await who(request), updates);
     return {};
   });
 }

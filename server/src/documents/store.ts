@@ -35,6 +35,31 @@ import { sortKey } from './sort-key';
 export interface ChangeEvent {
   readonly paths: readonly string[];
   readonly collections: ReadonlySet<string>;
+  /** Each written document's stored JSON after the change; null when it was deleted. */
+  readonly docs: ReadonlyMap<string, string | null>;
+}
+
+/** A query result row as stored: the data is wire-form JSON, not yet decoded. */
+export interface StoredRow {
+  readonly id: string;
+  readonly path: string;
+  readonly json: string;
+}
+
+// Decoded on first look, so callers that only pass documents on pay nothing for it.
+function lazyDoc(id: string, path: string, json: string): QueryDoc {
+  let data: DocumentData | undefined;
+  return {
+    id,
+    path,
+    get data(): DocumentData {
+      data ??= decodeData(json);
+      return data;
+    },
+    set data(value: DocumentData) {
+      data = value;
+    },
+  };
 }
 
 const collectionNamePattern = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -87,6 +112,11 @@ export class DocumentStore {
   private readonly _put;
   private readonly _delete;
   private readonly _queries = new Map<string, Statement<unknown[]>>();
+  private _pending: {
+    work: (tx: DocumentTransaction) => void;
+    resolve: () => void;
+    reject: (error: unknown) => void;
+  }[] = [];
 
   constructor(
     private readonly _db: Db,
@@ -106,18 +136,28 @@ export class DocumentStore {
     return () => this._events.off('change', listener);
   }
 
-  private _emit(paths: string[]): void {
-    if (paths.length === 0) return;
+  private _emit(docs: Map<string, string | null>): void {
+    if (docs.size === 0) return;
+    const paths = [...docs.keys()];
     const collections = new Set(paths.map((p) => p.slice(0, p.lastIndexOf('/'))));
-    this._events.emit('change', { paths, collections } satisfies ChangeEvent);
+    this._events.emit('change', { paths, collections, docs } satisfies ChangeEvent);
   }
 
   // ---- reads
 
   read(path: string): DocumentData | undefined {
-    const { collection, id } = parseDocPath(path);
-    const json = this._get.get(collection, id) as string | undefined;
+    const json = this.readJson(path);
     return json === undefined ? undefined : decodeData(json);
+  }
+
+  /** The stored wire-form JSON of a document, undecoded. */
+  readJson(path: string): string | undefined {
+    const { collection, id } = parseDocPath(path);
+    return this._get.get(collection, id) as string | undefined;
+  }
+
+  exists(path: string): boolean {
+    return this.readJson(path) !== undefined;
   }
 
   getDoc(path: string): DocSnapshot {
@@ -127,9 +167,22 @@ export class DocumentStore {
 
   /** Fails with "failed-precondition" when the query needs a composite index that is not declared. */
   query(query: Query): QueryDoc[] {
+    return this.queryRows(query).map((row) => lazyDoc(row.id, row.path, row.json));
+  }
+
+  /** The same query, with each document's stored JSON as it is. */
+  queryRows(query: Query): StoredRow[] {
     const { sql, params } = this._sql(query, false);
-    const rows = this._prepare(sql).all(...params) as { id: string; data: string }[];
-    return rows.map((row) => ({ id: row.id, path: `${query.path}/${row.id}`, data: decodeData(row.data) }));
+    const rows = this._prepare(sql)
+      .raw()
+      .all(...params) as [string, string][];
+    const prefix = `${query.path}/`;
+    const out: StoredRow[] = new Array(rows.length);
+    for (let i = 0; i < rows.length; i++) {
+      const [id, json] = rows[i];
+      out[i] = { id, path: prefix + id, json };
+    }
+    return out;
   }
 
   count(query: Query): number {
@@ -241,15 +294,16 @@ export class DocumentStore {
     this._emit(this._run((tx) => tx.delete(path)));
   }
 
-  // One SQLite transaction; returns the paths written, for the change event.
-  private _run(work: (tx: DocumentTransaction) => void): string[] {
-    const written: string[] = [];
+  // One SQLite transaction (a savepoint inside another); returns each written path's new JSON.
+  private _run(work: (tx: DocumentTransaction) => void): Map<string, string | null> {
+    const written = new Map<string, string | null>();
     const tx: DocumentTransaction = {
       read: (path) => this.read(path),
       set: (path, data) => {
         const { collection, id, group } = parseDocPath(path);
-        this._put.run(collection, id, group, encodeData(data));
-        written.push(path);
+        const json = encodeData(data);
+        this._put.run(collection, id, group, json);
+        written.set(path, json);
       },
       update: (path, fields) => {
         const current = this.read(path);
@@ -261,11 +315,56 @@ export class DocumentStore {
       },
       delete: (path) => {
         const { collection, id } = parseDocPath(path);
-        if (this._delete.run(collection, id).changes > 0) written.push(path);
+        if (this._delete.run(collection, id).changes > 0) written.set(path, null);
       },
     };
     this._db.transaction(() => work(tx)).immediate();
-    return [...new Set(written)];
+    return written;
+  }
+
+  /**
+   * Like `write`, but the writes that arrive in the same turn of the event
+   * loop share one commit, so one fsync acknowledges them all. Each keeps its
+   * own all-or-nothing savepoint; the promise settles once the commit is on disk.
+   */
+  writeGrouped(work: (tx: DocumentTransaction) => void): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this._pending.push({ work, resolve, reject });
+      if (this._pending.length === 1) setImmediate(() => this._commitPending());
+    });
+  }
+
+  private _commitPending(): void {
+    const batch = this._pending;
+    this._pending = [];
+    const outcomes: (Map<string, string | null> | Error)[] = [];
+    try {
+      this._db
+        .transaction(() => {
+          for (const entry of batch) {
+            try {
+              outcomes.push(this._run(entry.work));
+            } catch (error) {
+              outcomes.push(error as Error);
+            }
+          }
+        })
+        .immediate();
+    } catch (error) {
+      // The commit itself failed: none of them is durable.
+      for (const entry of batch) entry.reject(error);
+      return;
+    }
+    const merged = new Map<string, string | null>();
+    for (const outcome of outcomes) {
+      if (outcome instanceof Map) for (const [path, json] of outcome) merged.set(path, json);
+    }
+    this._emit(merged);
+    batch.forEach((entry, i) => {
+      const outcome = outcomes[i];
+      if (outcome instanceof Map) entry.resolve();
+      else entry.reject(outcome);
+    });
   }
 
   /**

@@ -37,9 +37,11 @@ export const authFunctions: FunctionRegistry = {
   // The app provisions on every sign-in and ignores the answer; without a caller there is nothing to do.
   authProvisionUser: anyone(emptyPayload, ({ uid, documents, accounts }) => {
     if (!uid) return { created: false };
+    // Nearly every call finds the profile there: a read, with no write transaction and no decoding.
+    const path = `users/${uid}`;
+    if (documents.exists(path)) return { created: false };
     let created = false;
     documents.write((tx) => {
-      const path = `users/${uid}`;
       if (tx.read(path)) return;
       tx.set(path, newProfile(uid, accounts));
       created = true;
