@@ -121,27 +121,33 @@ export default [
         'the free plan for visitors',
       );
 
-      // A locked action on Home leads to the plans page; back returns to Home as it was left.
+      // A locked action on Home names what the visitor tried.
       await tab(page, 'home').click();
       await home.getByTestId('locked-Order a Service').click();
-      const sheet = await expectSheet(page, 'Sign up to order a service');
+      await expectSheet(page, 'Sign up to order a service');
+      await page.mouse.click(195, 120);
+      await expectHidden(page.getByTestId('subscribe-sheet'), 'the sheet after a tap outside it');
+
+      // The sheet leads to the plans page; back returns to the Sales tab, every page as it was left.
+      await tab(page, 'sales').click();
+      await sales.getByTestId('preview-track-sales').click();
+      const sheet = await expectSheet(page, 'Sign up to track real sales');
       await sheet.getByText('See plans and get started').click();
       await expectPath(page, '/plans');
       await expectHidden(page.getByTestId('subscribe-sheet'), 'the sheet over the plans page');
       await page.goBack();
       await expectPath(page, '/preview');
-      await expectVisible(home.getByText('Odile Marsh', { exact: true }), 'the preview home again');
+      await expectVisible(sales.getByText('USD898.00', { exact: true }), 'the preview sales page again');
       assert(
-        (await tab(page, 'home').getAttribute('aria-selected')) === 'true',
-        'Back from the plans page did not return to the Home tab.',
+        (await tab(page, 'sales').getAttribute('aria-selected')) === 'true',
+        'Back from the plans page did not return to the Sales tab.',
       );
       assert(
         (await home.getByTestId('preview-banner').count()) === 0,
         'The hidden banner came back on Home.',
       );
 
-      // The banner's "Get started" on Sales, then out to sign-in.
-      await tab(page, 'sales').click();
+      // The banner's "Get started", then out to sign-in.
       await sales.getByTestId('preview-banner-get-started').click();
       const general = await expectSheet(page, 'Sign up to use Quillora');
       await general.getByText('I already have an account').click();

@@ -1,5 +1,5 @@
 import { aggregateSales, type Book } from '@quillora/domain';
-import { type ReactNode, useMemo, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
@@ -272,10 +272,7 @@ export function PreviewBookScreen({ id }: PreviewBookScreenProps) {
 function PreviewBookPage({ id }: PreviewBookScreenProps) {
   const banner = useBanner();
   const book = SampleData.bookById(id);
-  const totals = useMemo(
-    () => aggregateSales(SampleData.sales().filter((sale) => sale.bookId === book.id)),
-    [book.id],
-  );
+  const totals = aggregateSales(SampleData.sales().filter((sale) => sale.bookId === book.id));
   const published = book.status === 'published';
   return (
     <ScreenScaffold title="Book" contentStyle={styles.page} testID="preview-book">
