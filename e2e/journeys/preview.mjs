@@ -1,5 +1,5 @@
 // Preview: a visitor walks the sample shelf from the intro without an account, and nothing reaches the backend.
-import { phone } from '../lib/browser.mjs';
+import { phone, tablet } from '../lib/browser.mjs';
 import { assert, expectHidden, expectPath, expectVisible } from '../lib/expect.mjs';
 
 const backendPath = /\/(db|api\/fn|storage)\//;
@@ -154,6 +154,18 @@ export default [
       await expectPath(page, '/signin');
 
       assert(backend.length === 0, `The preview asked the backend: ${backend.join(', ')}`);
+    },
+  },
+  {
+    name: 'the sample shelf on a wide screen shows the four home figures in one row',
+    viewport: tablet,
+    async run({ page, open, artifacts }) {
+      await open('/preview');
+      const cards = page.getByTestId('preview-page-home').getByTestId('stats-grid').locator(':scope > *');
+      await expectVisible(cards.first(), 'the home figures');
+      const tops = await cards.evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().top));
+      assert(tops.length === 4 && new Set(tops).size === 1, `The four figures sit at ${tops.join(', ')}.`);
+      await page.screenshot({ path: `${artifacts}/preview-home-1024x768.png` });
     },
   },
 ];
