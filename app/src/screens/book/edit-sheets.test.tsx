@@ -354,6 +354,22 @@ describe('edit sheets on the book screen', () => {
     expect(update.mock.calls[1][1]).toMatchObject({ distributionChannels: ['kobo', 'apple'] });
   });
 
+  it('formats: a stored release date goes back as the same calendar day', async () => {
+    const day = new Date();
+    const key = `${day.getFullYear() + 1}-03-01`;
+    const { backend, repository } = await renderBook({
+      formats: { ebook: true },
+      distributionChannels: ['kobo'],
+      allowPreorder: true,
+      preorderDate: key,
+    });
+    const update = storesMetadata(backend, repository);
+    await openFromMenu('options', 'options-sheet');
+    expect(screen.getByTestId('preorder-date-input').props.value).toBe(`1 Mar ${day.getFullYear() + 1}`);
+    await save('options-sheet');
+    expect(update.mock.calls[0][1]).toMatchObject({ allowPreorder: true, preorderDate: key });
+  });
+
   it('formats: print on shows the options pre-filled from the book', async () => {
     await renderBook({ printSpecs: { binding: 'hardcover', trimSize: '6x9', coverFinish: 'gloss' } });
     await openFromMenu('options', 'options-sheet');
