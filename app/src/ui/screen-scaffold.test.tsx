@@ -175,3 +175,22 @@ describe('ScreenScaffold refresh', () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('ScreenScaffold content padding', () => {
+  it("keeps a screen's own horizontal padding beside the frame's side insets", async () => {
+    await renderWithProviders(
+      <ScreenScaffold title="Orders" contentStyle={{ paddingHorizontal: 16 }}>
+        <Text testID="padded-body">body</Text>
+      </ScreenScaffold>,
+    );
+    const padded = screen.UNSAFE_root.findAll(
+      (n) => typeof n.type === 'string' && StyleSheet.flatten(n.props.style)?.paddingHorizontal === 16,
+    );
+    expect(padded.length).toBeGreaterThan(0);
+    for (const node of padded) {
+      const style = StyleSheet.flatten(node.props.style) as Record<string, unknown>;
+      // A paddingLeft or paddingRight on the same view would win over paddingHorizontal.
+      expect([style.paddingLeft, style.paddingRight]).toEqual([undefined, undefined]);
+    }
+  });
+});

@@ -127,11 +127,9 @@ export function ScreenScaffold({
   const backAction = back === undefined ? place.back : back;
   // The tab bar keeps clear of the bottom inset itself.
   const bottom = place.inTabs ? 0 : insets.bottom;
-  const column: StyleProp<ViewStyle> = [
-    styles.column,
-    maxWidth !== null && { maxWidth },
-    { paddingLeft: insets.left, paddingRight: insets.right },
-  ];
+  const column: StyleProp<ViewStyle> = [styles.column, maxWidth !== null && { maxWidth }];
+  // The side insets sit outside the column, so a screen's own horizontal padding still applies.
+  const sides = { paddingLeft: insets.left, paddingRight: insets.right };
 
   const bar = topBar ? (
     <Appbar.Header style={components.appBar.style} statusBarHeight={insets.top} testID="top-bar">
@@ -164,6 +162,7 @@ export function ScreenScaffold({
       style={styles.fill}
       contentContainerStyle={[
         styles.scrollContent,
+        sides,
         { paddingTop: topBar ? 0 : insets.top, paddingBottom: bottom + spacing.xl },
       ]}
       keyboardShouldPersistTaps="handled"
@@ -182,7 +181,7 @@ export function ScreenScaffold({
       <View style={[column, contentStyle]}>{children}</View>
     </ScrollView>
   ) : (
-    <View style={[styles.fill, { paddingTop: topBar ? 0 : insets.top, paddingBottom: bottom }]}>
+    <View style={[styles.fill, sides, { paddingTop: topBar ? 0 : insets.top, paddingBottom: bottom }]}>
       <View style={[column, styles.fill, contentStyle]}>{children}</View>
     </View>
   );
