@@ -1,6 +1,7 @@
 export * from './app-notification';
 export * from './author-profile';
 export * from './book';
+export * from './channel-lead-times';
 export * from './chat-message';
 export * from './convert';
 export * from './distribution-log';
