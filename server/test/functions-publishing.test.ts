@@ -198,6 +198,16 @@ describe('publishing functions', () => {
     });
   });
 
+  it('clears a series volume sent as null, and refuses volumes outside 1 to 10,000', async () => {
+    const bookId = await newBook();
+    await ok(t, ann, 'publishingUpdateMetadata', { bookId, seriesName: 'Coast', seriesVolume: 2 });
+    await ok(t, ann, 'publishingUpdateMetadata', { bookId, seriesVolume: null });
+    const book = Book.fromMap(bookId, t.server.documents.read(`books/${bookId}`)!);
+    expect([book.seriesName, book.seriesVolume]).toEqual(['Coast', undefined]);
+    const zero = await fn(t, ann, 'publishingUpdateMetadata', { bookId, seriesVolume: 0 });
+    expect(zero.body.error?.code).toBe('invalid-argument');
+  });
+
   it('drops the word count of a replaced manuscript until the new one is counted', async () => {
     const bookId = await newBook('Two Drafts');
     const first = await upload(t, ann, `manuscripts/${ann.uid}/${bookId}/one.docx`, docx([fortyWords]));

@@ -82,7 +82,8 @@ const metadataPayload = z.strictObject({
   authorName: text(200).optional(),
   keywords: keywords.optional(),
   seriesName: text(200).optional(),
-  seriesVolume: z.number().int().min(1).max(10_000).optional(),
+  // null clears a stored volume.
+  seriesVolume: z.number().int().min(1).max(10_000).nullable().optional(),
   bisacCodes: z
     .array(z.string().regex(/^[A-Z]{3}\d{6}$/, { message: 'is not a category code' }))
     .max(3)

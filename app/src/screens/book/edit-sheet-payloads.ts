@@ -66,9 +66,11 @@ export function detailsSave(book: Book, form: DetailsForm): SheetSave {
     fields.seriesName = seriesName;
     const volume = form.seriesVolume.trim();
     if (/^\d+$/.test(volume) && Number(volume) > 0) fields.seriesVolume = Number(volume);
-  } else if (book.seriesName) {
-    // The backend keeps a field it is not sent: a cleared series goes as "".
-    fields.seriesName = '';
+    else if (volume === '' && book.seriesVolume !== undefined) fields.seriesVolume = null;
+  } else {
+    // The backend keeps a field it is not sent: a cleared series goes as "", its volume as null.
+    if (book.seriesName) fields.seriesName = '';
+    if (book.seriesVolume !== undefined) fields.seriesVolume = null;
   }
   return send(fields);
 }

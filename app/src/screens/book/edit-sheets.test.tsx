@@ -54,7 +54,8 @@ describe('details payload', () => {
     ['Coast', '2.5', {}, { seriesName: 'Coast' }],
     ['Coast', 'two', {}, { seriesName: 'Coast' }],
     // A series the book has, cleared: sent as "" so it does not stay.
-    ['  ', '', { seriesName: 'Coast', seriesVolume: 2 }, { seriesName: '' }],
+    ['  ', '', { seriesName: 'Coast', seriesVolume: 2 }, { seriesName: '', seriesVolume: null }],
+    ['Coast', '', { seriesName: 'Coast', seriesVolume: 2 }, { seriesName: 'Coast', seriesVolume: null }],
   ])('series %p volume %p on %p sends %p', (seriesName, seriesVolume, stored, sent) => {
     const save = detailsSave(book(stored), form(stored, { seriesName, seriesVolume }));
     const fields = save.ok ? save.fields : {};
