@@ -112,7 +112,7 @@ describe('the content pool', () => {
       maxQueued: 1,
       timeoutMs: 30_000,
       maxWorkerHeapMb: 256,
-      maxResidentMb: 4096,
+      maxGrowthMb: 4096,
     });
     try {
       const first = pool.run(job);
@@ -131,7 +131,7 @@ describe('the content pool', () => {
       maxQueued: 4,
       timeoutMs: 1,
       maxWorkerHeapMb: 256,
-      maxResidentMb: 4096,
+      maxGrowthMb: 4096,
     });
     try {
       await expect(slow.run(job)).rejects.toThrow(UnreadableFileError);
@@ -143,7 +143,8 @@ describe('the content pool', () => {
       maxQueued: 4,
       timeoutMs: 30_000,
       maxWorkerHeapMb: 256,
-      maxResidentMb: 1,
+      // Below zero: any memory at all counts as too much.
+      maxGrowthMb: -1024,
     });
     try {
       await expect(greedy.run(job)).rejects.toThrow(UnreadableFileError);
@@ -155,7 +156,7 @@ describe('the content pool', () => {
       maxQueued: 4,
       timeoutMs: 30_000,
       maxWorkerHeapMb: 256,
-      maxResidentMb: 4096,
+      maxGrowthMb: 4096,
     });
     try {
       await expect(pool.run(job)).resolves.toMatchObject({ words: 2 });

@@ -1,8 +1,8 @@
 /**
  * A small pool of warm worker threads for manuscript reading and proof
  * typesetting. Each job has a time limit and each worker a heap cap; when the
- * process's resident memory passes its cap the busy workers are stopped and
- * their jobs fail. Past a short queue, new work is refused as "busy".
+ * process's resident memory grows past its cap the busy workers are stopped
+ * and their jobs fail. Past a short queue, new work is refused as "busy".
  */
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -19,8 +19,11 @@ export interface ContentPoolLimits {
   readonly timeoutMs: number;
   /** Heap of one worker. */
   readonly maxWorkerHeapMb: number;
-  /** Resident memory of the whole process above which busy workers are stopped. */
-  readonly maxResidentMb: number;
+  /**
+   * Growth of the process's resident memory, over what it was when the work
+   * began, past which busy workers are stopped.
+   */
+  readonly maxGrowthMb: number;
 }
 
 export const defaultContentLimits: ContentPoolLimits = {
@@ -28,7 +31,7 @@ export const defaultContentLimits: ContentPoolLimits = {
   maxQueued: 8,
   timeoutMs: 30_000,
   maxWorkerHeapMb: 384,
-  maxResidentMb: 900,
+  maxGrowthMb: 640,
 };
 
 interface Pending {
@@ -153,8 +156,9 @@ export class ContentPool {
   // Inflated buffers live outside the worker heap cap, so the process as a whole is watched.
   private _watch(): void {
     if (this._memoryWatch) return;
+    const baseline = process.memoryUsage.rss();
     this._memoryWatch = setInterval(() => {
-      if (process.memoryUsage.rss() / (1024 * 1024) <= this.limits.maxResidentMb) return;
+      if ((process.memoryUsage.rss() - baseline) / (1024 * 1024) <= this.limits.maxGrowthMb) return;
       for (const slot of this._slots) if (slot.current) this._kill(slot);
     }, 50);
     this._memoryWatch.unref();
