@@ -1,4 +1,5 @@
 // `npm run server`: the local backend with settings from the environment.
+import { SettingsError } from './channel-rules';
 import { seedOnFirstStart } from './demo/seed';
 import { createServer } from './server';
 import { isLoopback } from './settings';
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  // A bad setting says what to fix in one line; anything else keeps its stack.
+  console.error(error instanceof SettingsError ? error.message : error);
   process.exit(1);
 });

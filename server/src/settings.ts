@@ -3,6 +3,9 @@
  * variable. Read once at start; tests pass overrides instead.
  */
 import { resolve } from 'node:path';
+import type { ChannelRules } from '@quillora/domain';
+
+import { loadChannelRules } from './channel-rules';
 
 export interface ServerSettings {
   /** Port to listen on; 0 picks a free one. */
@@ -47,6 +50,8 @@ export interface ServerSettings {
   readonly apkUrl: string;
   /** Simulated time between distribution steps of a published book (queued, submitted, live), in milliseconds. */
   readonly distributionStepMs: number;
+  /** Each channel's days to live and a pre-order's fewest days: the shared table, or it overridden by QUILLORA_CHANNEL_RULES_FILE. */
+  readonly channelRules: ChannelRules;
 }
 
 const repoRoot = resolve(__dirname, '../..');
@@ -113,5 +118,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     apkVersion: (env.QUILLORA_APK_VERSION || '').trim(),
     apkUrl: (env.QUILLORA_APK_URL || '').trim(),
     distributionStepMs: int('QUILLORA_DISTRIBUTION_STEP_MS', env.QUILLORA_DISTRIBUTION_STEP_MS, 8000),
+    channelRules: loadChannelRules(env.QUILLORA_CHANNEL_RULES_FILE),
   };
 }

@@ -4,7 +4,13 @@
  */
 import { readFile } from 'node:fs/promises';
 import { Readable } from 'node:stream';
-import { channelIds, channelLabel, territories, trimSizeLabels } from '@quillora/domain';
+import {
+  channelIds,
+  channelLabel,
+  preorderDeadlineProblems,
+  territories,
+  trimSizeLabels,
+} from '@quillora/domain';
 import type { DocumentData } from '@quillora/ky-core';
 import { z } from 'zod';
 
@@ -178,7 +184,7 @@ export async function bookWordCount(ctx: SignedInContext, book: Owned): Promise<
 
 // ---- distribution
 
-interface Run {
+export interface Run {
   readonly bookId: string;
   readonly uid: string;
   readonly run: string;
@@ -191,12 +197,23 @@ const stepDetails: Record<string, string> = {
   live: 'Live and on sale',
 };
 
-/** Moves one channel of a run on, unless the book has since been unpublished or published again. */
-function advance(documents: DocumentStore, run: Run, channel: string, status: 'submitted' | 'live'): void {
+/**
+ * Moves one channel of a run on, unless the book has since been unpublished or
+ * published again. Each step of a run has its own log id, so a step that runs
+ * again writes nothing: no second entry and no second "now live" alert.
+ */
+export function advanceDistribution(
+  documents: DocumentStore,
+  run: Run,
+  channel: string,
+  status: 'submitted' | 'live',
+): void {
   documents.write((tx) => {
     const book = tx.read(`books/${run.bookId}`);
     if (!book || book.status !== 'published' || book.distributionRun !== run.run) return;
-    tx.set(`books/${run.bookId}/distributionLogs/${newId()}`, {
+    const logPath = `books/${run.bookId}/distributionLogs/${run.run}-${channel}-${status}`;
+    if (tx.read(logPath)) return;
+    tx.set(logPath, {
       channel,
       status,
       action: status === 'live' ? 'went_live' : 'submit',
@@ -223,8 +240,16 @@ function scheduleDistribution(
   // Retailers answer at their own pace: each channel a little after the one before.
   const stagger = stepMs / 4;
   run.channels.forEach((channel, i) => {
-    scheduler.after(stepMs + i * stagger, () => advance(documents, run, channel, 'submitted'), onError);
-    scheduler.after(2 * stepMs + i * stagger, () => advance(documents, run, channel, 'live'), onError);
+    scheduler.after(
+      stepMs + i * stagger,
+      () => advanceDistribution(documents, run, channel, 'submitted'),
+      onError,
+    );
+    scheduler.after(
+      2 * stepMs + i * stagger,
+      () => advanceDistribution(documents, run, channel, 'live'),
+      onError,
+    );
   });
 }
 
@@ -402,6 +427,16 @@ export const publishingFunctions: FunctionRegistry = {
       : [];
     if (channels.length === 0)
       throw failedPrecondition('Choose at least one distribution channel before publishing.');
+    // The app warns of the same; this stops an app that does not.
+    if (book.data.allowPreorder === true && typeof book.data.preorderDate === 'string') {
+      const [late] = preorderDeadlineProblems(
+        channels,
+        book.data.preorderDate,
+        new Date(),
+        settings.channelRules,
+      );
+      if (late) throw failedPrecondition(late.message);
+    }
 
     const run: Run = { bookId, uid, run: newId(), channels };
     const at = now();

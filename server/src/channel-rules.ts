@@ -1,0 +1,41 @@
+/**
+ * The channel lead-time table the server judges by: the shared one, or the
+ * shared one with a JSON file's figures laid over it. A bad file stops the
+ * start with one line naming the file, the channel and the field.
+ */
+import { readFileSync } from 'node:fs';
+import { ChannelRulesError, type ChannelRules, channelLeadTimes, parseChannelRules } from '@quillora/domain';
+
+/** A setting that cannot be used; its message alone says what to fix. */
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+export function loadChannelRules(
+  file: string | undefined,
+  variable = 'QUILLORA_CHANNEL_RULES_FILE',
+): ChannelRules {
+  if (!file) return channelLeadTimes;
+  const where = `${variable} (${file})`;
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new SettingsError(`${where} cannot be read: ${(error as Error).message}`);
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (error) {
+    throw new SettingsError(`${where} is not JSON: ${(error as Error).message}`);
+  }
+  try {
+    return parseChannelRules(json);
+  } catch (error) {
+    if (error instanceof ChannelRulesError) throw new SettingsError(`${where}: ${error.message}`);
+    throw error;
+  }
+}
