@@ -255,6 +255,35 @@ describe('/dev/orders', () => {
     expect(order().deliverables).toEqual([]);
   });
 
+  it('answers an oversize delivery at once, without waiting for the rest of its body', async () => {
+    const { port } = new URL(t.url);
+    const answer = await new Promise<{ status: number; connection: string | undefined }>(
+      (resolve, reject) => {
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port,
+            method: 'POST',
+            path: '/dev/orders/o1/deliver',
+            headers: {
+              'content-type': 'multipart/form-data; boundary=x',
+              'content-length': String(1024 * 1024 * 1024),
+            },
+          },
+          (res) => {
+            res.resume();
+            resolve({ status: res.statusCode ?? 0, connection: res.headers.connection });
+            req.destroy();
+          },
+        );
+        req.on('error', reject);
+        // Only the start of the gigabyte it announces is ever sent.
+        req.write('--x\r\n');
+      },
+    );
+    expect(answer).toEqual({ status: 413, connection: 'close' });
+  });
+
   it('is not served when dev pages are off', async () => {
     const s = await startServer({ devPages: false });
     try {

@@ -397,6 +397,11 @@ export function registerDevOrderRoutes(app: FastifyInstance, deps: DevOrderDeps)
 
     scope.post<{ Params: { id: string } }>('/dev/orders/:id/deliver', async (request, reply) => {
       if (!request.isMultipart()) throw new PageError(400, 'Send the file from the form on this page.');
+      // An oversize body is refused before or at the limit, and the connection
+      // closed, rather than drained to its end.
+      reply.header('connection', 'close');
+      const declared = Number(request.headers['content-length'] ?? 0);
+      if (declared > maxDeliverableBytes + 64 * 1024) throw new PageError(413, tooLarge);
       const part = await request.file({ limits: uploadLimits, throwFileSizeLimit: true });
       if (!part) throw new PageError(400, 'Choose a file to deliver.');
       // The token field comes before the file in the form, so it is checked before the file is read.
