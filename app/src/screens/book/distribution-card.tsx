@@ -1,10 +1,19 @@
-import { type Book, channelLabel, type DistributionLog } from '@quillora/domain';
+import {
+  awaitingLiveStatuses,
+  type Book,
+  channelLabel,
+  type DistributionLog,
+  expectedLiveText,
+  expectedLiveWindow,
+  isPastLiveWindow,
+  takingLongerText,
+} from '@quillora/domain';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { channelStatusLook, formatDate } from '../../controls';
 import { useDistributionLogs } from '../../data';
-import { type } from '../../theme';
+import { noticePalette, type } from '../../theme';
 import { BookCard, CardDivider, CardSubheading, cardText } from './book-card';
 
 /** How many of the newest log entries the timeline lists. */
@@ -18,6 +27,7 @@ export function DistributionCard({ book }: { readonly book: Book }) {
   const logs = useDistributionLogs(book.id).data ?? noLogs;
   const latest = new Map<string, string>();
   for (const entry of logs) if (!latest.has(entry.channel)) latest.set(entry.channel, entry.status);
+  const now = new Date();
   const older = logs.length - timelineLength;
 
   return (
@@ -26,7 +36,10 @@ export function DistributionCard({ book }: { readonly book: Book }) {
         <Text style={cardText.muted}>No distribution channels selected.</Text>
       ) : (
         book.distributionChannels.map((channel) => (
-          <ChannelRow key={channel} channel={channel} status={latest.get(channel)} />
+          <View key={channel}>
+            <ChannelRow channel={channel} status={latest.get(channel)} />
+            <LiveWindowLine channel={channel} logs={logs} now={now} />
+          </View>
         ))
       )}
       {logs.length > 0 ? (
@@ -55,6 +68,44 @@ function ChannelRow({ channel, status }: { readonly channel: string; readonly st
   );
 }
 
+/**
+ * When the channel was sent on its way to live: the oldest entry of its newest
+ * unbroken run of queued or submitted entries; none once it is live or stopped.
+ */
+function submittedAt(channel: string, logs: readonly DistributionLog[]): Date | undefined {
+  let since: Date | undefined;
+  for (const entry of logs) {
+    if (entry.channel !== channel) continue;
+    if (!awaitingLiveStatuses.includes(entry.status)) break;
+    since = entry.createdAt ?? since;
+  }
+  return since;
+}
+
+/** The usual window for going live, or a warning once it has passed. */
+function LiveWindowLine({
+  channel,
+  logs,
+  now,
+}: {
+  readonly channel: string;
+  readonly logs: readonly DistributionLog[];
+  readonly now: Date;
+}) {
+  const since = submittedAt(channel, logs);
+  const window = since ? expectedLiveWindow(channel, since) : null;
+  if (!window) return null;
+  const late = isPastLiveWindow(window, now);
+  return (
+    <Text
+      style={late ? [type.uiSemiBold, styles.late] : [cardText.muted, styles.window]}
+      testID={`channel-window-${channel}`}
+    >
+      {late ? takingLongerText : expectedLiveText(window)}
+    </Text>
+  );
+}
+
 function TimelineRow({ entry }: { readonly entry: DistributionLog }) {
   const look = channelStatusLook(entry.status);
   const heading = entry.createdAt
@@ -77,6 +128,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   channelRow: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 2 },
   status: { fontSize: 13 },
+  window: { fontSize: 12 },
+  late: { fontSize: 12, color: noticePalette.amberText },
   timelineRow: { flexDirection: 'row', gap: 8, paddingVertical: 2 },
   timelineIcon: { paddingTop: 2 },
   timelineHeading: { ...cardText.body, fontSize: 13 },
