@@ -118,18 +118,30 @@ export interface FieldUpdate {
   readonly fields: DocumentData;
 }
 
+/**
+ * Where a result came from. Left out by adapters that only deliver what the
+ * server just sent: such a result is fresh, fetched when it arrived.
+ */
+export interface ReadMeta {
+  /** True when the server could not be asked and a kept result stands in. */
+  readonly fromCache: boolean;
+  /** When the server sent it (milliseconds since the epoch). */
+  readonly fetchedAt: number;
+}
+
 export interface DocumentsBackend {
+  /** A result kept from earlier carries its `ReadMeta` (see `readMetaOf`). */
   getDoc(path: string): Promise<DocSnapshot>;
   getDocs(query: Query): Promise<QueryDoc[]>;
   count(query: Query): Promise<number>;
   watchDoc(
     path: string,
-    onNext: (snapshot: DocSnapshot) => void,
+    onNext: (snapshot: DocSnapshot, meta?: ReadMeta) => void,
     onError: (error: DataError) => void,
   ): Unsubscribe;
   watchQuery(
     query: Query,
-    onNext: (docs: QueryDoc[]) => void,
+    onNext: (docs: QueryDoc[], meta?: ReadMeta) => void,
     onError: (error: DataError) => void,
   ): Unsubscribe;
   /** Fails with "not-found" when the document does not exist. */
@@ -162,6 +174,19 @@ export interface FilesBackend {
   upload(path: string, file: LocalFile, onProgress?: (progress: UploadProgress) => void): Promise<string>;
 }
 
+// ---------------------------------------------------------------- connection
+
+/** 'unknown' until the first attempt to reach the server has an answer. */
+export type ConnectionState = 'unknown' | 'online' | 'offline';
+
+/** Whether the server can be reached, for adapters that can tell. */
+export interface Connectivity {
+  readonly state: ConnectionState;
+  onChange(listener: (state: ConnectionState) => void): Unsubscribe;
+  /** Tries to reach the server again now rather than at the next backoff step. */
+  retryNow(): void;
+}
+
 // ---------------------------------------------------------------- all of it
 
 export interface Backend {
@@ -169,7 +194,12 @@ export interface Backend {
   readonly documents: DocumentsBackend;
   readonly files: FilesBackend;
   readonly google: GoogleSignInPort;
+  /** Absent where the adapter cannot tell (always reachable, or its own SDK's business). */
+  readonly connectivity?: Connectivity;
 }
+
+/** The code of a change refused because the server cannot be reached. */
+export const offlineCode = 'unavailable';
 
 /** The most values an "in" filter takes. */
 export const maxInValues = 30;

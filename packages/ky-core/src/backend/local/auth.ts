@@ -223,6 +223,17 @@ export class LocalAuth implements AuthBackend {
     }
   }
 
+  /**
+   * The server can be reached again: an ID token that ran out or failed to
+   * refresh while it was away is refreshed now. A failure here never signs
+   * the author out unless the server refuses the refresh token itself.
+   */
+  resume(): void {
+    if (!this._refreshToken) return;
+    if (this._idToken && this._now() < this._expiresAt - refreshMarginMs) return;
+    this.getIdToken(true).catch(() => this._refreshToken && this._schedule(retryAfterFailureMs));
+  }
+
   /** Stops the refresh timer (tests, app shutdown). */
   dispose(): void {
     if (this._timer) clearTimeout(this._timer);

@@ -30,6 +30,8 @@ export class LocalFiles implements FilesBackend {
     private readonly _baseUrl: string,
     private readonly _fetch: FetchLike,
     private readonly _token: TokenSource,
+    /** Refuses an upload at once while the server cannot be reached. */
+    private readonly _refuseWhenOffline: () => void = () => undefined,
   ) {}
 
   async upload(
@@ -37,6 +39,7 @@ export class LocalFiles implements FilesBackend {
     file: LocalFile,
     onProgress?: (progress: UploadProgress) => void,
   ): Promise<string> {
+    this._refuseWhenOffline();
     const token = await this._token().catch(() => null);
     const blob = file.blob ?? (await this._readLocal(file.uri));
     const total = blob.size;

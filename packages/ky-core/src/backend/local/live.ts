@@ -5,6 +5,7 @@
  * the last result they had (no error is reported for a lost connection).
  */
 import { DataError, type Query } from '../types';
+import type { LocalConnectivity } from './connectivity';
 
 /** The part of the WebSocket interface used here (browser, React Native, and the `ws` package). */
 export interface WebSocketLike {
@@ -32,6 +33,8 @@ interface Subscription {
   readonly spec: { doc: string } | { query: Query };
   readonly onSnapshot: (message: { doc?: LiveDoc; docs?: LiveDoc[] }) => void;
   readonly onError: (error: DataError) => void;
+  /** The server sent the same result again (after a reconnect). */
+  readonly onRepeat?: () => void;
   last?: string;
 }
 
@@ -42,6 +45,8 @@ export interface LiveChannelOptions {
   readonly token: (forceRefresh: boolean) => Promise<string | null>;
   readonly minReconnectMs?: number;
   readonly maxReconnectMs?: number;
+  /** Told when a connection comes up and when one cannot be made. */
+  readonly connectivity?: LocalConnectivity;
 }
 
 export class LiveChannel {
@@ -62,9 +67,10 @@ export class LiveChannel {
     spec: Subscription['spec'],
     onSnapshot: Subscription['onSnapshot'],
     onError: Subscription['onError'],
+    onRepeat?: Subscription['onRepeat'],
   ): () => void {
     const id = `s${this._nextId++}`;
-    const subscription: Subscription = { id, spec, onSnapshot, onError };
+    const subscription: Subscription = { id, spec, onSnapshot, onError, onRepeat };
     this._subs.set(id, subscription);
     if (this._ready) this._sendSubscribe(subscription);
     else this._ensureSocket();
@@ -78,6 +84,15 @@ export class LiveChannel {
   async reauthenticate(): Promise<void> {
     if (!this._ready) return;
     await this._authenticate();
+  }
+
+  /** Connects now when waiting to reconnect, starting the backoff again. */
+  retryNow(): void {
+    if (this._closed || this._socket || this._subs.size === 0) return;
+    if (this._reconnect) clearTimeout(this._reconnect);
+    this._reconnect = undefined;
+    this._delay = this._options.minReconnectMs ?? 250;
+    this._ensureSocket();
   }
 
   /** Whether the socket is up and authenticated (for tests). */
@@ -108,11 +123,14 @@ export class LiveChannel {
     try {
       socket = new this._options.WebSocket(this._options.url);
     } catch {
+      this._options.connectivity?.unreachable();
       this._scheduleReconnect();
       return;
     }
     this._socket = socket;
+    let opened = false;
     socket.onopen = () => {
+      opened = true;
       this._onOpen(socket).catch(() => socket.close());
     };
     socket.onmessage = (event) => {
@@ -124,6 +142,8 @@ export class LiveChannel {
       this._socket = undefined;
       this._ready = false;
       this._authWaiter?.(false, 'unavailable');
+      // A drop of a working connection may be a quick restart: offline only once a new one fails.
+      if (!opened) this._options.connectivity?.unreachable();
       if (this._subs.size > 0) this._scheduleReconnect();
     };
   }
@@ -163,6 +183,7 @@ export class LiveChannel {
     if (this._socket !== socket || socket.readyState !== OPEN) return;
     this._ready = true;
     this._delay = this._options.minReconnectMs ?? 250;
+    this._options.connectivity?.reached();
     for (const subscription of this._subs.values()) this._sendSubscribe(subscription);
   }
 
@@ -189,7 +210,10 @@ export class LiveChannel {
     if (!subscription) return;
     if (message.type === 'snapshot') {
       // A resubscription after a reconnect repeats an unchanged result; skip it.
-      if (subscription.last === text) return;
+      if (subscription.last === text) {
+        subscription.onRepeat?.();
+        return;
+      }
       subscription.last = text;
       subscription.onSnapshot({ doc: message.doc, docs: message.docs });
     } else if (message.type === 'error') {
