@@ -3,9 +3,10 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Checkbox, Chip, Switch } from 'react-native-paper';
 
+import { PreorderDeadlineNotice } from '../../controls/preorder-deadline-notice';
 import { palette, spacing, type } from '../../theme';
 import { CalendarDateField } from '../../ui';
-import { toCalendarDate } from '../../ui/calendar-date';
+import { calendarDateKey, toCalendarDate } from '../../ui/calendar-date';
 import { FilterDropdown } from '../sales/filter-dropdown';
 import { type OptionsForm, optionsForm, optionsSave } from './edit-sheet-payloads';
 import type { EditSheetProps } from './edit-sheets';
@@ -226,6 +227,9 @@ export function OptionsSheet({ book, onClose }: EditSheetProps) {
           initialDate={range.initial}
           testID="preorder-date"
         />
+      ) : null}
+      {form.allowPreorder && form.preorderDate ? (
+        <PreorderDeadlineNotice channels={form.channels} releaseDate={calendarDateKey(form.preorderDate)} />
       ) : null}
     </EditSheetFrame>
   );

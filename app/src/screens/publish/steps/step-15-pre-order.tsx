@@ -1,6 +1,7 @@
 import { preorderDefaultDaysAhead, preorderMaxDaysAhead } from '@quillora/domain';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { PreorderDeadlineNotice } from '../../../controls/preorder-deadline-notice';
 import { spacing } from '../../../theme';
 import { calendarDateKey, startOfCalendarDay, toCalendarDate } from '../../../ui/calendar-date';
 import { CalendarDateField } from '../../../ui/calendar-date-field';
@@ -55,6 +56,7 @@ export function PreOrderStep({ wizard, update }: WizardStepProps) {
               if (day) update((d) => (d.preorderDate = calendarDateKey(day)));
             }}
           />
+          <PreorderDeadlineNotice channels={wizard.data.distributionChannels} releaseDate={preorderDate} />
         </View>
       ) : null}
     </View>
