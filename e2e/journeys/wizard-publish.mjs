@@ -276,19 +276,20 @@ export default [
       await continueUntil(page, 0, 14);
 
       await page.getByRole('radio', { name: 'I have my own ISBN' }).click();
-      await page.getByTestId('isbn-field').fill('978-0-306-40615-8');
+      // ISBNs are unique across the server, and other journeys share it: this one is this journey's own.
+      await page.getByTestId('isbn-field').fill('978-3-16-148410-1');
       await expectVisible(page.getByText('Please enter a valid 13-digit ISBN.'), 'the check-digit refusal');
-      await page.getByTestId('isbn-field').fill('978-0-306-40615-7');
+      await page.getByTestId('isbn-field').fill('978-3-16-148410-0');
       await continueFrom(page, 14);
       await waitForDocument(
         baseUrl,
         author,
         `books/${bookId}`,
-        (data) => data.isbn === '9780306406157',
+        (data) => data.isbn === '9783161484100',
         'the own ISBN on the book',
       );
       await continueFrom(page, 15);
-      await expectVisible(page.getByTestId('review-ISBN').getByText('978-0-306-40615-7'), 'the own ISBN row');
+      await expectVisible(page.getByTestId('review-ISBN').getByText('978-3-16-148410-0'), 'the own ISBN row');
       assert((await page.getByTestId('review-total').innerText()) === '£0.00', 'The total is not £0.00.');
       await continueFrom(page, 16);
       await expectVisible(page.getByText('No upfront payment required.'), 'nothing due');
