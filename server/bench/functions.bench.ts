@@ -1,36 +1,32 @@
-// Throughput of the function endpoint for a cheap function (token check, payload check, one document
-// read) against a bare Fastify route, as a ratio. Loopback only, fixed request counts.
+// Throughput of the function endpoint (`authProvisionUser` with a token: token check, payload check, one
+// read) against a bare Fastify route, both driven by autocannon from worker threads. Alternating runs.
+import { join } from 'node:path';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import autocannon from 'autocannon';
 import Fastify from 'fastify';
 
 import { createServer } from '../src/server';
+import { paired, record } from './harness';
 
-const concurrency = 16;
-const warmup = 500;
-const measured = 5000;
+const runs = 5;
+const seconds = 2;
+const connections = 32;
 
-async function run(
-  url: string,
-  headers: Record<string, string>,
-  body: string,
-  count: number,
-): Promise<number> {
-  let next = 0;
-  const started = process.hrtime.bigint();
-  const worker = async () => {
-    while (next < count) {
-      next += 1;
-      const response = await fetch(url, { method: 'POST', headers, body });
-      if (response.status !== 200)
-        throw new Error(`${url} answered ${response.status}: ${await response.text()}`);
-      await response.arrayBuffer();
-    }
-  };
-  await Promise.all(Array.from({ length: concurrency }, worker));
-  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-  return count / seconds;
+async function throughput(url: string, headers: Record<string, string>, body: string): Promise<number> {
+  const result = await autocannon({
+    url,
+    method: 'POST',
+    headers,
+    body,
+    connections,
+    duration: seconds,
+    workers: 2,
+  });
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  }
+  return result.requests.average;
 }
 
 async function main(): Promise<void> {
@@ -53,15 +49,24 @@ async function main(): Promise<void> {
     const headers = { 'content-type': 'application/json', authorization: `Bearer ${idToken}` };
     const body = JSON.stringify({ data: {} });
     const fnUrl = `${base}/api/fn/authProvisionUser`;
+    // The first call makes the profile; every later one finds it.
+    await fetch(fnUrl, { method: 'POST', headers, body });
 
-    await run(fnUrl, headers, body, warmup);
-    await run(bareUrl, headers, body, warmup);
-    const fnRate = await run(fnUrl, headers, body, measured);
-    const bareRate = await run(bareUrl, headers, body, measured);
-
-    console.info(`function endpoint (authProvisionUser): ${fnRate.toFixed(0)} calls/s`);
-    console.info(`bare Fastify route:                    ${bareRate.toFixed(0)} calls/s`);
-    console.info(`ratio function/bare:                   ${(fnRate / bareRate).toFixed(2)}`);
+    const result = await paired(
+      runs,
+      () => throughput(fnUrl, headers, body),
+      () => throughput(bareUrl, headers, body),
+    );
+    console.info(
+      `authProvisionUser ${result.ours.toFixed(0)} req/s; bare Fastify route ${result.baseline.toFixed(0)} req/s`,
+    );
+    record({
+      measure: 'functions endpoint (authProvisionUser with a token), req/s, autocannon',
+      ours: `${result.ours.toFixed(0)} req/s`,
+      baseline: `bare Fastify route ${result.baseline.toFixed(0)} req/s`,
+      ratio: result.ratio,
+      aim: ['>=', 0.6],
+    });
   } finally {
     await bare.close();
     await server.close();
@@ -69,7 +74,10 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

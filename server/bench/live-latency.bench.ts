@@ -1,118 +1,96 @@
-// Live-update latency (a write until the subscriber has the new snapshot) against a bare WebSocket echo.
+// An HTTP write until its live snapshot (a 20-book query, about 21.6 KB) reaches a subscriber, against a
+// bare `ws` echo round trip of that same message. Alternating runs; each run's p50; the median of the runs.
 import { once } from 'node:events';
 import WebSocket, { WebSocketServer } from 'ws';
-import { type QueryDoc, type WebSocketConstructor, createLocalBackend } from '@quillora/ky-core';
 
-import { benchServer, now, report, stats } from './harness';
+import { benchServer, bookOf, httpCall, median, now, paired, rawLive, record } from './harness';
 
-const rounds = 300;
-const warmup = 30;
-
-async function echoLatency(): Promise<number[]> {
-  const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
-  await once(server, 'listening');
-  server.on('connection', (socket) => socket.on('message', (data) => socket.send(data.toString())));
-  const { port } = server.address() as { port: number };
-  const client = new WebSocket(`ws://127.0.0.1:${port}`);
-  await once(client, 'open');
-  const samples: number[] = [];
-  const payload = JSON.stringify({
-    type: 'snapshot',
-    id: 's1',
-    docs: [{ id: 'b1', path: 'books/b1', data: { title: 'x' } }],
-  });
-  for (let i = 0; i < rounds + warmup; i++) {
-    const start = now();
-    client.send(payload);
-    await once(client, 'message');
-    if (i >= warmup) samples.push(now() - start);
-  }
-  client.close();
-  await new Promise((resolve) => server.close(resolve));
-  return samples;
-}
-
-async function liveLatency(): Promise<{ serverWrite: number[]; clientWrite: number[] }> {
-  const { server, url, close } = await benchServer();
-  const backend = createLocalBackend({
-    baseUrl: url,
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
-  });
-  try {
-    const user = await backend.auth.createUser('bench@example.com', 'secret-pass');
-    for (let i = 0; i < 20; i++) {
-      server.documents.set(`books/b${i}`, {
-        ownerId: user.uid,
-        title: `Book ${i}`,
-        updatedAt: i,
-        authorName: '',
-      });
-    }
-    let waiting: ((docs: QueryDoc[]) => void) | undefined;
-    const stop = backend.documents.watchQuery(
-      {
-        path: 'books',
-        filters: [{ field: 'ownerId', op: '==', value: user.uid }],
-        orderBy: { field: 'updatedAt', direction: 'desc' },
-      },
-      (docs) => waiting?.(docs),
-      (error) => {
-        throw error;
-      },
-    );
-    const delivered = (value: string) =>
-      new Promise<void>((resolve) => {
-        waiting = (docs) => {
-          if (docs.some((d) => d.data.authorName === value)) resolve();
-        };
-      });
-    await delivered('').catch(() => undefined);
-    await new Promise((r) => setTimeout(r, 200));
-
-    const serverWrite: number[] = [];
-    const clientWrite: number[] = [];
-    for (let i = 0; i < rounds + warmup; i++) {
-      // The server's own write (as a backend function makes it).
-      let value = `s${i}`;
-      let arrived = delivered(value);
-      let start = now();
-      server.documents.update('books/b0', { authorName: value });
-      await arrived;
-      if (i >= warmup) serverWrite.push(now() - start);
-
-      // The app's direct update over HTTP, until its own live read shows it.
-      value = `c${i}`;
-      arrived = delivered(value);
-      start = now();
-      await backend.documents.update('books/b1', { authorName: value });
-      await arrived;
-      if (i >= warmup) clientWrite.push(now() - start);
-    }
-    stop();
-    return { serverWrite, clientWrite };
-  } finally {
-    backend.dispose();
-    await close();
-  }
-}
+const runs = 7;
+const samplesPerRun = 40;
 
 async function main(): Promise<void> {
-  const echo = stats(await echoLatency());
-  const live = await liveLatency();
-  const serverWrite = stats(live.serverWrite);
-  const clientWrite = stats(live.clientWrite);
-  report(
-    `Live-update latency, ${rounds} rounds (20 books in the live query)`,
-    [
-      ['bare WebSocket echo (round trip)', echo],
-      ['server write -> snapshot at the adapter', serverWrite],
-      ['adapter HTTP update -> its own snapshot', clientWrite],
-    ],
-    ['server write -> snapshot / echo (median)', serverWrite.median / echo.median],
+  const { server, url, close } = await benchServer();
+  const echoServer = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+  await once(echoServer, 'listening');
+  echoServer.on('connection', (socket) =>
+    socket.on('message', (data) => socket.send(data, { binary: false })),
   );
-  console.info(
-    `  ratio adapter update -> snapshot / echo (median): ${(clientWrite.median / echo.median).toFixed(2)}x`,
-  );
+  try {
+    const signUp = await fetch(`${url}/auth/v1/sign-up`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'bench@example.com', password: 'secret-pass' }),
+    });
+    const { idToken, user } = (await signUp.json()) as { idToken: string; user: { uid: string } };
+    for (let i = 0; i < 20; i++) server.documents.set(`books/b${i}`, bookOf(i, user.uid));
+
+    const live = await rawLive(url, idToken);
+    const first = live.next((t) => t.includes('"snapshot"'));
+    live.socket.send(
+      JSON.stringify({
+        type: 'subscribe',
+        id: 's1',
+        query: {
+          path: 'books',
+          filters: [{ field: 'ownerId', op: '==', value: user.uid }],
+          orderBy: { field: 'updatedAt', direction: 'desc' },
+        },
+      }),
+    );
+    const payload = await first;
+
+    const { port } = echoServer.address() as { port: number };
+    const echo = new WebSocket(`ws://127.0.0.1:${port}`);
+    await once(echo, 'open');
+
+    let counter = 0;
+    const writeSample = async () => {
+      const value = `v${++counter}`;
+      const arrived = live.next((t) => t.includes(`"authorName":"${value}"`));
+      const start = now();
+      const reply = await httpCall(
+        `${url}/db/v1/update`,
+        { path: 'books/b0', fields: { authorName: value } },
+        idToken,
+      );
+      if (reply.status !== 200) throw new Error(`update answered ${reply.status}`);
+      await arrived;
+      return now() - start;
+    };
+    const echoSample = async () => {
+      const start = now();
+      echo.send(payload);
+      await once(echo, 'message');
+      return now() - start;
+    };
+    const p50 = async (sample: () => Promise<number>) => {
+      const samples: number[] = [];
+      for (let i = 0; i < samplesPerRun; i++) samples.push(await sample());
+      return median(samples);
+    };
+    await p50(writeSample);
+    await p50(echoSample);
+    const result = await paired(
+      runs,
+      () => p50(writeSample),
+      () => p50(echoSample),
+    );
+    console.info(
+      `HTTP write -> live snapshot p50 ${result.ours.toFixed(3)} ms; echo of the same ${(payload.length / 1024).toFixed(1)} KB ${result.baseline.toFixed(3)} ms`,
+    );
+    record({
+      measure: `HTTP write -> delivered live snapshot (20-book query, ${(payload.length / 1000).toFixed(1)} KB), p50`,
+      ours: `${result.ours.toFixed(3)} ms`,
+      baseline: `bare ws echo ${result.baseline.toFixed(3)} ms`,
+      ratio: result.ratio,
+      aim: ['<=', 2],
+    });
+    echo.close();
+    live.socket.close();
+  } finally {
+    await new Promise((resolve) => echoServer.close(resolve));
+    await close();
+  }
 }
 
 main().then(

@@ -3,7 +3,7 @@
  * live queries, files, backend functions and the app's web build.
  */
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
@@ -152,21 +152,28 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
     },
   );
 
+  // Two fixed answers, not a fresh options object per request: the request's own origin, or none.
+  const corsShared = {
+    methods: ['GET', 'HEAD', 'POST', 'PUT'],
+    allowedHeaders: ['authorization', 'content-type'],
+    maxAge: 600,
+  };
+  const corsAllowed = { ...corsShared, origin: true };
+  const corsRefused = { ...corsShared, origin: false };
   await app.register(cors, {
     delegator: (request, callback) =>
-      callback(null, {
-        origin: originAllowed(request.headers.origin, request.headers.host)
-          ? (request.headers.origin ?? false)
-          : false,
-        methods: ['GET', 'HEAD', 'POST', 'PUT'],
-        allowedHeaders: ['authorization', 'content-type'],
-        maxAge: 600,
-      }),
+      callback(
+        null,
+        request.headers.origin !== undefined && originAllowed(request.headers.origin, request.headers.host)
+          ? corsAllowed
+          : corsRefused,
+      ),
   });
   // Hardening headers for everything served, the web app above all. Its
   // export loads only its own script files; React Native Web sets inline
   // styles, and covers and avatars may be data:, blob: or https images.
-  await app.register(helmet, {
+  // Built once: the Fastify plugin builds the whole policy again on every request.
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -190,6 +197,9 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
     crossOriginOpenerPolicy: false,
     hsts: false,
   });
+  app.addHook('onRequest', (request, reply, done) =>
+    securityHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)),
+  );
   await app.register(websocket, {
     options: {
       maxPayload: settings.bodyLimit,
@@ -204,15 +214,18 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
   // The route the router matched decides, not the raw URL: "/dev/%6dail" and
   // "/dev/mail.json" reach dev routes too.
   if (isLoopback(settings.host)) {
-    app.addHook('onRequest', async (request, reply) => {
+    // Callback style: an async hook costs every request a promise, and these pass nearly every request by.
+    app.addHook('onRequest', (request, reply, done) => {
       const route = request.routeOptions.url ?? '';
-      if (route !== '/dev' && !route.startsWith('/dev/')) return;
+      if (route !== '/dev' && !route.startsWith('/dev/')) return done();
       const hostname = (request.headers.host ?? '').replace(/:\d+$/, '').replace(/^\[(.*)\]$/, '$1');
       if (!isLoopback(hostname)) {
-        return reply
+        void reply
           .code(403)
           .send({ error: { code: 'permission-denied', message: 'Dev pages answer on localhost only.' } });
+        return;
       }
+      done();
     });
   }
 
@@ -221,20 +234,23 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
   // posted by another site must not reach them: JSON only, and a page's
   // Origin must be one of ours. The reset page posts its own form.
   const formRoutes = new Set(['/auth/v1/reset']);
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const route = request.routeOptions.url ?? '';
-    if (request.method !== 'POST' || !route.startsWith('/auth/v1/')) return;
+    if (request.method !== 'POST' || !route.startsWith('/auth/v1/')) return done();
     if (!originAllowed(request.headers.origin, request.headers.host)) {
-      return reply
+      void reply
         .code(403)
         .send({ error: { code: 'permission-denied', message: 'Requests from other sites are refused.' } });
+      return;
     }
     const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
     if (!formRoutes.has(route) && type !== 'application/json') {
-      return reply
+      void reply
         .code(415)
         .send({ error: { code: 'invalid-argument', message: 'Send the request as application/json.' } });
+      return;
     }
+    done();
   });
 
   app.get('/healthz', async (_request, reply) =>

@@ -37,6 +37,7 @@ export interface TokenClaims {
 export class IdTokens {
   private readonly _sign: (payload: Record<string, unknown>) => string;
   private readonly _verify: (token: string) => Record<string, unknown>;
+  private readonly _verified = new Map<string, TokenClaims & { readonly expiresAt: number }>();
 
   constructor(
     key: Uint8Array,
@@ -70,11 +71,18 @@ export class IdTokens {
 
   /** The claims of a valid token, with when it expires (ms); "unauthenticated" otherwise. */
   async verify(token: string): Promise<TokenClaims & { readonly expiresAt: number }> {
+    // The same few tokens come with every request; one checked already is known by its exact text.
+    const known = this._verified.get(token);
+    if (known && known.expiresAt > Date.now()) return known;
     try {
       const payload = this._verify(token);
       if (typeof payload.sub !== 'string' || typeof payload.email !== 'string') throw new Error('claims');
-      return { uid: payload.sub, email: payload.email, expiresAt: Number(payload.exp) * 1000 };
+      const claims = { uid: payload.sub, email: payload.email, expiresAt: Number(payload.exp) * 1000 };
+      if (this._verified.size >= 1000) this._verified.clear();
+      this._verified.set(token, claims);
+      return claims;
     } catch {
+      this._verified.delete(token);
       throw new ServiceError('unauthenticated', 'The ID token is invalid or has expired.');
     }
   }
