@@ -1,4 +1,5 @@
-// 50 of 10,000 books by owner, newest first: the documents service against a plain indexed SQLite select.
+// 50 of 10,000 books by owner, newest first: the documents service in process against the rows of a plain
+// indexed SQLite select over the same books. Alternating samples, median of the per-sample ratios.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -6,7 +7,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { Timestamp, type WebSocketConstructor, createLocalBackend } from '@quillora/ky-core';
 
-import { benchServer, now, report, stats } from './harness';
+import { benchServer, median, now, paired, record } from './harness';
 
 const books = 10_000;
 const owners = 20;
@@ -70,36 +71,40 @@ async function main(): Promise<void> {
     const check = server.documents.query(query);
     if (check.length !== 50) throw new Error(`expected 50 books, got ${check.length}`);
 
-    const time = async (fn: () => unknown) => {
-      const samples: number[] = [];
-      for (let i = 0; i < rounds + 50; i++) {
-        const start = now();
-        await fn();
-        if (i >= 50) samples.push(now() - start);
-      }
-      return stats(samples);
+    // One sample is many calls in a row: one call is tens of microseconds.
+    const calls = 200;
+    const batch = (fn: () => unknown) => () => {
+      const start = now();
+      for (let i = 0; i < calls; i++) fn();
+      return (now() - start) / calls;
     };
-    const plainStats = await time(() => select.all(user.uid));
-    const plainParsed = await time(() =>
-      (select.all(user.uid) as { data: string }[]).map((r) => JSON.parse(r.data)),
-    );
-    const serviceStats = await time(() => server.documents.query(query));
-    const httpStats = await time(() => backend.documents.getDocs(query));
-    backend.dispose();
-
-    report(
-      `Query: 50 of ${books} books by owner, ordered by "updatedAt" (${rounds} rounds)`,
-      [
-        ['plain indexed SQLite select', plainStats],
-        ['plain select + JSON.parse of each row', plainParsed],
-        ['documents service (SQL + decoding)', serviceStats],
-        ['adapter over HTTP (getDocs)', httpStats],
-      ],
-      ['documents service / plain select (median)', serviceStats.median / plainStats.median],
-    );
+    const ours = batch(() => server.documents.query(query));
+    const rows = batch(() => select.all(user.uid));
+    for (let i = 0; i < 20; i++) {
+      ours();
+      rows();
+    }
+    const result = await paired(15, ours, rows);
     console.info(
-      `  ratio adapter over HTTP / plain select (median): ${(httpStats.median / plainStats.median).toFixed(2)}x`,
+      `DocumentStore.query ${result.ours.toFixed(4)} ms; plain indexed select ${result.baseline.toFixed(4)} ms`,
     );
+    record({
+      measure: `DocumentStore.query, 50 of ${books.toLocaleString('en-US')} books, in process`,
+      ours: `${(result.ours * 1000).toFixed(0)} µs`,
+      baseline: `raw SQL rows ${(result.baseline * 1000).toFixed(0)} µs`,
+      ratio: result.ratio,
+      aim: ['<=', 1.5],
+    });
+
+    // The same query through the adapter over HTTP, for the figures in the README.
+    const http: number[] = [];
+    for (let i = 0; i < 200; i++) {
+      const start = now();
+      await backend.documents.getDocs(query);
+      if (i >= 50) http.push(now() - start);
+    }
+    console.info(`adapter over HTTP (getDocs): median ${median(http).toFixed(3)} ms`);
+    backend.dispose();
   } finally {
     plain.close();
     rmSync(plainDir, { recursive: true, force: true });

@@ -46,20 +46,27 @@ export interface StoredRow {
   readonly json: string;
 }
 
-// Decoded on first look, so callers that only pass documents on pay nothing for it.
-function lazyDoc(id: string, path: string, json: string): QueryDoc {
-  let data: DocumentData | undefined;
-  return {
-    id,
-    path,
-    get data(): DocumentData {
-      data ??= decodeData(json);
-      return data;
-    },
-    set data(value: DocumentData) {
-      data = value;
-    },
-  };
+/**
+ * A query result decoded on first look, so callers that only pass documents
+ * on pay nothing for it. `data` lives on the prototype: read it, do not spread the document.
+ */
+class StoredDoc implements QueryDoc {
+  private _data: DocumentData | undefined;
+
+  constructor(
+    readonly id: string,
+    readonly path: string,
+    private readonly _json: string,
+  ) {}
+
+  get data(): DocumentData {
+    this._data ??= decodeData(this._json);
+    return this._data;
+  }
+
+  set data(value: DocumentData) {
+    this._data = value;
+  }
 }
 
 const collectionNamePattern = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -106,12 +113,20 @@ function decodeData(json: string): DocumentData {
   return decodeValue(JSON.parse(json)) as DocumentData;
 }
 
+/** A checked query shape and its statements, prepared on first use. */
+interface Plan {
+  readonly collection: string;
+  readonly group: string;
+  rows?: Statement<unknown[]>;
+  count?: Statement<unknown[]>;
+}
+
 export class DocumentStore {
   private readonly _events = new EventEmitter();
   private readonly _get;
   private readonly _put;
   private readonly _delete;
-  private readonly _queries = new Map<string, Statement<unknown[]>>();
+  private readonly _plans = new Map<string, Plan>();
   private _pending: {
     work: (tx: DocumentTransaction) => void;
     resolve: () => void;
@@ -167,15 +182,13 @@ export class DocumentStore {
 
   /** Fails with "failed-precondition" when the query needs a composite index that is not declared. */
   query(query: Query): QueryDoc[] {
-    return this.queryRows(query).map((row) => lazyDoc(row.id, row.path, row.json));
+    return this.queryRows(query).map((row) => new StoredDoc(row.id, row.path, row.json));
   }
 
   /** The same query, with each document's stored JSON as it is. */
   queryRows(query: Query): StoredRow[] {
-    const { sql, params } = this._sql(query, false);
-    const rows = this._prepare(sql)
-      .raw()
-      .all(...params) as [string, string][];
+    const { statement, params } = this._sql(query, false);
+    const rows = statement.all(...params) as [string, string][];
     const prefix = `${query.path}/`;
     const out: StoredRow[] = new Array(rows.length);
     for (let i = 0; i < rows.length; i++) {
@@ -186,21 +199,8 @@ export class DocumentStore {
   }
 
   count(query: Query): number {
-    const { sql, params } = this._sql({ ...query, limit: undefined }, true);
-    return this._prepare(sql)
-      .pluck()
-      .get(...params) as number;
-  }
-
-  private _prepare(sql: string): Statement<unknown[]> {
-    let statement = this._queries.get(sql);
-    if (!statement) {
-      statement = this._db.prepare<unknown[]>(sql);
-      // Query shapes are few (the app's own), so the cache stays small; cap it anyway.
-      if (this._queries.size > 500) this._queries.clear();
-      this._queries.set(sql, statement);
-    }
-    return statement;
+    const { statement, params } = this._sql(query, true);
+    return statement.get(...params) as number;
   }
 
   /**
@@ -208,6 +208,32 @@ export class DocumentStore {
    * and index. The guarded layer calls it before the access rules read anything.
    */
   checkQuery(query: Query): { collection: string; group: string } {
+    return this._planFor(query);
+  }
+
+  // Checked once per shape of query (fields, operators, list lengths, order, limit): values do not
+  // change whether a query is valid or which SQL serves it, only its parameters.
+  private _planFor(query: Query): Plan {
+    const key = JSON.stringify([
+      query.path,
+      (query.filters ?? []).map((f) => [
+        f.field,
+        f.op,
+        f.op === 'in' ? (Array.isArray(f.value) ? f.value.length : -1) : 0,
+      ]),
+      query.orderBy ? [query.orderBy.field, query.orderBy.direction] : 0,
+      query.limit ?? 0,
+    ]);
+    let plan = this._plans.get(key);
+    if (!plan) {
+      plan = { ...this._check(query) };
+      if (this._plans.size > 500) this._plans.clear();
+      this._plans.set(key, plan);
+    }
+    return plan;
+  }
+
+  private _check(query: Query): { collection: string; group: string } {
     wrap(() => validateQuery(query));
     const parsed = parseCollectionPath(query.path);
     const fields = [
@@ -227,41 +253,52 @@ export class DocumentStore {
     return parsed;
   }
 
-  private _sql(query: Query, counting: boolean): { sql: string; params: unknown[] } {
-    const { collection, group } = this.checkQuery(query);
+  private _sql(query: Query, counting: boolean): { statement: Statement<unknown[]>; params: unknown[] } {
+    const plan = this._planFor(query);
+    const params: unknown[] = [plan.collection];
+    for (const filter of query.filters ?? []) {
+      if (filter.op === 'in') params.push(...(filter.value as unknown[]).map(sortKey));
+      else params.push(sortKey(filter.value));
+    }
+    if (query.limit !== undefined && !counting) params.push(query.limit);
+    let statement = counting ? plan.count : plan.rows;
+    if (!statement) {
+      statement = this._db.prepare<unknown[]>(this._sqlText(query, plan.group, counting));
+      if (counting) plan.count = statement.pluck();
+      else plan.rows = statement.raw();
+    }
+    return { statement, params };
+  }
+
+  private _sqlText(query: Query, group: string, counting: boolean): string {
     const where = [groupCondition(group), 'collection = ?'];
-    const params: unknown[] = [collection];
-    for (const filter of query.filters ?? []) where.push(this._filterSql(filter, params));
+    for (const filter of query.filters ?? []) where.push(this._filterSql(filter));
     let order = 'ORDER BY id';
     if (query.orderBy) {
       const key = keyExpression(query.orderBy.field);
       const direction = query.orderBy.direction === 'desc' ? 'DESC' : 'ASC';
-      where.push(`${key} IS NOT NULL`);
+      // A range on the indexed key, not IS NOT NULL: the index answers it, so SQLite need not
+      // work the key out again from each row's JSON. Every key is a non-empty text.
+      where.push(`${key} > ''`);
       order = `ORDER BY ${key} ${direction}, id ${direction}`;
     }
     const head = counting ? 'SELECT count(*) FROM documents' : 'SELECT id, data FROM documents';
     let sql = `${head} WHERE ${where.join(' AND ')}`;
-    if (!counting) sql += ` ${order}`;
-    if (query.limit !== undefined) {
-      sql += ' LIMIT ?';
-      params.push(query.limit);
+    if (!counting) {
+      sql += ` ${order}`;
+      if (query.limit !== undefined) sql += ' LIMIT ?';
     }
-    return { sql, params };
+    return sql;
   }
 
-  private _filterSql(filter: Filter, params: unknown[]): string {
+  private _filterSql(filter: Filter): string {
     const key = keyExpression(filter.field);
     switch (filter.op) {
       case '==':
-        params.push(sortKey(filter.value));
         return `${key} = ?`;
-      case 'in': {
-        const values = filter.value as unknown[];
-        params.push(...values.map(sortKey));
-        return `${key} IN (${values.map(() => '?').join(', ')})`;
-      }
+      case 'in':
+        return `${key} IN (${(filter.value as unknown[]).map(() => '?').join(', ')})`;
       case 'array-contains':
-        params.push(sortKey(filter.value));
         return `qcontains(data -> '$.${filter.field}', ?)`;
       default:
         throw new ServiceError('invalid-argument', `Unknown filter "${String((filter as Filter).op)}".`);
