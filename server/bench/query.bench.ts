@@ -11,7 +11,6 @@ import { benchServer, median, now, paired, record } from './harness';
 
 const books = 10_000;
 const owners = 20;
-const rounds = 500;
 
 function book(i: number, ownerId: string) {
   return {
