@@ -1,5 +1,14 @@
 export { useCampaigns, useNotifications, useProfile, useRoyaltyBalance, useSubscriberCount } from './account';
 export { useBook, useChannelStatuses, useDistributionLogs, useMyBooks, useProofs, useReviews, useSales } from './books';
 export { useChatMessages, useOrder, useOrders } from './orders';
-export { type Action, type ActionOptions, defaultFailureText, failureText, useAction } from './use-action';
+export {
+  type Action,
+  type ActionOptions,
+  defaultFailureText,
+  failureText,
+  isOfflineFailure,
+  offlineFailureText,
+  useAction,
+} from './use-action';
+export { useConnection, useOffline } from './use-connection';
 export { type Read, type ReadStatus, useLiveRead, useOneShotRead } from './use-read';

@@ -2,8 +2,20 @@ import { useCallback, useRef, useState } from 'react';
 
 import { useMessageBar } from '../message-bar';
 import { QuilloraCallableException } from '../services/quillora-repository';
+import { useOffline } from './use-connection';
 
 export const defaultFailureText = 'That did not work. Try again.';
+export const offlineFailureText = "You're offline. Try again when you're connected.";
+
+// The codes of a backend that could not be reached (documents, files, accounts).
+const offlineCodes = new Set(['unavailable', 'network-request-failed']);
+
+/** True when the failure is the server being out of reach, not a refusal. */
+export function isOfflineFailure(error: unknown): boolean {
+  if (error instanceof QuilloraCallableException) return false;
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && offlineCodes.has(code);
+}
 
 export interface ActionOptions {
   /** Shown in the message bar after the action succeeds. */
@@ -22,9 +34,13 @@ export interface Action<A extends unknown[]> {
   readonly busy: boolean;
 }
 
-/** The text a failure shows: a backend function's message as it came, else the fallback. */
+/**
+ * The text a failure shows: a backend function's message as it came, the
+ * offline text when the server could not be reached, else the fallback.
+ */
 export function failureText(error: unknown, fallback: string = defaultFailureText): string {
-  return error instanceof QuilloraCallableException ? error.message : fallback;
+  if (error instanceof QuilloraCallableException) return error.message;
+  return isOfflineFailure(error) ? offlineFailureText : fallback;
 }
 
 /** A change the user asked for: one run at a time, failures in the message bar. */
@@ -33,6 +49,8 @@ export function useAction<A extends unknown[]>(
   options: ActionOptions = {},
 ): Action<A> {
   const showMessage = useMessageBar();
+  // Any failure while the backend is away (a request that never got out) is that.
+  const offline = useOffline();
   const [busy, setBusy] = useState(false);
   // A ref as well as the state: a second tap can arrive before the re-render.
   const running = useRef(false);
@@ -48,14 +66,14 @@ export function useAction<A extends unknown[]>(
         if (success) showMessage(success);
         return true;
       } catch (error) {
-        showMessage(failureText(error, fallback));
+        showMessage(offline ? offlineFailureText : failureText(error, fallback));
         return false;
       } finally {
         running.current = false;
         setBusy(false);
       }
     },
-    [action, success, fallback, showMessage],
+    [action, success, fallback, showMessage, offline],
   );
 
   return { run, busy };

@@ -1,6 +1,8 @@
+import { type ReadMeta, readMetaOf } from '@quillora/ky-core';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useAuth, useRepository } from '../app-context';
+import { useConnection } from './use-connection';
 import type { Live } from '../services/live';
 import type { QuilloraRepository } from '../services/quillora-repository';
 
@@ -25,21 +27,35 @@ export interface Read<T> {
   readonly refresh: () => Promise<void>;
   /** True while a refresh is waiting for its reply. */
   readonly refreshing: boolean;
+  /**
+   * True when `data` is what was last loaded rather than what the server
+   * says now: a kept result shown while it cannot be reached, or the last
+   * reply while the backend is offline.
+   */
+  readonly fromCache: boolean;
+  /** When `data` was fetched from the server (milliseconds since the epoch). */
+  readonly fetchedAt: number | undefined;
 }
 
 /** Starts one request or subscription; the returned function stops it and silences its replies. */
-type Start<T> = (next: (value: T) => void, fail: (error: Error) => void) => () => void;
+type Start<T> = (next: (value: T, meta?: ReadMeta) => void, fail: (error: Error) => void) => () => void;
 
 type Outcome<T> =
   | { readonly kind: 'value'; readonly value: T }
   | { readonly kind: 'error'; readonly error: Error };
+
+interface Latest<T> {
+  readonly value: T;
+  /** Where it came from; fresh when it arrived unless the backend said otherwise. */
+  readonly meta: ReadMeta;
+}
 
 interface Delivered<T> {
   readonly key: string;
   readonly attempt: number;
   readonly outcome: Outcome<T>;
   /** The newest value for `key`, whatever attempt brought it. */
-  readonly latest: { readonly value: T } | undefined;
+  readonly latest: Latest<T> | undefined;
 }
 
 function asError(error: unknown): Error {
@@ -51,7 +67,7 @@ function asError(error: unknown): Error {
  * (null: nothing to read); a new key starts afresh, an unchanged key never
  * reads again on its own, however often the caller re-renders.
  */
-function useKeyedRead<T>(key: string | null, start: Start<T>): Read<T> {
+function useKeyedRead<T>(key: string | null, start: Start<T>, offline: boolean): Read<T> {
   const [attempt, setAttempt] = useState({ n: 0, keep: false });
   const attempts = useRef(0);
   // Refreshes waiting for their reply, by attempt.
@@ -75,7 +91,7 @@ function useKeyedRead<T>(key: string | null, start: Start<T>): Read<T> {
       return undefined;
     }
     let live = true;
-    const deliver = (outcome: Outcome<T>) => {
+    const deliver = (outcome: Outcome<T>, meta?: ReadMeta) => {
       if (!live) return;
       settle();
       setDelivered((last) => ({
@@ -83,11 +99,15 @@ function useKeyedRead<T>(key: string | null, start: Start<T>): Read<T> {
         attempt: n,
         outcome,
         latest:
-          outcome.kind === 'value' ? { value: outcome.value } : last?.key === key ? last.latest : undefined,
+          outcome.kind === 'value'
+            ? { value: outcome.value, meta: meta ?? { fromCache: false, fetchedAt: Date.now() } }
+            : last?.key === key
+              ? last.latest
+              : undefined,
       }));
     };
     const stop = startRef.current(
-      (value) => deliver({ kind: 'value', value }),
+      (value, meta) => deliver({ kind: 'value', value }, meta),
       (error) => deliver({ kind: 'error', error: asError(error) }),
     );
     return () => {
@@ -110,24 +130,41 @@ function useKeyedRead<T>(key: string | null, start: Start<T>): Read<T> {
   }, []);
 
   if (key === null) {
-    return { data: undefined, status: 'ready', error: undefined, retry, refresh, refreshing: false };
+    return {
+      data: undefined,
+      status: 'ready',
+      error: undefined,
+      retry,
+      refresh,
+      refreshing: false,
+      fromCache: false,
+      fetchedAt: undefined,
+    };
   }
   const mine = delivered?.key === key ? delivered : undefined;
-  const data = mine?.latest?.value;
+  const latest = mine?.latest;
+  // While the backend is away, whatever is shown is what was last loaded.
+  const fresh = {
+    data: latest?.value,
+    fromCache: latest !== undefined && (latest.meta.fromCache || offline),
+    fetchedAt: latest?.meta.fetchedAt,
+    retry,
+    refresh,
+  };
   const current = mine?.attempt === attempt.n ? mine.outcome : undefined;
   if (current?.kind === 'value') {
-    return { data, status: 'ready', error: undefined, retry, refresh, refreshing: false };
+    return { ...fresh, status: 'ready', error: undefined, refreshing: false };
   }
   if (current?.kind === 'error') {
-    return { data, status: 'error', error: current.error, retry, refresh, refreshing: false };
+    return { ...fresh, status: 'error', error: current.error, refreshing: false };
   }
   // Waiting. A refresh with something to show keeps showing it.
   if (attempt.keep && mine !== undefined) {
     const status = mine.outcome.kind === 'value' ? 'ready' : 'error';
     const error = mine.outcome.kind === 'error' ? mine.outcome.error : undefined;
-    return { data, status, error, retry, refresh, refreshing: true };
+    return { ...fresh, status, error, refreshing: true };
   }
-  return { data, status: 'loading', error: undefined, retry, refresh, refreshing: false };
+  return { ...fresh, status: 'loading', error: undefined, refreshing: false };
 }
 
 /** The signed-in user's id, or null. */
@@ -158,8 +195,11 @@ export function useLiveRead<T, const I extends readonly unknown[]>(
   const repository = useRepository();
   const uid = useUid();
   const key = readKey(uid, inputs);
-  return useKeyedRead<T>(key, (next, fail) =>
-    open(repository, uid as string, ...(inputs as Present<I>)).subscribe(next, fail),
+  const offline = useConnection() === 'offline';
+  return useKeyedRead<T>(
+    key,
+    (next, fail) => open(repository, uid as string, ...(inputs as Present<I>)).subscribe(next, fail),
+    offline,
   );
 }
 
@@ -174,8 +214,11 @@ export function useOneShotRead<T, const I extends readonly unknown[]>(
   const repository = useRepository();
   const uid = useUid();
   const key = readKey(uid, inputs);
-  return useKeyedRead<T>(key, (next, fail) => {
-    let open = true;
+  const connection = useConnection();
+  const read = useKeyedRead<T>(
+    key,
+    (next, fail) => {
+      let open = true;
     let reply: Promise<T>;
     try {
       reply = ask(repository, uid as string, ...(inputs as Present<I>));
@@ -184,11 +227,33 @@ export function useOneShotRead<T, const I extends readonly unknown[]>(
       reply = Promise.reject(error);
     }
     reply.then(
-      (value) => open && next(value),
+      (value) => open && next(value, readMetaOf(value)),
       (error: unknown) => open && fail(asError(error)),
     );
     return () => {
       open = false;
     };
+    },
+    connection === 'offline',
+  );
+  useReadAgainOnReconnect(connection, read);
+  return read;
+}
+
+/**
+ * Nothing tells a one-shot read that the server is back: once it is, a kept
+ * result is replaced (keeping it on show until the reply) and a read that
+ * failed while away is asked again.
+ */
+function useReadAgainOnReconnect<T>(connection: string, read: Read<T>): void {
+  const was = useRef(connection);
+  const { refresh, retry, status } = read;
+  const stale = read.fromCache || status === 'error';
+  useEffect(() => {
+    const back = was.current === 'offline' && connection === 'online';
+    was.current = connection;
+    if (!back || !stale) return;
+    if (status === 'error' && read.data === undefined) retry();
+    else void refresh();
   });
 }

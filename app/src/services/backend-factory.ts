@@ -2,6 +2,7 @@ import { type Backend, createLocalBackend, createMemoryBackend } from '@quillora
 
 import type { QuilloraSettings } from '../settings';
 import { createGoogleSignIn } from './google-sign-in';
+import { createReadCacheStore } from './read-cache-store';
 import { createTokenStore } from './token-store';
 
 /** Builds the backend the settings name. */
@@ -23,6 +24,8 @@ export async function createBackend(s: QuilloraSettings): Promise<Backend> {
       return createLocalBackend({
         baseUrl: s.localBackendUrl,
         tokenStore: createTokenStore(),
+        // The last results, for when the server cannot be reached.
+        readCacheStore: createReadCacheStore(),
         google: createGoogleSignIn(s),
       });
   }

@@ -1,7 +1,10 @@
+import type { ReadMeta } from '@quillora/ky-core';
+
 /** Stops a subscription; calling it again does nothing. */
 export type Unsubscribe = () => void;
 
-export type LiveNext<T> = (value: T) => void;
+/** A value, with where it came from when the backend says (see `ReadMeta`). */
+export type LiveNext<T> = (value: T, meta?: ReadMeta) => void;
 export type LiveError = (error: Error) => void;
 
 /** How a live source starts: it calls next for each value and error once, then stops. */
@@ -32,8 +35,8 @@ export class Live<T> {
       if (close()) error(asError(failure));
     };
     try {
-      stop = this._source((value) => {
-        if (!closed) next(value);
+      stop = this._source((value, meta) => {
+        if (!closed) next(value, meta);
       }, fail);
     } catch (failure) {
       // A source that cannot start (a bad path) fails like any read.
@@ -50,7 +53,7 @@ export class Live<T> {
   /** Each value passed through `convert`; a conversion that throws ends the result with that error. */
   map<U>(convert: (value: T) => U): Live<U> {
     return new Live<U>((next, error) =>
-      this.subscribe((value) => {
+      this.subscribe((value, meta) => {
         let converted: U;
         try {
           converted = convert(value);
@@ -58,7 +61,7 @@ export class Live<T> {
           error(asError(failure));
           return;
         }
-        next(converted);
+        next(converted, meta);
       }, error),
     );
   }

@@ -7,8 +7,10 @@ import {
   type LocalFile,
   type Query,
   type QueryDoc,
+  carryReadMeta,
   maxBatchWrites,
   maxInValues,
+  offlineError,
   valuesEqual,
 } from '@quillora/ky-core';
 
@@ -127,6 +129,12 @@ export class QuilloraRepository {
   }
 
   async _call(name: string, payload: Record<string, unknown>): Promise<unknown> {
+    // Refused at once while the server cannot be reached, rather than waiting out the request.
+    const connectivity = this.backend.connectivity;
+    if (connectivity?.state === 'offline') {
+      connectivity.retryNow();
+      throw offlineError();
+    }
     let reply: unknown;
     try {
       reply = await this.api.postJson(`/${name}`, { data: payload });
@@ -305,14 +313,16 @@ export class QuilloraRepository {
   /** Reviews of all the books, newest first; one query per batch of ids, one after another. */
   async reviewsForBooks(bookIds: readonly string[]): Promise<Review[]> {
     const reviews: Review[] = [];
+    const replies: QueryDoc[][] = [];
     for (const batch of chunks(bookIds, maxInValues)) {
       const docs = await this.backend.documents.getDocs({
         path: 'reviews',
         filters: [{ field: 'bookId', op: 'in', value: batch }],
       });
+      replies.push(docs);
       for (const d of docs) reviews.push(Review.fromMap(d.data));
     }
-    return newestFirst(reviews);
+    return carryReadMeta(newestFirst(reviews), replies);
   }
 
   /** A book's sales, latest sale first. */
@@ -322,13 +332,16 @@ export class QuilloraRepository {
       filters: [{ field: 'bookId', op: '==', value: bookId }],
       orderBy: { field: 'saleDate', direction: 'desc' },
     });
-    return docs.map((d) => SalesRecord.fromMap(d.data));
+    return carryReadMeta(
+      docs.map((d) => SalesRecord.fromMap(d.data)),
+      [docs],
+    );
   }
 
   /** Every book's sales, read in parallel, concatenated in the order of the ids. */
   async salesForBooks(bookIds: readonly string[]): Promise<SalesRecord[]> {
     const lists = await Promise.all(bookIds.map((id) => this.salesForBook(id)));
-    return lists.flat();
+    return carryReadMeta(lists.flat(), lists);
   }
 
   async subscriberCount(userId: string): Promise<number> {

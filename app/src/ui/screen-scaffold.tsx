@@ -15,6 +15,7 @@ import { Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { components, layout, palette, spacing, type } from '../theme';
+import { type Freshness, OfflineNotice, useOfflineNotice } from './offline-notice';
 
 /** One item on the right of the top bar: an icon when given, else a text button. */
 export interface ScaffoldAction {
@@ -44,6 +45,8 @@ export interface ScreenScaffoldProps {
   /** Wider content is centred; `null` lets it fill the screen. */
   readonly maxWidth?: number | null;
   readonly contentStyle?: StyleProp<ViewStyle>;
+  /** The page's reads: when any shows what was last loaded, the page says when it was fetched. */
+  readonly reads?: readonly Freshness[];
   readonly testID?: string;
   readonly children?: ReactNode;
 }
@@ -118,6 +121,7 @@ export function ScreenScaffold({
   topBar = true,
   maxWidth = layout.maxContentWidth,
   contentStyle,
+  reads,
   testID,
   children,
 }: ScreenScaffoldProps) {
@@ -125,6 +129,9 @@ export function ScreenScaffold({
   const place = useStackPlace();
   const refresh = useRefresh(onRefresh);
   const backAction = back === undefined ? place.back : back;
+  const notice = useOfflineNotice(reads);
+  // The notice keeps the page clear of the status bar when there is no top bar.
+  const topInset = topBar || notice ? 0 : insets.top;
   // The tab bar keeps clear of the bottom inset itself.
   const bottom = place.inTabs ? 0 : insets.bottom;
   const column: StyleProp<ViewStyle> = [styles.column, maxWidth !== null && { maxWidth }];
@@ -163,7 +170,7 @@ export function ScreenScaffold({
       contentContainerStyle={[
         styles.scrollContent,
         sides,
-        { paddingTop: topBar ? 0 : insets.top, paddingBottom: bottom + spacing.xl },
+        { paddingTop: topInset, paddingBottom: bottom + spacing.xl },
       ]}
       keyboardShouldPersistTaps="handled"
       refreshControl={
@@ -181,7 +188,7 @@ export function ScreenScaffold({
       <View style={[column, contentStyle]}>{children}</View>
     </ScrollView>
   ) : (
-    <View style={[styles.fill, sides, { paddingTop: topBar ? 0 : insets.top, paddingBottom: bottom }]}>
+    <View style={[styles.fill, sides, { paddingTop: topInset, paddingBottom: bottom }]}>
       <View style={[column, styles.fill, contentStyle]}>{children}</View>
     </View>
   );
@@ -190,6 +197,12 @@ export function ScreenScaffold({
     <RefreshContext.Provider value={refresh}>
       <View style={styles.root} testID={testID}>
         {bar}
+        {notice ? (
+          // Under the bar, or under the status bar on a page without one.
+          <View style={{ paddingTop: topBar ? 0 : insets.top }}>
+            <OfflineNotice {...notice} />
+          </View>
+        ) : null}
         {body}
       </View>
     </RefreshContext.Provider>

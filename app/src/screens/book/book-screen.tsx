@@ -9,6 +9,7 @@ import { useBook } from '../../data';
 import { hrefs, useScreenNavigation } from '../../navigation';
 import { palette, spacing } from '../../theme';
 import { openWeb } from '../../ui';
+import type { Freshness } from '../../ui/offline-notice';
 import { ScreenScaffold } from '../../ui/screen-scaffold';
 import { BookHeader } from './book-header';
 import { useBookUploads } from './book-uploads';
@@ -61,10 +62,18 @@ function SignedInBook({ bookId, uid }: { readonly bookId: string; readonly uid: 
       </ScreenScaffold>
     );
   }
-  return <BookDetail book={read.data} uid={uid} />;
+  return <BookDetail book={read.data} uid={uid} freshness={read} />;
 }
 
-function BookDetail({ book, uid }: { readonly book: Book; readonly uid: string }) {
+function BookDetail({
+  book,
+  uid,
+  freshness,
+}: {
+  readonly book: Book;
+  readonly uid: string;
+  readonly freshness: Freshness;
+}) {
   const [sheet, setSheet] = useState<EditSheetId | null>(null);
   const navigation = useScreenNavigation();
   const menu = useEditMenu();
@@ -82,6 +91,7 @@ function BookDetail({ book, uid }: { readonly book: Book; readonly uid: string }
       title={book.title}
       maxWidth={640}
       actions={[{ label: 'Edit', icon: 'pencil', onPress: menu.open, testID: 'edit-menu-button' }]}
+      reads={[freshness]}
       testID="book-screen"
     >
       {/* Padded inside the frame's column, which keeps its own inset padding. */}

@@ -35,7 +35,7 @@ export function BooksScreen({ onNewBook }: BooksScreenProps) {
   }
 
   return (
-    <ScreenScaffold topBar={false} scroll={false} testID="books-screen">
+    <ScreenScaffold topBar={false} scroll={false} reads={[books]} testID="books-screen">
       <View style={styles.header}>
         <View style={styles.headerText}>
           <Text style={[type.display, styles.heading]} accessibilityRole="header">

@@ -65,7 +65,12 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
   }
 
   return (
-    <ScreenScaffold topBar={false} maxWidth={null} testID="home-screen">
+    <ScreenScaffold
+      topBar={false}
+      maxWidth={null}
+      reads={[books, profile, notifications, sales]}
+      testID="home-screen"
+    >
       {/* Padded inside the frame, whose own side padding keeps clear of the insets. */}
       <View style={styles.content}>
         <View style={styles.header}>

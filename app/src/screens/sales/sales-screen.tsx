@@ -137,6 +137,7 @@ function AuthorSales() {
       onRefresh={refresh}
       actions={actions}
       maxWidth={contentWidth}
+      reads={[books, sales]}
       testID="sales-screen"
     >
       {body}
