@@ -157,15 +157,18 @@ export interface BreakdownCardProps {
   readonly label: (id: string) => string;
   /** Keeps each label to one line, cut with an ellipsis. */
   readonly singleLineLabels?: boolean;
+  /** False leaves out the share bars: a list of figures only. */
+  readonly bars?: boolean;
   readonly testID?: string;
 }
 
-/** A card listing each id's revenue and units, highest first, with a bar of its share of the top. */
+/** A card listing each id's revenue and units, highest first, each with a bar of its share of the top unless told not to. */
 export function BreakdownCard({
   title,
   totals,
   label,
   singleLineLabels = false,
+  bars = true,
   testID = 'breakdown-card',
 }: BreakdownCardProps) {
   return (
@@ -184,12 +187,14 @@ export function BreakdownCard({
             <Text style={[type.ui, styles.units]}>{`${row.units} units`}</Text>
             <Text style={[type.uiSemiBold, styles.amount]}>{formatCurrency(row.revenue)}</Text>
           </View>
-          <View style={styles.track}>
-            <View
-              testID={`${testID}-bar-${row.id}`}
-              style={[styles.fill, { width: `${row.share * 100}%` }]}
-            />
-          </View>
+          {bars ? (
+            <View style={styles.track}>
+              <View
+                testID={`${testID}-bar-${row.id}`}
+                style={[styles.fill, { width: `${row.share * 100}%` }]}
+              />
+            </View>
+          ) : null}
         </View>
       ))}
     </View>

@@ -103,7 +103,7 @@ export function SalesFigures({ totals }: { readonly totals: SalesTotals }) {
   );
 }
 
-/** Revenue and units per book, highest first; a book no longer on the shelf is an "Unknown book". */
+/** Revenue and units per book, highest first, without bars; a book no longer on the shelf is an "Unknown book". */
 export function PerBookCard({
   books,
   records,
@@ -118,6 +118,7 @@ export function PerBookCard({
       totals={totalsByBook(records)}
       label={(id) => titles.get(id) ?? 'Unknown book'}
       singleLineLabels
+      bars={false}
       testID="by-book"
     />
   );

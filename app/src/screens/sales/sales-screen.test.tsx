@@ -208,6 +208,9 @@ describe('SalesScreen', () => {
       'Print | 3 units | USD12.00',
     ]);
     expect(rows('by-book')).toEqual(['Tide | 6 units | USD27.00', 'Ember | 5 units | USD23.00']);
+    // Channels and formats have share bars; the per-book list has none.
+    expect(screen.getAllByTestId(/^by-channel-bar-/)).toHaveLength(3);
+    expect(screen.queryAllByTestId(/^by-book-bar-/)).toHaveLength(0);
     expect(texts('royalty-card')).toEqual([
       'Royalty balance',
       'AVAILABLE',
