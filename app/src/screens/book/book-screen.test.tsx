@@ -70,12 +70,14 @@ describe('BookScreen states', () => {
     const backend = authorBackend();
     await renderWithProviders(<BookScreen bookId="b1" />, { backend });
     expect(screen.getByText('Book not found')).toBeTruthy();
+    // Nothing failed: there is nothing to try again.
+    expect(screen.queryByText('Try again')).toBeNull();
     putBook(backend, 'b1', { title: 'Late Arrival' });
     await settle();
     expect(screen.getAllByText('Late Arrival').length).toBeGreaterThan(0);
   });
 
-  it('offers a retry when the read fails, and reads again on it', async () => {
+  it('says "Book not found" when the read fails, with a retry that reads again', async () => {
     const backend = authorBackend();
     putBook(backend, 'b1', { title: 'Second Time' });
     const repository = repositoryFor(backend);
@@ -85,7 +87,7 @@ describe('BookScreen states', () => {
       .mockReturnValueOnce(new Live((_next, fail) => (fail(new Error('offline')), () => undefined)))
       .mockImplementation(real);
     await renderWithProviders(<BookScreen bookId="b1" />, { backend });
-    expect(screen.getByText('Could not load this book right now.')).toBeTruthy();
+    expect(screen.getByText('Book not found')).toBeTruthy();
     fireEvent.press(screen.getByText('Try again'));
     await settle();
     expect(screen.getAllByText('Second Time').length).toBeGreaterThan(0);

@@ -1,13 +1,13 @@
 import type { Book } from '@quillora/domain';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { useAuth } from '../../app-context';
-import { KyEmptyState, KyErrorRetry } from '../../controls';
+import { KyEmptyState } from '../../controls';
 import { useBook } from '../../data';
 import { hrefs, useScreenNavigation } from '../../navigation';
-import { palette, spacing } from '../../theme';
+import { components, palette, spacing } from '../../theme';
 import { openWeb } from '../../ui';
 import type { Freshness } from '../../ui/offline-notice';
 import { ScreenScaffold } from '../../ui/screen-scaffold';
@@ -48,17 +48,29 @@ function SignedInBook({ bookId, uid }: { readonly bookId: string; readonly uid: 
       </ScreenScaffold>
     );
   }
-  if (read.status === 'error') {
+  // A read that failed says the same as a missing book, and can be tried again.
+  if (read.status === 'error' || !read.data) {
     return (
       <ScreenScaffold testID="book-screen">
-        <KyErrorRetry message="Could not load this book right now." onRetry={read.retry} />
-      </ScreenScaffold>
-    );
-  }
-  if (!read.data) {
-    return (
-      <ScreenScaffold testID="book-screen">
-        <KyEmptyState icon="book-outline" title="Book not found" />
+        <KyEmptyState
+          icon="book-outline"
+          title="Book not found"
+          action={
+            read.status === 'error' ? (
+              <Button
+                mode="outlined"
+                onPress={read.retry}
+                style={components.outlinedButton.style}
+                contentStyle={components.outlinedButton.content}
+                labelStyle={components.outlinedButton.label}
+                textColor={components.outlinedButton.textColor}
+                testID="book-retry"
+              >
+                Try again
+              </Button>
+            ) : undefined
+          }
+        />
       </ScreenScaffold>
     );
   }
