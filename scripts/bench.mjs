@@ -1,25 +1,73 @@
-// Runs every benchmark (files named *.bench.ts) one after another with tsx.
-import { spawnSync } from 'node:child_process';
+// Runs every benchmark (files named *.bench.ts) one after another with tsx, then prints one table of the
+// ratios they report (lines starting "@@bench "), each against its aim. Timings never fail the run:
+// only a benchmark that crashes does.
+import { spawn } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const roots = ['packages/domain', 'packages/ky-core', 'server', 'app'];
+const only = process.argv[2];
 const found = [];
 const walk = (dir) => {
   for (const name of readdirSync(dir)) {
     if (name === 'node_modules' || name === 'dist' || name.startsWith('.')) continue;
     const path = join(dir, name);
     if (statSync(path).isDirectory()) walk(path);
-    else if (name.endsWith('.bench.ts')) found.push(path);
+    else if (name.endsWith('.bench.ts') && (!only || path.includes(only))) found.push(path);
   }
 };
 for (const root of roots) walk(root);
 
+function run(file) {
+  return new Promise((resolve) => {
+    const results = [];
+    const child = spawn('npx', ['tsx', file], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let rest = '';
+    child.stdout.on('data', (chunk) => {
+      const lines = (rest + chunk.toString()).split('\n');
+      rest = lines.pop();
+      for (const line of lines) {
+        if (line.startsWith('@@bench ')) results.push(JSON.parse(line.slice(8)));
+        else console.info(line);
+      }
+    });
+    child.on('close', (code) => {
+      if (rest) console.info(rest);
+      resolve({ code, results });
+    });
+  });
+}
+
 if (found.length === 0) console.info('No benchmarks yet.');
 let failed = false;
+const table = [];
 for (const file of found.sort()) {
   console.info(`\n=== ${file} ===`);
-  const run = spawnSync('npx', ['tsx', file], { stdio: 'inherit' });
-  if (run.status !== 0) failed = true;
+  const { code, results } = await run(file);
+  if (code !== 0) failed = true;
+  table.push(...results.map((r) => ({ ...r, file })));
 }
+
+const verdict = (r) => {
+  if (r.skipped) return `skipped: ${r.skipped}`;
+  if (!r.aim) return '(no aim)';
+  const [op, value] = r.aim;
+  const met = op === '<=' ? r.ratio <= value : r.ratio >= value;
+  return met ? 'met' : 'NOT met';
+};
+const rows = table.map((r) => [
+  r.measure,
+  r.ours ?? '',
+  r.baseline ?? '',
+  r.ratio === undefined ? '' : `${r.ratio.toFixed(2)}x`,
+  r.aim ? `${r.aim[0] === '<=' ? '≤' : '≥'} ${r.aim[1]}x` : '',
+  verdict(r),
+]);
+const head = ['Measure', 'Ours', 'Baseline', 'Ratio', 'Aim', ''];
+const widths = head.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
+const line = (cells) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+console.info('\nRatios, each against its baseline in the same run (median of alternating runs):\n');
+console.info(line(head));
+console.info(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+for (const row of rows) console.info(line(row));
 process.exit(failed ? 1 : 0);

@@ -8,7 +8,7 @@ import { aggregateSales } from '../src/sales-math';
 const recordCount = 100_000;
 const warmUps = 20;
 const runs = 41;
-const goal = 3;
+const goal = 2;
 
 // A small deterministic generator, so every run measures the same data.
 let seed = 0x5eed;
@@ -105,5 +105,15 @@ const ratio = median(ratios);
 console.info(`records: ${recordCount.toLocaleString('en-US')}, runs: ${runs} (median), warm-up: ${warmUps}`);
 console.info(`plain revenue sum: ${median(plainTimes).toFixed(3)} ms`);
 console.info(`aggregateSales:    ${median(aggregateTimes).toFixed(3)} ms`);
-console.info(`ratio: ${ratio.toFixed(2)}x (goal under ${goal}x) ${ratio < goal ? 'OK' : 'OVER GOAL'}`);
+console.info(`ratio: ${ratio.toFixed(2)}x (aim at most ${goal}x) ${ratio <= goal ? 'OK' : 'OVER AIM'}`);
+// The line `npm run bench` gathers into its table.
+console.info(
+  `@@bench ${JSON.stringify({
+    measure: `aggregateSales over ${recordCount.toLocaleString('en-US')} records`,
+    ours: `${median(aggregateTimes).toFixed(2)} ms`,
+    baseline: `plain revenue loop ${median(plainTimes).toFixed(2)} ms`,
+    ratio,
+    aim: ['<=', goal],
+  })}`,
+);
 if (!Number.isFinite(sink)) console.info('unexpected sink');
