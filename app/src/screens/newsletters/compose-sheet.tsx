@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { OxButton } from '../../controls/ox-button';
@@ -25,13 +25,20 @@ export function ComposeSheet({ visible, onDismiss, onCreate }: ComposeSheetProps
 
   // A closed sheet lets go of what was typed; the next one starts empty.
   const [shown, setShown] = useState(visible);
+  // Counts the closings: a draft saved after its sheet was closed must not close the next one.
+  const [closings, setClosings] = useState(0);
   if (shown !== visible) {
     setShown(visible);
     if (!visible) {
       setSubject('');
       setMessage('');
+      setClosings((n) => n + 1);
     }
   }
+  const latestClosings = useRef(closings);
+  useEffect(() => {
+    latestClosings.current = closings;
+  }, [closings]);
 
   const create = async () => {
     const trimmedSubject = subject.trim();
@@ -40,7 +47,8 @@ export function ComposeSheet({ visible, onDismiss, onCreate }: ComposeSheetProps
       showMessage(blankCampaignText);
       return;
     }
-    if (await onCreate(trimmedSubject, trimmedMessage)) onDismiss();
+    const opened = closings;
+    if ((await onCreate(trimmedSubject, trimmedMessage)) && latestClosings.current === opened) onDismiss();
   };
 
   return (

@@ -252,6 +252,27 @@ describe('NewslettersScreen: composing', () => {
     expect(screen.getByText('200/200')).toBeTruthy();
   });
 
+  it('leaves a sheet opened again alone when the draft of the closed one lands', async () => {
+    const { repository } = await renderNewsletters();
+    let land!: () => void;
+    jest
+      .spyOn(repository, 'createCampaign')
+      .mockImplementation(() => new Promise<void>((resolve) => (land = resolve)));
+    await openCompose();
+    fill('Spring news', 'Tidewater is nearly here.');
+    await press('Create draft');
+    await act(async () => sheetModal().props.onDismiss());
+    await settle();
+    await openCompose();
+    fill('Summer news', 'Still writing.');
+    await act(async () => land());
+    await settle();
+    expect(barText()).toHaveTextContent('Draft created. Send it when ready.');
+    expect(sheetShown()).toBe(true);
+    expect(screen.getByTestId('campaign-subject').props.value).toBe('Summer news');
+    expect(screen.getByTestId('campaign-message').props.value).toBe('Still writing.');
+  });
+
   it('lets go of the text when the sheet is closed', async () => {
     await renderNewsletters();
     await openCompose();
