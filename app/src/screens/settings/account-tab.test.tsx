@@ -186,6 +186,29 @@ describe('the profile photo', () => {
     expect(screen.getByRole('button', { name: 'Upload photo' })).toBeEnabled();
   });
 
+  it.each([
+    [
+      '"Profile photo updated."',
+      (u: ReturnType<typeof deferred<string>>) => u.resolve('https://x.example/a.png'),
+      'Profile photo updated.',
+    ],
+    [
+      'the failure',
+      (u: ReturnType<typeof deferred<string>>) => u.reject(new Error('offline')),
+      'Failed to upload photo. Please try again.',
+    ],
+  ])('tells %s of an upload that ends after the author moved to another tab', async (_what, end, message) => {
+    picks('me.png', 1000);
+    const { repository } = await renderSettings({ profile: stored });
+    const upload = deferred<string>();
+    jest.spyOn(repository, 'uploadAvatar').mockReturnValue(upload.promise);
+    await press('Upload photo');
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Billing' })));
+    await act(async () => end(upload));
+    await settle();
+    expect(screen.getByText(message)).toBeTruthy();
+  });
+
   it('says nothing when the author cancels the picker', async () => {
     picker.mockResolvedValueOnce({ canceled: true, assets: null });
     const { repository } = await renderSettings({ profile: stored });

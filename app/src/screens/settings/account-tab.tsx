@@ -92,11 +92,12 @@ export function AccountTab({
       }
       if (!picked || (!picked.file.uri && !picked.file.blob)) return;
       setUploading(true);
+      // The outcome is told even when the author has moved to another tab meanwhile.
       try {
         await repository.uploadAvatar(picked.file, picked.name, uid);
-        if (shown.current) showMessage(accountTexts.photoUpdated);
+        showMessage(accountTexts.photoUpdated);
       } catch {
-        if (shown.current) showMessage(accountTexts.uploadFailed);
+        showMessage(accountTexts.uploadFailed);
       } finally {
         if (shown.current) setUploading(false);
       }

@@ -1,11 +1,12 @@
 import { createMemoryBackend } from '@quillora/ky-core';
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import { fakeNavigation } from '../../../test/navigation';
 import { renderWithProviders, settle } from '../../../test/render';
 import { renderSettings } from '../../../test/settings-kit';
 import { settings } from '../../settings';
+import { palette } from '../../theme';
 // The route, so the tab's signed-out gate is part of what is tested.
 import MoreRoute from '../../app/(tabs)/more/index';
 
@@ -53,6 +54,21 @@ describe('MoreScreen', () => {
       await act(async () => fireEvent.press(screen.getByRole('tab', { name: tab })));
       expect(screen.getByRole('tab', { name: tab })).toBeSelected();
       expect(screen.getByTestId(panel)).toBeTruthy();
+    }
+  });
+
+  it('draws the tabs as chips: the selected one red with a light label, the others pale', async () => {
+    await renderSettings({ profile: { name: 'Ann' }, tab: 'payouts' });
+    const look = (name: string) => {
+      const chip = screen.getByRole('tab', { name });
+      return {
+        fill: StyleSheet.flatten(chip.props.style).backgroundColor,
+        label: StyleSheet.flatten(within(chip).getByText(name).props.style).color,
+      };
+    };
+    expect(look('Payouts')).toEqual({ fill: '#C0252E', label: palette.white });
+    for (const name of ['Account', 'Billing', 'Notifications']) {
+      expect(look(name)).toEqual({ fill: '#F2EDE6', label: '#3A302A' });
     }
   });
 

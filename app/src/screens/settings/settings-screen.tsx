@@ -1,13 +1,14 @@
 import type { BackendUser } from '@quillora/ky-core';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, Icon, List } from 'react-native-paper';
 
 import { useAuthService } from '../../app-context';
 import { useAction, useProfile } from '../../data';
 import { paths, useScreenNavigation } from '../../navigation';
 import { components, letterpressCard, palette, spacing, type } from '../../theme';
-import { openWeb, ScreenScaffold, SegmentedTabs, type SegmentedTabOption } from '../../ui';
+import { openWeb, ScreenScaffold } from '../../ui';
+import { FilterPill } from '../books/books-screen';
 import { useCheckout } from '../plans/use-checkout';
 import { AccountTab } from './account-tab';
 import { BillingTab } from './billing-tab';
@@ -16,7 +17,7 @@ import { PayoutsTab } from './payouts-tab';
 
 export type SettingsTab = 'account' | 'billing' | 'payouts' | 'notifications';
 
-const tabs: readonly SegmentedTabOption<SettingsTab>[] = [
+const tabs: readonly { readonly value: SettingsTab; readonly label: string }[] = [
   { value: 'account', label: 'Account' },
   { value: 'billing', label: 'Billing' },
   { value: 'payouts', label: 'Payouts' },
@@ -84,9 +85,24 @@ export function MoreScreen({ user, initialTab = 'account' }: MoreScreenProps) {
       <Text style={[type.ui, styles.subtitle]}>
         Manage your account, billing, payouts, and notification preferences.
       </Text>
-      <View style={styles.tabs}>
-        <SegmentedTabs options={tabs} value={tab} onChange={setTab} testID="settings-tab" />
-      </View>
+      {/* Choice chips: the selected one filled red, the others pale. */}
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.tabs}
+        contentContainerStyle={styles.chips}
+        accessibilityRole="tablist"
+        testID="settings-tabs"
+      >
+        {tabs.map((option) => (
+          <FilterPill
+            key={option.value}
+            label={option.label}
+            selected={option.value === tab}
+            onPress={() => setTab(option.value)}
+          />
+        ))}
+      </ScrollView>
       {panel}
       <LinksCard />
       <Button
@@ -116,7 +132,8 @@ const styles = StyleSheet.create({
   },
   heading: { fontSize: 30, color: palette.ink },
   subtitle: { fontSize: 13, color: palette.muted, marginTop: -spacing.xs },
-  tabs: { marginVertical: spacing.xxs },
+  tabs: { marginVertical: spacing.xxs, flexGrow: 0 },
+  chips: { gap: spacing.xs },
   links: { overflow: 'hidden' },
   link: { paddingHorizontal: spacing.md },
   linkTitle: { ...type.uiSemiBold, fontSize: 15, color: palette.ink },
