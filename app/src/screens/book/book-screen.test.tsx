@@ -289,6 +289,33 @@ describe('BookScreen uploads', () => {
     expect(within(card).queryByTestId('word-count')).toBeNull();
   });
 
+  it('lets the cover be replaced while the new manuscript is still being counted', async () => {
+    const { backend, repository } = await renderBook();
+    storesMetadata(backend, repository);
+    const counted = deferred<number | null>();
+    jest.spyOn(repository, 'extractWordCount').mockReturnValue(counted.promise as never);
+    picks('draft.docx', 5000);
+    fireEvent.press(screen.getByText('Upload manuscript'));
+    await settle();
+    await settle();
+    expect(screen.getByText('Manuscript uploaded. Counting words...')).toBeTruthy();
+    picks('cover.png', 1000);
+    fireEvent.press(screen.getByTestId('editable-cover'));
+    await settle();
+    await settle();
+    expect(picker).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Cover updated.')).toBeTruthy();
+    // The manuscript's button waits for its count.
+    expect(screen.getByTestId('upload-manuscript').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    await act(async () => counted.resolve(1200));
+    await settle();
+    expect(screen.getByTestId('upload-manuscript').props.accessibilityState).toMatchObject({
+      disabled: false,
+    });
+  });
+
   it('refuses a file of another kind, and reports a picker that fails', async () => {
     const { repository } = await renderBook();
     const update = jest.spyOn(repository, 'updateBookMetadata');

@@ -84,31 +84,33 @@ export function useBookUploads(book: Book, uid: string, uploads: UploadRunner) {
     [guarded, showMessage, uploads, repository, bookId, uid],
   );
 
-  const replaceManuscript = useCallback(
-    () =>
-      guarded(async () => {
-        const picked = await pick(
-          ['docx', 'epub', 'pdf'],
-          maxManuscriptBytes,
-          'Manuscripts can be up to 50MB.',
-          showMessage,
-        );
-        if (!picked || !mounted.current) return;
-        let url: string | undefined;
-        const ok = await uploads.run('Uploading manuscript', async (onProgress) => {
-          url = await repository.uploadManuscript(bookId, picked.file, picked.name, onProgress, uid);
-          await repository.updateBookMetadata(bookId, {
-            manuscriptUrl: url,
-            manuscriptFilename: picked.name,
-          });
+  const replaceManuscript = useCallback(async () => {
+    let counting: Promise<unknown> | undefined;
+    await guarded(async () => {
+      const picked = await pick(
+        ['docx', 'epub', 'pdf'],
+        maxManuscriptBytes,
+        'Manuscripts can be up to 50MB.',
+        showMessage,
+      );
+      if (!picked || !mounted.current) return;
+      let url: string | undefined;
+      const ok = await uploads.run('Uploading manuscript', async (onProgress) => {
+        url = await repository.uploadManuscript(bookId, picked.file, picked.name, onProgress, uid);
+        await repository.updateBookMetadata(bookId, {
+          manuscriptUrl: url,
+          manuscriptFilename: picked.name,
         });
-        if (!ok || url === undefined) return;
-        if (mounted.current) showMessage('Manuscript uploaded. Counting words...');
-        // The count reaches the card through the book itself; a failure leaves no count.
-        await repository.extractWordCount(bookId, picked.name, url).catch(() => undefined);
-      }),
-    [guarded, showMessage, uploads, repository, bookId, uid],
-  );
+      });
+      if (!ok || url === undefined) return;
+      if (mounted.current) showMessage('Manuscript uploaded. Counting words...');
+      // The count reaches the card through the book itself; a failure leaves no count.
+      counting = repository.extractWordCount(bookId, picked.name, url).catch(() => undefined);
+    });
+    // Counting can take a while: the cover may be replaced meanwhile, while
+    // the manuscript's own button stays busy until the count is in.
+    await counting;
+  }, [guarded, showMessage, uploads, repository, bookId, uid]);
 
   return { replaceCover, replaceManuscript };
 }
