@@ -88,7 +88,7 @@ describe('metadataChanges', () => {
     });
   });
 
-  it('clears a subtitle or series name that was emptied, and nothing it cannot clear', () => {
+  it('clears a subtitle or series name that was emptied, with the volume of that series', () => {
     const data = wizard((d) => {
       d.subtitle = 'A Novel';
       d.seriesName = 'Coast';
@@ -97,9 +97,33 @@ describe('metadataChanges', () => {
     const sent = afterSending(undefined, data.toMetadataPayload());
     data.subtitle = '  ';
     data.seriesName = '';
-    expect(metadataChanges(sent, data.toMetadataPayload())).toEqual({ subtitle: '', seriesName: '' });
-    const cleared = afterSending(sent, { subtitle: '', seriesName: '' });
+    const changes = metadataChanges(sent, data.toMetadataPayload());
+    expect(changes).toEqual({ subtitle: '', seriesName: '', seriesVolume: null });
+    const cleared = afterSending(sent, changes);
     expect(metadataChanges(cleared, data.toMetadataPayload())).toEqual({});
+  });
+
+  it.each([
+    ['cleared', undefined, { seriesVolume: null }],
+    ['made unreadable', 0, { seriesVolume: null }],
+    ['changed', 3, { seriesVolume: 3 }],
+  ])('a stored series volume %s is sent as %p', (_name, volume, expected) => {
+    const data = wizard((d) => {
+      d.seriesName = 'Coast';
+      d.seriesVolume = 2;
+    });
+    const sent = afterSending(undefined, data.toMetadataPayload());
+    data.seriesVolume = volume;
+    const changes = metadataChanges(sent, data.toMetadataPayload());
+    expect(changes).toEqual(expected);
+    expect(metadataChanges(afterSending(sent, changes), data.toMetadataPayload())).toEqual({});
+  });
+
+  it('sends no null for a volume the backend never held', () => {
+    const data = wizard((d) => (d.seriesVolume = 2));
+    const sent = afterSending(undefined, data.toMetadataPayload());
+    data.seriesVolume = undefined;
+    expect(metadataChanges(sent, data.toMetadataPayload())).toEqual({});
   });
 
   it('compares lists and maps by value', () => {

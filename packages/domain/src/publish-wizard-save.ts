@@ -35,15 +35,21 @@ export type SentMetadata = Readonly<Record<string, string>>;
 /** Texts the backend keeps until told otherwise: a cleared one is sent empty. */
 const clearableTexts = ['subtitle', 'seriesName'] as const;
 
+/** What one save sends: changed keys, and null for a series volume to clear. */
+export type MetadataChanges = Omit<Partial<WizardMetadataPayload>, 'seriesVolume'> & {
+  seriesVolume?: number | null;
+};
+
 /**
  * The keys of `next` that differ from what was last sent (everything when
- * nothing was), and a cleared subtitle or series name as "". Other keys that
- * drop out of the payload cannot be cleared by this function and are left.
+ * nothing was), a cleared subtitle or series name as "", and a series volume
+ * that dropped out (cleared, or its series name cleared) as null. Other keys
+ * that drop out of the payload cannot be cleared by this function and are left.
  */
 export function metadataChanges(
   sent: SentMetadata | undefined,
   next: WizardMetadataPayload,
-): Partial<WizardMetadataPayload> {
+): MetadataChanges {
   const entries = Object.entries(next) as [keyof WizardMetadataPayload, unknown][];
   if (sent === undefined) return { ...next };
   const changes: Record<string, unknown> = {};
@@ -53,14 +59,15 @@ export function metadataChanges(
   for (const key of clearableTexts) {
     if (next[key] === undefined && sent[key] !== undefined && sent[key] !== '""') changes[key] = '';
   }
-  return changes as Partial<WizardMetadataPayload>;
+  // Left out, the backend would keep the old volume and the wizard would show it again on reopening.
+  const volume = sent.seriesVolume;
+  if (next.seriesVolume === undefined && volume !== undefined && volume !== 'null')
+    changes.seriesVolume = null;
+  return changes as MetadataChanges;
 }
 
 /** What the backend holds after `changes` were sent on top of `sent`. */
-export function afterSending(
-  sent: SentMetadata | undefined,
-  changes: Partial<WizardMetadataPayload>,
-): SentMetadata {
+export function afterSending(sent: SentMetadata | undefined, changes: MetadataChanges): SentMetadata {
   const held: Record<string, string> = { ...sent };
   for (const [key, value] of Object.entries(changes)) held[key] = JSON.stringify(value);
   return held;

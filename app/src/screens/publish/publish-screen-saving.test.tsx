@@ -174,6 +174,29 @@ describe('saving', () => {
       { title: 'Two', subtitle: '' },
     ]);
   });
+
+  it('clears a stored series volume when its field is emptied', async () => {
+    const view = await editBook();
+    jest.useFakeTimers();
+    await continueOn();
+    await type('details-seriesVolume', '');
+    await act(async () => jest.advanceTimersByTime(2000));
+    await flushMicrotasks();
+    // Left out, the backend would keep volume 2 and show it again on reopening.
+    expect(view.updateBookMetadata).toHaveBeenCalledWith('b1', { seriesVolume: null });
+  });
+
+  it('stays where Back took the author while the save behind Continue was out', async () => {
+    const view = await editTitle(await editBook(), 'Salt Road');
+    const save = deferred<void>();
+    view.updateBookMetadata.mockReturnValueOnce(save.promise);
+    await continueOn();
+    await press('Back');
+    expect(screen.getByText('Step 1 of 4')).toBeTruthy();
+    await act(async () => save.resolve());
+    await flushMicrotasks();
+    expect(screen.getByText('Step 1 of 4')).toBeTruthy();
+  });
 });
 
 describe('leaving sends the pending save', () => {
@@ -202,6 +225,22 @@ describe('leaving sends the pending save', () => {
     // The timer was replaced by the save: nothing more is sent later.
     await act(async () => jest.advanceTimersByTime(5000));
     expect(view.updateBookMetadata).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a failed autosave, sending its edits again', async () => {
+    const view = await editBook();
+    jest.useFakeTimers();
+    await editTitle(view, 'Salt Road');
+    view.updateBookMetadata.mockRejectedValueOnce(new Error('socket hang up'));
+    await act(async () => jest.advanceTimersByTime(2000));
+    await flushMicrotasks();
+    expect(screen.getByTestId('wizard-message')).toHaveTextContent('Could not save your changes. Try again.');
+    await act(async () => view.unmount());
+    await flushMicrotasks();
+    expect(view.updateBookMetadata.mock.calls.map((c) => c[1])).toEqual([
+      { title: 'Salt Road' },
+      { title: 'Salt Road' },
+    ]);
   });
 });
 

@@ -52,8 +52,8 @@ export interface Wizard {
   setText(field: WizardTextField, text: string): void;
   /** The print-run selection, created on first use. */
   runSelection(): PrintRunSelection;
-  /** Runs a pending save at once; resolves when no save is running. */
-  flush(): Promise<void>;
+  /** Runs a pending (or failed) save at once; resolves whether it went through once no save is running. */
+  flush(): Promise<boolean>;
   /** Mutable; change it inside redraw. */
   readonly finalize: WizardFinalizeState;
   /** Opened on "/wizard/:id" (header "Edit Your Book"). */

@@ -92,6 +92,8 @@ export class WizardController {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private inFlight: Promise<void> | undefined;
   private dirty = false;
+  /** The last save failed: its edits still wait to be sent. */
+  private unsent = false;
   /** What the backend holds as far as we know; undefined sends everything. */
   private sent: SentMetadata | undefined;
   private disposed = false;
@@ -186,6 +188,7 @@ export class WizardController {
       this.setMessage(blocked);
       return;
     }
+    const from = this.step;
     if (this.bookId === undefined && this.step <= 1 && this.data.title.trim() !== '') {
       const created = await this.createBook();
       if (!created) return;
@@ -208,7 +211,8 @@ export class WizardController {
       }
       if (!leave) return;
     }
-    if (this.disposed) return;
+    // Back or a part chip while this ran: the author is elsewhere now, and that step was not checked.
+    if (this.disposed || this.step !== from) return;
     this.step = Math.min(lastWizardStep, this.step + 1);
     this.notify();
   };
@@ -285,10 +289,20 @@ export class WizardController {
     if (this.bookId === undefined) return Promise.resolve();
     this.dirty = true;
     if (!this.inFlight) {
-      this.inFlight = this.drain().finally(() => {
-        this.inFlight = undefined;
-        this.notify();
-      });
+      this.inFlight = this.drain()
+        .then(
+          () => {
+            this.unsent = false;
+          },
+          (error: unknown) => {
+            this.unsent = true;
+            throw error;
+          },
+        )
+        .finally(() => {
+          this.inFlight = undefined;
+          this.notify();
+        });
       this.notify();
     }
     return this.inFlight;
@@ -305,15 +319,21 @@ export class WizardController {
     }
   }
 
-  /** Sends a pending save at once (leaving, Back, sign-out, the page hidden); never rejects. */
-  flush = async (): Promise<void> => {
-    const pending = this.timer !== undefined;
+  /**
+   * Sends a pending save, or the edits of a save that failed, at once
+   * (leaving, Back, sign-out, the page hidden, publishing). Never rejects:
+   * resolves whether everything went through, a failure in the panel.
+   */
+  flush = async (): Promise<boolean> => {
+    const pending = this.timer !== undefined || this.unsent;
     this.cancelTimer();
     try {
       if (pending) await this.save();
       else if (this.inFlight) await this.inFlight;
+      return true;
     } catch (error) {
       this.setMessage(failureText(error, saveFailedText));
+      return false;
     }
   };
 
@@ -333,7 +353,7 @@ export class WizardController {
   }
 
   /** The screen is gone: send what is pending, then stay quiet. */
-  dispose(): Promise<void> {
+  dispose(): Promise<boolean> {
     const done = this.flush();
     this.disposed = true;
     return done;

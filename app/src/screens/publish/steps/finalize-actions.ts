@@ -76,8 +76,9 @@ export async function publishWizardBook(
   wizard.redraw(() => (finalize.publishing = true));
   wizard.setMessage(undefined);
   try {
-    // The proof is typeset from what the book holds: send the last edits first.
-    await wizard.flush();
+    // The proof is typeset from what the book holds: send the last edits first,
+    // and publish nothing while they cannot be saved (the panel says why).
+    if (!(await wizard.flush())) return;
     if (finalize.proofId === undefined && !(await generateWizardProof(wizard, repository))) return;
     if (finalize.proofId !== undefined) {
       const approval = await approve(wizard, repository);

@@ -13,6 +13,7 @@ import {
 } from '../../../../test/wizard-finalize-kit';
 import { backendFailure, continueOn, deferred, flushMicrotasks } from '../../../../test/wizard-kit';
 import { PaymentStep } from './step-17-payment';
+import { PublishAction } from './step-19-publish';
 
 // Each test walks the real frame to its step, which is slow on a busy machine.
 jest.setTimeout(30_000);
@@ -268,6 +269,28 @@ describe('step 19, publish', () => {
     expect(panel()).toBe(shown);
     expect(view.publishBook).not.toHaveBeenCalled();
     expect(isDisabled('wizard-publish')).toBe(false);
+  });
+
+  it('publishes nothing while the last edits cannot be saved', async () => {
+    const view = await renderStepAlone(PublishAction, () => undefined);
+    const save = jest
+      .spyOn(view.repository, 'updateBookMetadata')
+      .mockRejectedValueOnce(backendFailure('Please sign in again.'))
+      .mockResolvedValue();
+    const generateProof = jest
+      .spyOn(view.repository, 'generateProof')
+      .mockResolvedValue({ fileUrl: undefined, proofId: undefined });
+    const publishBook = jest.spyOn(view.repository, 'publishBook').mockResolvedValue();
+    // An upload that finished in the background, say: its save is still waiting.
+    act(() => view.controller.update((d) => (d.title = 'The Salt Road')));
+    await tap('wizard-publish');
+    expect(panel()).toBe('Please sign in again.');
+    expect(generateProof).not.toHaveBeenCalled();
+    expect(publishBook).not.toHaveBeenCalled();
+
+    await tap('wizard-publish');
+    expect(save).toHaveBeenCalledTimes(2);
+    expect(publishBook).toHaveBeenCalledWith(bookId);
   });
 
   it('reports a refused publish and keeps the proof for the next try', async () => {
