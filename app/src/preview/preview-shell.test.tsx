@@ -235,6 +235,17 @@ describe('locked controls', () => {
   });
 });
 
+describe('the preview banner', () => {
+  it('draws its "Get started" gradient square inside the rounded pill, so it is not an ellipse', async () => {
+    await renderShell();
+    const pill = within(page('home')).getByTestId('preview-banner-get-started');
+    // An SVG corner radius past half the height rounds the ends into an ellipse.
+    const radii = pill.findAll((node) => typeof node.type !== 'string' && node.props.rx !== undefined);
+    expect(radii.length).toBeGreaterThan(0);
+    for (const node of radii) expect(node.props.rx).toBe(0);
+  });
+});
+
 describe('the subscribe sheet', () => {
   it.each([
     ['subscribe-see-plans', '/plans'],

@@ -128,7 +128,8 @@ export function PreviewBanner({ onHide }: { readonly onHide: () => void }) {
           style={styles.pill}
           testID="preview-banner-get-started"
         >
-          <GradientFill {...brandGradient} radius={999} />
+          {/* Square: an SVG corner radius past half the height draws an ellipse; the pill's own frame rounds it. */}
+          <GradientFill {...brandGradient} radius={0} />
           <Text style={[type.uiBold, styles.pillText]}>Get started</Text>
         </Pressable>
       </View>
