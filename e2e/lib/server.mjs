@@ -33,11 +33,7 @@ async function waitForHealth(baseUrl, child, timeoutMs) {
   throw new Error(`The backend did not answer ${baseUrl}/healthz in time.`);
 }
 
-/** `env` adds to the server's settings, for example a seeded demo author. */
-export async function startBackend(root, env = {}) {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'quillora-e2e-'));
-  const log = [];
+function spawnServer(root, port, dataDir, env, log) {
   const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
     cwd: root,
     env: {
@@ -57,31 +53,57 @@ export async function startBackend(root, env = {}) {
   });
   child.stdout.on('data', (chunk) => log.push(String(chunk)));
   child.stderr.on('data', (chunk) => log.push(String(chunk)));
-  const baseUrl = `http://127.0.0.1:${port}`;
-  const stop = async () => {
-    if (child.exitCode === null) {
-      // The server runs under npx: stop its whole process group.
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // Already gone.
-      }
-      await new Promise((resolve) => {
-        const timer = setTimeout(() => {
-          try {
-            process.kill(-child.pid, 'SIGKILL');
-          } catch {
-            // Already gone.
-          }
-          resolve();
-        }, 3000);
-        child.once('exit', () => {
-          clearTimeout(timer);
-          resolve();
-        });
-      });
+  return child;
+}
+
+// A server stopped by a signal has no exit code, only the signal.
+const running = (child) => child.exitCode === null && child.signalCode === null;
+
+async function killServer(child) {
+  if (running(child)) {
+    // The server runs under npx: stop its whole process group.
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // Already gone.
     }
+    await new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        try {
+          process.kill(-child.pid, 'SIGKILL');
+        } catch {
+          // Already gone.
+        }
+        resolve();
+      }, 3000);
+      child.once('exit', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+}
+
+/**
+ * `env` adds to the server's settings, for example a seeded demo author.
+ * `halt` stops the server and keeps its data; `resume` starts it again on the
+ * same port and data folder (the server going away and coming back).
+ */
+export async function startBackend(root, env = {}) {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'quillora-e2e-'));
+  const log = [];
+  const baseUrl = `http://127.0.0.1:${port}`;
+  let child = spawnServer(root, port, dataDir, env, log);
+  const halt = () => killServer(child);
+  const stop = async () => {
+    await halt();
     rmSync(dataDir, { recursive: true, force: true });
+  };
+  const resume = async () => {
+    if (running(child)) return;
+    child = spawnServer(root, port, dataDir, env, log);
+    await waitForHealth(baseUrl, child, 30_000);
   };
   try {
     await waitForHealth(baseUrl, child, 30_000);
@@ -90,5 +112,5 @@ export async function startBackend(root, env = {}) {
     console.error(log.join(''));
     throw error;
   }
-  return { baseUrl, dataDir, stop, log };
+  return { baseUrl, dataDir, stop, halt, resume, log };
 }
