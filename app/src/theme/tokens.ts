@@ -37,6 +37,8 @@ export const palette = {
   redHalo: 'rgba(220, 50, 60, 0.28)',
   inkShadowSoft: 'rgba(23, 19, 17, 0.051)',
   inkShadow: 'rgba(23, 19, 17, 0.071)',
+  /** Blush at 60%: a selected option tile. */
+  blush60: 'rgba(247, 227, 226, 0.6)',
   /** 0x33DC323C: the icon tile on an ink panel. */
   brightRedTint: 'rgba(220, 50, 60, 0.2)',
   /** 0xB3F7F5EF: labels on an ink panel. */

@@ -208,7 +208,7 @@ const styles = StyleSheet.create({
   tileSelected: {
     borderWidth: 2,
     borderColor: palette.brandRed,
-    backgroundColor: 'rgba(247, 227, 226, 0.6)',
+    backgroundColor: palette.blush60,
   },
   tileRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   grow: { flex: 1, gap: 2 },
