@@ -11,7 +11,7 @@ import type { FetchLike } from './transport';
 
 export { type TokenStore, createMemoryTokenStore } from './token-store';
 export type { WebSocketConstructor, WebSocketLike } from './live';
-export { LocalAuth } from './auth';
+export { LocalAuth, sessionKey } from './auth';
 export { LocalConnectivity } from './connectivity';
 export { docCacheKey, offlineError, queryCacheKey } from './documents';
 export {
