@@ -15,9 +15,30 @@ export interface ScreenNavigation {
   back(): void;
 }
 
+/** Taps closer together than this on the same link count as one. */
+export const repeatPushMs = 700;
+
+/**
+ * Lets a push through unless it repeats the one just before within
+ * `repeatPushMs`: a double tap on a card must not stack its page twice.
+ */
+export function pushGuard(now: () => number = Date.now): (path: string) => boolean {
+  let last: { path: string; at: number } | undefined;
+  return (path) => {
+    const at = now();
+    if (last && last.path === path && at - last.at < repeatPushMs) return false;
+    last = { path, at };
+    return true;
+  };
+}
+
+const firstPush = pushGuard();
+
 /** The verbs over expo-router's global router. */
 export const routerNavigation: ScreenNavigation = {
-  push: (path) => router.push(path as Href),
+  push: (path) => {
+    if (firstPush(path)) router.push(path as Href);
+  },
   replace: (path) => router.replace(path as Href),
   go: (path) => {
     if (router.canDismiss()) router.dismissAll();
