@@ -5,6 +5,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { authorBackend, putBook } from '../../../test/books-kit';
 import { fakeNavigation } from '../../../test/navigation';
 import { renderWithProviders, repositoryFor, settle } from '../../../test/render';
+import { deferred } from '../../../test/settings-kit';
 import { QuilloraCallableException } from '../../services/quillora-repository';
 import { BookScreen } from './book-screen';
 import {
@@ -353,6 +354,27 @@ describe('edit sheets on the book screen', () => {
     await save('options-sheet');
     expect(message()).toHaveTextContent('Could not save. Try again.');
     expect(update.mock.calls[1][1]).toMatchObject({ distributionChannels: ['kobo', 'apple'] });
+  });
+
+  it('a save that lands after its sheet was dismissed leaves the next sheet open with its input', async () => {
+    const { repository } = await renderBook();
+    const reply = deferred();
+    jest.spyOn(repository, 'updateBookMetadata').mockReturnValue(reply.promise);
+    await openFromMenu('details', 'details-sheet');
+    fireEvent.changeText(screen.getByTestId('details-subtitle'), 'A Coast Novel');
+    await save('details-sheet');
+    const sheet = screen
+      .UNSAFE_getAllByProps({ testID: 'details-sheet' })
+      .find((node) => typeof node.props.onDismiss === 'function');
+    await act(async () => sheet?.props.onDismiss());
+    expect(screen.queryByTestId('details-sheet')).toBeNull();
+    await openFromMenu('pricing', 'pricing-sheet');
+    fireEvent.changeText(screen.getByTestId('sheet-price-GB'), '9.99');
+    await act(async () => reply.resolve());
+    await settle();
+    expect(message()).toHaveTextContent('Saved.');
+    expect(screen.getByTestId('pricing-sheet')).toBeTruthy();
+    expect(screen.getByTestId('sheet-price-GB').props.value).toBe('9.99');
   });
 
   it('formats: a stored release date goes back as the same calendar day', async () => {

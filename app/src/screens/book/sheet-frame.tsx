@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { useRepository } from '../../app-context';
 import { OxButton } from '../../controls';
@@ -41,6 +41,14 @@ export function EditSheetFrame({
     [repository, bookId],
   );
   const save = useAction(update, { success: 'Saved.', fallback: 'Could not save. Try again.' });
+  // Dismissed while saving: the reply must not close whatever sheet is open by then.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
 
   const run = async () => {
     const outcome = onSave();
@@ -48,7 +56,7 @@ export function EditSheetFrame({
       showMessage(outcome.message);
       return;
     }
-    if (await save.run(outcome.fields)) onClose();
+    if ((await save.run(outcome.fields)) && shown.current) onClose();
   };
 
   return (
