@@ -1,5 +1,6 @@
 import { type Backend, createMemoryBackend } from '@quillora/ky-core';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { fakeNavigation } from '../../test/navigation';
 import { renderRoutesWithProviders, renderWithProviders } from '../../test/render';
@@ -261,6 +262,17 @@ describe('the subscribe sheet', () => {
     });
     expect(navigation.push.mock.calls).toEqual([[path]]);
     expect(sheetProps().visible).toBe(false);
+  });
+
+  it('puts the lock above its centred title', async () => {
+    await renderShell();
+    fireEvent.press(within(page('home')).getByTestId('preview-publish'));
+    const sheet = await screen.findByTestId('subscribe-sheet');
+    const title = within(sheet).getByRole('header');
+    expect(StyleSheet.flatten(title.props.style).textAlign).toBe('center');
+    // The heading block: the title's text and its own view.
+    const heading = title.parent?.parent;
+    expect(heading && within(heading).getByTestId('subscribe-lock')).toBeTruthy();
   });
 
   it('closes without going anywhere when dismissed', async () => {

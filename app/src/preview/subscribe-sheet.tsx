@@ -73,6 +73,12 @@ export function SubscribeSheetHost({ children }: { readonly children: ReactNode 
         visible={title !== null}
         onDismiss={close}
         title={title ?? defaultSubscribeTitle}
+        art={
+          <View style={styles.lockCircle} testID="subscribe-lock">
+            <Icon source="lock-outline" size={26} color={palette.brandRed} />
+          </View>
+        }
+        centred
         testID="subscribe-sheet"
         footer={
           <>
@@ -93,9 +99,6 @@ export function SubscribeSheetHost({ children }: { readonly children: ReactNode 
           </>
         }
       >
-        <View style={styles.lockCircle}>
-          <Icon source="lock-outline" size={26} color={palette.brandRed} />
-        </View>
         <Text style={[type.ui, styles.lead]}>
           You are looking at a sample author shelf. Create your own to publish for real: upload a manuscript,
           choose your channels, and track every sale. Starting is free, with no monthly commitment.
@@ -159,7 +162,6 @@ export function PreviewSampleTag() {
 
 const styles = StyleSheet.create({
   lockCircle: {
-    alignSelf: 'center',
     width: 56,
     height: 56,
     borderRadius: 28,

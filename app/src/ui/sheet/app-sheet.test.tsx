@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { renderWithProviders } from '../../../test/render';
@@ -61,5 +61,20 @@ describe('AppSheet', () => {
     const closing = screen.UNSAFE_getByProps({ testID: 'app-sheet' });
     expect(within(closing).queryByTestId('message-bar', { includeHiddenElements: true })).toBeNull();
     expect(bars[0]).toHaveTextContent('Could not save. Try again.');
+  });
+
+  it('draws its art above a centred title when asked', async () => {
+    await renderWithProviders(
+      <AppSheet visible onDismiss={jest.fn()} title="Sign up" art={<Text>lock</Text>} centred>
+        <Text>body</Text>
+      </AppSheet>,
+    );
+    const sheet = await screen.findByTestId('app-sheet');
+    const order = within(sheet)
+      .getAllByText(/^(lock|Sign up|body)$/)
+      .map((node) => node.props.children as string);
+    expect(order).toEqual(['lock', 'Sign up', 'body']);
+    const title = within(sheet).getByRole('header', { name: 'Sign up' });
+    expect(StyleSheet.flatten(title.props.style).textAlign).toBe('center');
   });
 });

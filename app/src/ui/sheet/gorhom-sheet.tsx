@@ -24,6 +24,8 @@ export function GorhomSheet({
   onDismiss,
   title,
   subtitle,
+  art,
+  centred,
   children,
   footer,
   maxHeight = defaultSheetHeight,
@@ -60,7 +62,7 @@ export function GorhomSheet({
       onDismiss={closed}
     >
       <BottomSheetView testID={testID} style={{ paddingBottom: insets.bottom + spacing.md }}>
-        <SheetHeading title={title} subtitle={subtitle} />
+        <SheetHeading title={title} subtitle={subtitle} art={art} centred={centred} />
         <BottomSheetScrollView contentContainerStyle={sheetStyles.body} keyboardShouldPersistTaps="handled">
           {children}
         </BottomSheetScrollView>

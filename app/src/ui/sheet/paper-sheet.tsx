@@ -20,6 +20,8 @@ export function PaperSheet({
   onDismiss,
   title,
   subtitle,
+  art,
+  centred,
   children,
   footer,
   maxHeight = defaultSheetHeight,
@@ -45,7 +47,7 @@ export function PaperSheet({
             ]}
           >
             <SheetHandle />
-            <SheetHeading title={title} subtitle={subtitle} />
+            <SheetHeading title={title} subtitle={subtitle} art={art} centred={centred} />
             <ScrollView
               style={styles.scroll}
               contentContainerStyle={sheetStyles.body}

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette, spacing, type } from '../../theme';
@@ -6,13 +7,25 @@ export function SheetHandle() {
   return <View style={styles.handle} />;
 }
 
-export function SheetHeading({ title, subtitle }: { readonly title: string; readonly subtitle?: string }) {
+export function SheetHeading({
+  title,
+  subtitle,
+  art,
+  centred = false,
+}: {
+  readonly title: string;
+  readonly subtitle?: string;
+  readonly art?: ReactNode;
+  readonly centred?: boolean;
+}) {
+  const align = centred ? styles.centred : null;
   return (
     <View style={styles.heading}>
-      <Text style={[type.display, styles.title]} accessibilityRole="header">
+      {art ? <View style={styles.art}>{art}</View> : null}
+      <Text style={[type.display, styles.title, align]} accessibilityRole="header">
         {title}
       </Text>
-      {subtitle ? <Text style={[type.ui, styles.subtitle]}>{subtitle}</Text> : null}
+      {subtitle ? <Text style={[type.ui, styles.subtitle, align]}>{subtitle}</Text> : null}
     </View>
   );
 }
@@ -40,4 +53,6 @@ const styles = StyleSheet.create({
   heading: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, paddingBottom: spacing.sm, gap: 4 },
   title: { fontSize: 22, color: palette.ink },
   subtitle: { fontSize: 13, color: palette.muted },
+  centred: { textAlign: 'center' },
+  art: { alignItems: 'center', marginBottom: spacing.xs },
 });

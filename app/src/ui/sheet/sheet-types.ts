@@ -6,6 +6,10 @@ export interface AppSheetProps {
   readonly onDismiss: () => void;
   readonly title: string;
   readonly subtitle?: string;
+  /** Drawn above the title, centred (such as an icon in a circle). */
+  readonly art?: ReactNode;
+  /** Centres the title and subtitle. */
+  readonly centred?: boolean;
   readonly children?: ReactNode;
   /** Stays in view under the scrolling content (the sheet's buttons). */
   readonly footer?: ReactNode;
