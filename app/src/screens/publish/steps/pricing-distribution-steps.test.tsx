@@ -161,9 +161,11 @@ describe('step 15, pre-order', () => {
     expect(screen.queryByTestId('preorder-date')).toBeNull();
     await press('Enable Pre-Order', 'radio');
     expect(validation()).toBe('Please choose a release date for your pre-order.');
+    expect(screen.getByText('Choose your release date')).toBeTruthy();
     // With no date, the picker opens 30 days ahead.
     await saveOpeningDay();
     expect(validation()).toBeUndefined();
+    expect(screen.queryByText('Choose your release date')).toBeNull();
     await press('No Pre-Order', 'radio');
     expect(screen.queryByTestId('preorder-date')).toBeNull();
     await press('Enable Pre-Order', 'radio');

@@ -51,6 +51,7 @@ export function PreOrderStep({ wizard, update }: WizardStepProps) {
             minDate={today}
             maxDate={daysFrom(today, preorderMaxDaysAhead)}
             initialDate={daysFrom(today, preorderDefaultDaysAhead)}
+            helperText={preorderDate ? undefined : 'Choose your release date'}
             testID="preorder-date"
             onChange={(day) => {
               if (day) update((d) => (d.preorderDate = calendarDateKey(day)));
