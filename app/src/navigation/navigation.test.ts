@@ -15,4 +15,11 @@ describe('pushGuard', () => {
       expect(guard(secondPath)).toBe(allowed);
     },
   );
+
+  it('lets the same page through again after going back', () => {
+    const guard = pushGuard(() => 0);
+    expect(guard('/order/a')).toBe(true);
+    guard.reset();
+    expect(guard('/order/a')).toBe(true);
+  });
 });

@@ -16,20 +16,22 @@ export interface ScreenNavigation {
 }
 
 /** Taps closer together than this on the same link count as one. */
-export const repeatPushMs = 700;
+export const repeatPushMs = 500;
 
 /**
  * Lets a push through unless it repeats the one just before within
  * `repeatPushMs`: a double tap on a card must not stack its page twice.
  */
-export function pushGuard(now: () => number = Date.now): (path: string) => boolean {
+export function pushGuard(now: () => number = Date.now): ((path: string) => boolean) & { reset(): void } {
   let last: { path: string; at: number } | undefined;
-  return (path) => {
+  const guard = (path: string) => {
     const at = now();
     if (last && last.path === path && at - last.at < repeatPushMs) return false;
     last = { path, at };
     return true;
   };
+  // Going back in between makes the next push a fresh one.
+  return Object.assign(guard, { reset: () => (last = undefined) });
 }
 
 const firstPush = pushGuard();
@@ -45,7 +47,10 @@ export const routerNavigation: ScreenNavigation = {
     router.replace(path as Href);
   },
   canGoBack: () => router.canGoBack(),
-  back: () => router.back(),
+  back: () => {
+    firstPush.reset();
+    router.back();
+  },
 };
 
 const NavigationContext = createContext<ScreenNavigation>(routerNavigation);
