@@ -54,7 +54,14 @@ async function main() {
   // Journeys marked `demo: true` run against a second server seeded with the demo author.
   const demo = { email: 'demo@quillora.test', password: 'demo-journeys-pass' };
   let demoBackend;
+  // A journey with its own `env` (a slower or faster distribution, say) gets a server of its own.
+  const ownBackends = new Map();
   const backendFor = async (journey) => {
+    if (journey.env) {
+      const key = JSON.stringify(journey.env);
+      if (!ownBackends.has(key)) ownBackends.set(key, await startBackend(root, journey.env));
+      return ownBackends.get(key);
+    }
     if (!journey.demo) return fresh;
     demoBackend ??= await startBackend(root, {
       QUILLORA_DEMO_DATA: 'on',
@@ -109,6 +116,7 @@ async function main() {
     await browser.close();
     await fresh.stop();
     await demoBackend?.stop();
+    for (const backend of ownBackends.values()) await backend.stop();
   }
   if (skipped > 0) console.info(`${skipped} skipped`);
   console.info(`${passed} passed, ${failed} failed`);
