@@ -237,13 +237,21 @@ describe('locked controls', () => {
 });
 
 describe('the preview banner', () => {
-  it('draws its "Get started" gradient square inside the rounded pill, so it is not an ellipse', async () => {
+  it('draws its "Get started" gradient left to right, square inside the rounded pill', async () => {
     await renderShell();
     const pill = within(page('home')).getByTestId('preview-banner-get-started');
+    const composite = (node: { type: unknown }) => typeof node.type !== 'string';
     // An SVG corner radius past half the height rounds the ends into an ellipse.
-    const radii = pill.findAll((node) => typeof node.type !== 'string' && node.props.rx !== undefined);
+    const radii = pill.findAll((node) => composite(node) && node.props.rx !== undefined);
     expect(radii.length).toBeGreaterThan(0);
     for (const node of radii) expect(node.props.rx).toBe(0);
+    const [gradient] = pill.findAll((node) => composite(node) && node.props.x2 !== undefined);
+    expect([gradient.props.x1, gradient.props.y1, gradient.props.x2, gradient.props.y2]).toEqual([
+      '0',
+      '0',
+      '1',
+      '0',
+    ]);
   });
 });
 

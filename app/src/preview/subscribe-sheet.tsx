@@ -132,7 +132,7 @@ export function PreviewBanner({ onHide }: { readonly onHide: () => void }) {
           testID="preview-banner-get-started"
         >
           {/* Square: an SVG corner radius past half the height draws an ellipse; the pill's own frame rounds it. */}
-          <GradientFill {...brandGradient} radius={0} />
+          <GradientFill {...brandGradient} radius={0} horizontal />
           <Text style={[type.uiBold, styles.pillText]}>Get started</Text>
         </Pressable>
       </View>

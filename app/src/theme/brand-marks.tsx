@@ -5,15 +5,17 @@ import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 import { inkPanel } from './paper-theme';
 import { brandGradient, inkGradient, palette, type } from './tokens';
 
-/** A diagonal gradient filling its parent (top left to bottom right). */
+/** A gradient filling its parent: diagonal (top left to bottom right), or left to right when `horizontal`. */
 export function GradientFill({
   from,
   to,
   radius = 0,
+  horizontal = false,
 }: {
   readonly from: string;
   readonly to: string;
   readonly radius?: number;
+  readonly horizontal?: boolean;
 }) {
   // Ids are global in a web page: each fill gets its own.
   const id = `qg${useId().replace(/[^A-Za-z0-9]/g, '')}`;
@@ -21,7 +23,7 @@ export function GradientFill({
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
       <Svg width="100%" height="100%">
         <Defs>
-          <LinearGradient id={id} x1="0" y1="0" x2="1" y2="1">
+          <LinearGradient id={id} x1="0" y1="0" x2="1" y2={horizontal ? '0' : '1'}>
             <Stop offset="0" stopColor={from} />
             <Stop offset="1" stopColor={to} />
           </LinearGradient>
