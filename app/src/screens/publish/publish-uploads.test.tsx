@@ -95,6 +95,39 @@ describe('manuscript upload', () => {
     });
   });
 
+  it("saves a replacement manuscript's name only together with its address", async () => {
+    const backend = createMemoryBackend({ user: author });
+    backend.documents.set('books/b1', {
+      ownerId: author.uid,
+      title: 'Salt',
+      authorName: 'Ada',
+      description: 'Sea.',
+      manuscriptUrl: 'memory://files/first.pdf',
+      manuscriptFilename: 'first.pdf',
+      status: 'draft',
+    });
+    const view = await renderWizard({ bookId: 'b1', pickFile: stubPicker(picked('second.docx')) }, backend);
+    await flushMicrotasks();
+    const upload = deferred<string>();
+    jest.spyOn(view.repository, 'uploadManuscript').mockReturnValueOnce(upload.promise);
+    await chooseManuscript();
+    expect(screen.getByText('Uploading second.docx...')).toBeTruthy();
+    await continueOn();
+    await type('details-title', 'Salt Road');
+    // Back sends the pending edit while the upload is still out: the old address must not get the new name.
+    await press('Back');
+    await flushMicrotasks();
+    expect(view.updateBookMetadata.mock.calls.map((c) => c[1])).toEqual([{ title: 'Salt Road' }]);
+
+    upload.resolve('memory://files/second.docx');
+    await flushMicrotasks();
+    await continueOn();
+    expect(view.updateBookMetadata.mock.calls.at(-1)?.[1]).toEqual({
+      manuscriptUrl: 'memory://files/second.docx',
+      manuscriptFilename: 'second.docx',
+    });
+  });
+
   it('ignores a word count that arrives for a manuscript already replaced', async () => {
     const view = await renderWizard({ pickFile: stubPicker(picked('first.docx'), picked('second.docx')) });
     const slow = deferred<number | undefined>();

@@ -33,6 +33,11 @@ export type PickFn = (options: PickFileOptions) => Promise<PickedFile | null>;
 export interface WizardUploads {
   /** 0 to 1 while a manuscript upload runs. */
   manuscriptProgress: number | undefined;
+  /**
+   * The name of the manuscript being uploaded. It joins the book's state
+   * only with its address, so no save pairs it with the previous file.
+   */
+  manuscriptName: string | undefined;
   countingWords: boolean;
   wordCountError: string | undefined;
   coverProgress: number | undefined;
@@ -72,6 +77,7 @@ export class WizardController {
   };
   readonly uploads: WizardUploads = {
     manuscriptProgress: undefined,
+    manuscriptName: undefined,
     countingWords: false,
     wordCountError: undefined,
     coverProgress: undefined,
@@ -425,12 +431,12 @@ export class WizardController {
     }
     const token = ++this.manuscriptUpload;
     const d = this.data;
-    const before = { url: d.manuscriptUrl, name: d.manuscriptFilename, words: d.wordCount };
+    const previousWords = d.wordCount;
     const up = this.uploads;
     up.manuscriptProgress = 0;
+    up.manuscriptName = picked.name;
     up.wordCountError = undefined;
     up.countingWords = false;
-    d.manuscriptFilename = picked.name;
     d.wordCount = undefined;
     this.notify();
 
@@ -452,17 +458,20 @@ export class WizardController {
       if (!current()) return;
       // The previous file stays the book's manuscript, name and count with it.
       up.manuscriptProgress = undefined;
-      d.manuscriptFilename = before.name;
-      d.manuscriptUrl = before.url;
-      d.wordCount = before.words;
+      up.manuscriptName = undefined;
+      d.wordCount = previousWords;
       this.notify();
       this.showMessage('Could not upload the manuscript. Try again.');
       return;
     }
     if (!current()) return;
     up.manuscriptProgress = undefined;
+    up.manuscriptName = undefined;
     up.countingWords = true;
-    this.update((data) => (data.manuscriptUrl = url));
+    this.update((data) => {
+      data.manuscriptUrl = url;
+      data.manuscriptFilename = picked.name;
+    });
 
     try {
       const words = await this.options.repository.extractWordCount(this.bookId, picked.name, url);

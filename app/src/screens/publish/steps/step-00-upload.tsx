@@ -8,7 +8,7 @@ import { DropZone } from './drop-zone';
 /** Step 0: the manuscript, uploaded with progress and counted automatically. */
 export function UploadStep({ wizard }: WizardStepProps) {
   const { data, uploads } = wizard;
-  const name = data.manuscriptFilename;
+  const name = uploads.manuscriptName ?? data.manuscriptFilename;
   return (
     <View style={styles.root}>
       <StepHeader
