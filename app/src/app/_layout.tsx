@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useAuth } from '../app-context';
 import { ConfirmDialogHost } from '../ui/dialogs';
 import { routerNavigation } from '../navigation';
-import { quilloraFonts } from '../fonts';
+import { quilloraFonts, waitForFonts } from '../fonts';
 import { QuilloraApp, type StartedApp, startApp } from '../main';
 import { MessageBarHost } from '../message-bar';
 import { quilloraRedirect } from '../router';
@@ -41,7 +41,7 @@ export default function RootLayout() {
     void startApp().then(setApp);
   }, []);
 
-  const ready = app !== null && (fontsLoaded || fontError !== null);
+  const ready = app !== null && (!waitForFonts || fontsLoaded || fontError !== null);
   useEffect(() => {
     if (ready) void SplashScreen.hideAsync().catch(() => undefined);
   }, [ready]);

@@ -11,13 +11,13 @@ export async function createBackend(s: QuilloraSettings): Promise<Backend> {
     case 'memory':
       return createMemoryBackend();
     case 'firebase': {
-      // Loaded only when asked for, so local builds carry no Firebase code.
-      const { createFirebaseBackend } = await import('@quillora/ky-core/firebase');
-      const { secureAuthStorage } = await import('./secure-auth-storage');
+      // Loaded only when asked for, in one piece, so local builds carry no Firebase code.
+      const { createFirebaseBackend, firebaseGoogleSignIn, secureAuthStorage } =
+        await import('./firebase-parts');
       return createFirebaseBackend({
         config: s.firebase,
         authStorage: secureAuthStorage,
-        google: createGoogleSignIn(s),
+        google: firebaseGoogleSignIn(s),
       });
     }
     case 'local':

@@ -31,7 +31,9 @@ const codeOf = (error: unknown): string | undefined =>
 export class FirebaseWebGoogleSignIn implements GoogleSignInPort {
   private _scopes: readonly string[] = [];
 
-  constructor(private readonly _load: () => Promise<FirebaseAuthModule> = () => import('firebase/auth')) {}
+  // The module is handed in, not imported here: a second way into Firebase would pull its shared code
+  // into the chunk every page loads at start-up.
+  constructor(private readonly _load: () => Promise<FirebaseAuthModule>) {}
 
   async configure(scopes: readonly string[]): Promise<void> {
     await this._load();

@@ -1,9 +1,11 @@
 import { type GoogleSignInPort, unconfiguredGoogleSignIn } from '@quillora/ky-core';
 
 import type { QuilloraSettings } from '../settings';
-import { FirebaseWebGoogleSignIn } from './google-sign-in-firebase-web';
 
-/** The Google port of the web build: Firebase's pop-up flow where the backend is Firebase; otherwise none. */
-export function createGoogleSignIn(s: QuilloraSettings): GoogleSignInPort {
-  return s.backend === 'firebase' ? new FirebaseWebGoogleSignIn() : unconfiguredGoogleSignIn;
+/**
+ * The Google port of the web build with the local backend: none. With Firebase
+ * the pop-up flow comes with the rest of Firebase (`firebase-parts.ts`), loaded only then.
+ */
+export function createGoogleSignIn(_s: QuilloraSettings): GoogleSignInPort {
+  return unconfiguredGoogleSignIn;
 }
