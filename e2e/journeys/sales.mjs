@@ -157,19 +157,6 @@ async function choose(page, dropdown, label) {
   await expectHidden(page.getByRole('menuitem'), 'the closed menu');
 }
 
-/** Types a day into a calendar field's picker (its own MM/DD/YYYY) and saves. */
-async function pickDate(page, field, date) {
-  await page.getByTestId(field).click();
-  await page.getByTestId('react-native-paper-dates-toggle-edit').click();
-  const typed = [date.getMonth() + 1, date.getDate()].map((n) => String(n).padStart(2, '0'));
-  await page
-    .getByTestId('text-input-outlined')
-    .last()
-    .fill(`${typed.join('/')}/${date.getFullYear()}`);
-  await page.getByTestId('react-native-paper-dates-save').click();
-  await expectHidden(page.getByTestId('react-native-paper-dates-save'), 'the closed date picker');
-}
-
 /** Heights of the painted bars, oldest month first. */
 async function barHeights(page) {
   await expectVisible(page.getByTestId('revenue-bar-5'), 'the painted bars');
@@ -259,21 +246,6 @@ export default [
         heights.slice(0, 5).every((h) => h === 3) && heights[5] > 3,
         `one real bar this month, got heights ${heights.join(', ')}`,
       );
-
-      // Custom dates, by local calendar day: the whole of last month.
-      const first = new Date(now.getFullYear(), now.getMonth() - 1, 1);
-      const lastDay = new Date(now.getFullYear(), now.getMonth(), 0);
-      await choose(page, 'filter-range', 'Custom');
-      await pickDate(page, 'filter-from', first);
-      await pickDate(page, 'filter-to', lastDay);
-      const lastMonth = records.filter(
-        (r) =>
-          r.saleDate && r.saleDate >= first && r.saleDate < new Date(now.getFullYear(), now.getMonth(), 1),
-      );
-      await expectTotals(page, sums(lastMonth), 'custom dates over last month');
-      await page.setViewportSize({ width: phone.width, height: 1400 });
-      await page.screenshot({ path: join(artifacts, 'sales-custom-dates-390.png') });
-      await page.setViewportSize(phone);
 
       // A channel chip narrows the figures.
       await choose(page, 'filter-range', 'All Time');

@@ -4,7 +4,6 @@ import { Chip, Icon } from 'react-native-paper';
 
 import { channelLabel } from '../../controls';
 import { letterpressCard, palette, spacing, type } from '../../theme';
-import { CalendarDateField } from '../../ui';
 import { FilterDropdown } from './filter-dropdown';
 import { type DateRangeId, dateRanges, type SalesFilters } from './sales-filters';
 
@@ -18,7 +17,7 @@ export interface FilterCardProps {
 
 const rangeOptions = dateRanges.map((range) => ({ value: range.id, label: range.label }));
 
-/** Book and date-range dropdowns, custom days when asked for, and one chip per channel. */
+/** Book and date-range dropdowns, and one chip per channel. */
 export function FilterCard({ books, channels, filters, onChange }: FilterCardProps) {
   const set = (change: Partial<SalesFilters>) => onChange({ ...filters, ...change });
   const bookOptions = [
@@ -47,30 +46,6 @@ export function FilterCard({ books, channels, filters, onChange }: FilterCardPro
           testID="filter-range"
         />
       </View>
-      {filters.range === 'custom' ? (
-        <View style={styles.row}>
-          <View style={styles.cell}>
-            <CalendarDateField
-              label="From"
-              value={filters.from}
-              maxDate={filters.to}
-              clearable
-              onChange={(from) => set({ from })}
-              testID="filter-from"
-            />
-          </View>
-          <View style={styles.cell}>
-            <CalendarDateField
-              label="To"
-              value={filters.to}
-              minDate={filters.from}
-              clearable
-              onChange={(to) => set({ to })}
-              testID="filter-to"
-            />
-          </View>
-        </View>
-      ) : null}
       <View style={styles.chips}>
         <ChannelFilterChip
           label="All channels"
@@ -127,7 +102,6 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   heading: { fontSize: 14, color: palette.ink },
   row: { flexDirection: 'row', gap: spacing.sm },
-  cell: { flex: 1, minWidth: 0 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chip: { backgroundColor: palette.card, borderColor: palette.stone },
   chipSelected: { backgroundColor: palette.blush, borderColor: palette.brandRed },

@@ -41,36 +41,6 @@ describe('inRange on 15 January 2025', () => {
     expect(inRange(new Date(2025, 0, 1), 'last_3_months', new Date(2025, 2, 31))).toBe(true);
     expect(inRange(new Date(2024, 11, 31, 23, 59), 'last_3_months', new Date(2025, 2, 31))).toBe(false);
   });
-
-  it.each<[string, Date | null, Date | null, Date | undefined, boolean]>([
-    [
-      'on the first day, late',
-      new Date(2024, 11, 1),
-      new Date(2024, 11, 31),
-      new Date(2024, 11, 1, 23, 30),
-      true,
-    ],
-    [
-      'on the last day, late',
-      new Date(2024, 11, 1),
-      new Date(2024, 11, 31),
-      new Date(2024, 11, 31, 23, 59),
-      true,
-    ],
-    [
-      'the evening before',
-      new Date(2024, 11, 1),
-      new Date(2024, 11, 31),
-      new Date(2024, 10, 30, 23, 59),
-      false,
-    ],
-    ['the morning after', new Date(2024, 11, 1), new Date(2024, 11, 31), new Date(2025, 0, 1, 0, 1), false],
-    ['after an open start', null, new Date(2024, 11, 31), new Date(2019, 4, 1), true],
-    ['before an open end', new Date(2024, 11, 1), null, new Date(2030, 4, 1), true],
-    ['undated, with both ends open', null, null, undefined, false],
-  ])('a custom range and a sale %s', (_case, from, to, saleDate, kept) => {
-    expect(inRange(saleDate, 'custom', midJanuary, { from, to })).toBe(kept);
-  });
 });
 
 describe('filterSales', () => {
@@ -94,7 +64,6 @@ describe('filterSales', () => {
       { bookId: 'b1', channel: 'amazon', range: 'this_year' },
       [],
     ],
-    ['a custom span', { range: 'custom', from: new Date(2024, 11, 20), to: new Date(2025, 0, 2) }, [0, 1]],
   ])('%s', (_case, filters, kept) => {
     expect(pick(filters)).toEqual(kept);
   });

@@ -1,17 +1,14 @@
 import type { ChannelTotal, SalesRecord } from '@quillora/domain';
 
-import { calendarDateKey } from '../../ui/calendar-date';
+export type DateRangeId = 'this_month' | 'last_month' | 'last_3_months' | 'this_year' | 'all_time';
 
-export type DateRangeId = 'this_month' | 'last_month' | 'last_3_months' | 'this_year' | 'all_time' | 'custom';
-
-/** The ranges in the order the dropdown lists them; "custom" takes its days from two date fields. */
+/** The ranges in the order the dropdown lists them. */
 export const dateRanges: readonly { readonly id: DateRangeId; readonly label: string }[] = [
   { id: 'this_month', label: 'This Month' },
   { id: 'last_month', label: 'Last Month' },
   { id: 'last_3_months', label: 'Last 3 Months' },
   { id: 'this_year', label: 'This Year' },
   { id: 'all_time', label: 'All Time' },
-  { id: 'custom', label: 'Custom' },
 ];
 
 export interface SalesFilters {
@@ -20,30 +17,16 @@ export interface SalesFilters {
   /** A channel id, or "" for every channel. */
   readonly channel: string;
   readonly range: DateRangeId;
-  /** First and last local calendar days of the custom range (both included); null leaves that end open. */
-  readonly from: Date | null;
-  readonly to: Date | null;
 }
 
-export const noFilters: SalesFilters = { bookId: '', channel: '', range: 'all_time', from: null, to: null };
-
-/** Days of a custom range; only the local calendar day of each counts. */
-export interface CalendarSpan {
-  readonly from: Date | null;
-  readonly to: Date | null;
-}
+export const noFilters: SalesFilters = { bookId: '', channel: '', range: 'all_time' };
 
 /**
  * Whether a sale on `saleDate` falls in the range, by the local calendar as of
  * `now`. Only "All Time" keeps an undated sale. "Last 3 Months" has no upper
  * bound, so a sale dated after today still counts.
  */
-export function inRange(
-  saleDate: Date | undefined,
-  range: DateRangeId,
-  now: Date,
-  span: CalendarSpan = { from: null, to: null },
-): boolean {
+export function inRange(saleDate: Date | undefined, range: DateRangeId, now: Date): boolean {
   if (range === 'all_time') return true;
   if (saleDate === undefined) return false;
   const year = now.getFullYear();
@@ -57,16 +40,10 @@ export function inRange(
       return saleDate.getFullYear() === ref.getFullYear() && saleDate.getMonth() === ref.getMonth();
     }
     case 'last_3_months':
+      // Midnight, local, on the first of the month two before this one.
       return saleDate.getTime() >= new Date(year, month - 2, 1).getTime();
     case 'this_year':
       return saleDate.getFullYear() === year;
-    case 'custom': {
-      // Compared as "YYYY-MM-DD" keys, so the sale's time of day never matters.
-      const day = calendarDateKey(saleDate);
-      if (span.from && day < calendarDateKey(span.from)) return false;
-      if (span.to && day > calendarDateKey(span.to)) return false;
-      return true;
-    }
   }
 }
 
@@ -81,7 +58,7 @@ export function filterSales(
     (record) =>
       (bookId === '' || record.bookId === bookId) &&
       (channel === '' || record.channel === channel) &&
-      inRange(record.saleDate, range, now, filters),
+      inRange(record.saleDate, range, now),
   );
 }
 

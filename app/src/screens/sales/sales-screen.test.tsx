@@ -265,6 +265,47 @@ describe('SalesScreen', () => {
     expect(reads).not.toHaveBeenCalled();
   });
 
+  it('offers the five date ranges in order, each kept by the local calendar', async () => {
+    const backend = createMemoryBackend({ user: ann });
+    shelf(backend);
+    await renderSales({ backend });
+
+    fireEvent.press(screen.getByTestId('filter-range'));
+    await flush();
+    const options = screen.getAllByTestId(/^filter-range-option-\w+-title$/, { includeHiddenElements: true });
+    expect(options.map((option) => option.props.children)).toEqual([
+      'This Month',
+      'Last Month',
+      'Last 3 Months',
+      'This Year',
+      'All Time',
+    ]);
+    fireEvent.press(screen.getByTestId('filter-range-option-all_time', { includeHiddenElements: true }));
+    await flush();
+
+    // The shelf's sales and their units; which of them fall in this year depends on today.
+    const shelfUnits: [Date, number][] = [
+      [monthsAgo(0), 2],
+      [monthsAgo(1), 1],
+      [monthsAgo(2), 3],
+      [monthsAgo(1, 10), 4],
+      [monthsAgo(14), 1],
+    ];
+    const thisYear = shelfUnits
+      .filter(([at]) => at.getFullYear() === now.getFullYear())
+      .reduce((sum, [, units]) => sum + units, 0);
+    for (const [range, units] of [
+      ['this_month', 2],
+      ['last_month', 5],
+      ['last_3_months', 10],
+      ['this_year', thisYear],
+      ['all_time', 11],
+    ] as const) {
+      await choose('filter-range', range);
+      expect([range, stat('Units sold')]).toEqual([range, String(units)]);
+    }
+  });
+
   it('says "Nothing in this range" when the filters share no records, and keeps them usable', async () => {
     const backend = createMemoryBackend({ user: ann });
     shelf(backend);
@@ -290,39 +331,6 @@ describe('SalesScreen', () => {
     await renderSales({ backend });
     expect(screen.getByText('Filters')).toBeTruthy();
     expect(screen.getByText('Nothing in this range')).toBeTruthy();
-  });
-
-  it('takes a custom range from two calendar fields, by local day', async () => {
-    const backend = createMemoryBackend({ user: ann });
-    addBook(backend, 'tide', 'Tide');
-    addSale(backend, { bookId: 'tide', channel: 'kobo', units: 1, net: 4, at: new Date(2024, 2, 4, 23, 50) });
-    addSale(backend, { bookId: 'tide', channel: 'kobo', units: 2, net: 6, at: new Date(2024, 2, 5, 0, 10) });
-    addSale(backend, { bookId: 'tide', channel: 'kobo', units: 4, net: 8, at: new Date(2024, 2, 9, 23, 59) });
-    addSale(backend, { bookId: 'tide', channel: 'kobo', units: 8, net: 16, at: new Date(2024, 2, 10) });
-    addSale(backend, { bookId: 'tide', channel: 'kobo', units: 16, net: 32 });
-    await renderSales({ backend });
-
-    expect(screen.queryByTestId('filter-from')).toBeNull();
-    await choose('filter-range', 'custom');
-    // Both ends open: every dated sale.
-    expect(stat('Units sold')).toBe('15');
-
-    const pick = (field: string, typed: string) => {
-      fireEvent.press(screen.getByTestId(field));
-      fireEvent.press(screen.getByTestId('react-native-paper-dates-toggle-edit'));
-      fireEvent.changeText(screen.getByTestId('text-input-outlined'), typed);
-      fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
-    };
-    pick('filter-from', '03/05/2024');
-    await flush();
-    expect(stat('Units sold')).toBe('14');
-    pick('filter-to', '03/09/2024');
-    await flush();
-    expect(screen.getByTestId('filter-to-input').props.value).toBe('9 Mar 2024');
-    expect(stat('Units sold')).toBe('6');
-
-    fireEvent.press(screen.getByTestId('filter-from-clear'));
-    expect(stat('Units sold')).toBe('7');
   });
 
   it('shows "No sales data yet" and the royalty card, without filters, when nothing has sold', async () => {
