@@ -26,6 +26,8 @@ export interface CalendarDateFieldProps {
   /** Shown under the field, in the error colour. */
   readonly error?: string | null;
   readonly helperText?: string;
+  /** How the chosen day is written in the field ("5 Mar 2024" unless told). */
+  readonly formatValue?: (day: Date) => string;
   readonly testID?: string;
 }
 
@@ -41,10 +43,11 @@ export function CalendarDateField({
   disabled = false,
   error,
   helperText,
+  formatValue = formatDate,
   testID = 'calendar-date-field',
 }: CalendarDateFieldProps) {
   const [open, setOpen] = useState(false);
-  const text = value ? formatDate(value) : '';
+  const text = value ? formatValue(value) : '';
   const canClear = clearable && value !== null && !disabled;
   const footnote = error || helperText;
   const opensOn = openingDay(value ?? initialDate ?? null, minDate, maxDate);

@@ -388,7 +388,8 @@ describe('edit sheets on the book screen', () => {
     });
     const update = storesMetadata(backend, repository);
     await openFromMenu('options', 'options-sheet');
-    expect(screen.getByTestId('preorder-date-input').props.value).toBe(`1 Mar ${day.getFullYear() + 1}`);
+    expect(screen.getByTestId('preorder-date-input').props.value).toBe(key);
+    expect(screen.getByTestId('preorder-date').props.accessibilityLabel).toBe(`Release date: ${key}`);
     await save('options-sheet');
     expect(update.mock.calls[0][1]).toMatchObject({ allowPreorder: true, preorderDate: key });
   });

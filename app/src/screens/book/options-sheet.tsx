@@ -225,6 +225,8 @@ export function OptionsSheet({ book, onClose }: EditSheetProps) {
           minDate={range.first}
           maxDate={range.last}
           initialDate={range.initial}
+          // Written as stored: "Release date: 2027-03-01".
+          formatValue={calendarDateKey}
           testID="preorder-date"
         />
       ) : null}
