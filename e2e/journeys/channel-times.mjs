@@ -161,6 +161,15 @@ export default [
         await expectHidden(page.getByTestId(`channel-window-${channel}`), `${channel}'s window once live`);
       }
 
+      // The home's notification card has them too.
+      await open('/home');
+      await expectVisible(
+        page
+          .getByTestId('notifications-card')
+          .getByText(`\u201c${title}\u201d is now live on Kobo.`, { exact: true }),
+        'the Kobo alert on the home page',
+      );
+
       await open('/activity');
       for (const label of ['Amazon (Ebook)', 'Kobo']) {
         const alert = page.getByText(`\u201c${title}\u201d is now live on ${label}.`, { exact: true });
