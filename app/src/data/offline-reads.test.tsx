@@ -1,6 +1,7 @@
 import {
   type Backend,
   DataError,
+  type DocumentsBackend,
   LocalConnectivity,
   type ReadMeta,
   Timestamp,
@@ -24,7 +25,7 @@ const book = (title: string) => ({ ownerId: 'ada', title, updatedAt: Timestamp.f
 function offlineCapable(liveMeta?: ReadMeta) {
   const memory = createMemoryBackend({ user: ada });
   const connectivity = new LocalConnectivity();
-  const documents = Object.create(memory.documents) as typeof memory.documents;
+  const documents = Object.create(memory.documents) as DocumentsBackend;
   documents.watchQuery = (query, onNext, onError) =>
     memory.documents.watchQuery(query, (docs) => onNext(docs, liveMeta), onError);
   const backend: Backend = { ...memory, documents, connectivity };
