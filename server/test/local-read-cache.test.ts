@@ -150,6 +150,23 @@ describe('kept results of the local adapter', () => {
     await expect(app.readCache?.get(ann.uid, queryCacheKey(booksOf(ann.uid)))).resolves.toBeUndefined();
   });
 
+  it('with no live read to reconnect for, a refused change asks the server, so the next one goes through', async () => {
+    t = await startServer();
+    const app = backend();
+    const { uid } = await app.auth.createUser('ann@example.com', 'secret-pass');
+    t.server.documents.set(`users/${uid}`, { name: 'Ann' });
+    await t.stop();
+    await expect(app.documents.getDoc(`users/${uid}`)).rejects.toMatchObject({ code: 'unavailable' });
+    expect(app.connectivity.state).toBe('offline');
+    t = await t.restart();
+    await expect(app.documents.update(`users/${uid}`, { bio: 'a' })).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    await until(() => app.connectivity.state === 'online', 'online again');
+    await app.documents.update(`users/${uid}`, { bio: 'b' });
+    expect(t.server.documents.read(`users/${uid}`)).toEqual({ name: 'Ann', bio: 'b' });
+  });
+
   it('keeps the author signed in when the ID token runs out offline, and refreshes it on reconnect', async () => {
     t = await startServer({ idTokenTtl: 2 });
     const app = backend({ readCacheStore: createMemoryReadCacheStore() });

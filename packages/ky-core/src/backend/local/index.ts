@@ -72,7 +72,8 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       if (ours) connectivity.reached();
       return response;
     } catch (error) {
-      if (ours) connectivity.unreachable();
+      // While the live connection is up it is the judge: one failed request is not the server gone.
+      if (ours && !live.connected) connectivity.unreachable();
       throw error;
     }
   };
@@ -85,7 +86,17 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     maxReconnectMs: options.maxReconnectMs,
     connectivity,
   });
-  connectivity.setRetry(() => live.retryNow());
+  // With no live read to reconnect for, ask the server whether it is there.
+  let probing = false;
+  connectivity.setRetry(() => {
+    if (live.retryNow() || probing) return;
+    probing = true;
+    void trackedFetch(`${baseUrl}/healthz`, { method: 'GET' })
+      .catch(() => undefined)
+      .finally(() => {
+        probing = false;
+      });
+  });
   connectivity.onChange((state) => state === 'online' && auth.resume());
   const readCache = options.readCacheStore
     ? new ReadCache(options.readCacheStore, { maxBytes: options.readCacheBytes })

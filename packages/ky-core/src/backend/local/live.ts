@@ -86,13 +86,18 @@ export class LiveChannel {
     await this._authenticate();
   }
 
-  /** Connects now when waiting to reconnect, starting the backoff again. */
-  retryNow(): void {
-    if (this._closed || this._socket || this._subs.size === 0) return;
+  /**
+   * Connects now when waiting to reconnect, starting the backoff again.
+   * False when there is nothing to connect for (no subscriptions).
+   */
+  retryNow(): boolean {
+    if (this._closed || this._subs.size === 0) return false;
+    if (this._socket) return true;
     if (this._reconnect) clearTimeout(this._reconnect);
     this._reconnect = undefined;
     this._delay = this._options.minReconnectMs ?? 250;
     this._ensureSocket();
+    return true;
   }
 
   /** Whether the socket is up and authenticated (for tests). */
