@@ -242,9 +242,7 @@ describe('the preview banner', () => {
     const pill = within(page('home')).getByTestId('preview-banner-get-started');
     const composite = (node: { type: unknown }) => typeof node.type !== 'string';
     // An SVG corner radius past half the height rounds the ends into an ellipse.
-    const radii = pill.findAll((node) => composite(node) && node.props.rx !== undefined);
-    expect(radii.length).toBeGreaterThan(0);
-    for (const node of radii) expect(node.props.rx).toBe(0);
+    expect(pill.findAll((node) => composite(node) && Number(node.props.rx) > 0)).toEqual([]);
     const [gradient] = pill.findAll((node) => composite(node) && node.props.x2 !== undefined);
     expect([gradient.props.x1, gradient.props.y1, gradient.props.x2, gradient.props.y2]).toEqual([
       '0',

@@ -131,7 +131,7 @@ export function PreviewBanner({ onHide }: { readonly onHide: () => void }) {
           style={styles.pill}
           testID="preview-banner-get-started"
         >
-          {/* Square: an SVG corner radius past half the height draws an ellipse; the pill's own frame rounds it. */}
+          {/* The pill's own frame rounds it. */}
           <GradientFill {...brandGradient} radius={0} horizontal />
           <Text style={[type.uiBold, styles.pillText]}>Get started</Text>
         </Pressable>

@@ -19,8 +19,13 @@ export function GradientFill({
 }) {
   // Ids are global in a web page: each fill gets its own.
   const id = `qg${useId().replace(/[^A-Za-z0-9]/g, '')}`;
+  // The view rounds the corners: an SVG radius past half the height would
+  // draw the ends of a pill as an ellipse.
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+    <View
+      style={[StyleSheet.absoluteFill, radius > 0 && { borderRadius: radius, overflow: 'hidden' }]}
+      pointerEvents="none"
+    >
       <Svg width="100%" height="100%">
         <Defs>
           <LinearGradient id={id} x1="0" y1="0" x2="1" y2={horizontal ? '0' : '1'}>
@@ -28,7 +33,7 @@ export function GradientFill({
             <Stop offset="1" stopColor={to} />
           </LinearGradient>
         </Defs>
-        <Rect x={0} y={0} width="100%" height="100%" rx={radius} ry={radius} fill={`url(#${id})`} />
+        <Rect x={0} y={0} width="100%" height="100%" fill={`url(#${id})`} />
       </Svg>
     </View>
   );
