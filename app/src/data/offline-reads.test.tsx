@@ -22,8 +22,8 @@ const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve,
 const book = (title: string) => ({ ownerId: 'ada', title, updatedAt: Timestamp.fromMillis(1) });
 
 /** The in-memory backend with a connection the test switches, and live results marked as it says. */
-function offlineCapable(liveMeta?: ReadMeta) {
-  const memory = createMemoryBackend({ user: ada });
+function offlineCapable(liveMeta?: ReadMeta, user: typeof ada | null = ada) {
+  const memory = createMemoryBackend(user ? { user } : {});
   const connectivity = new LocalConnectivity();
   const documents = Object.create(memory.documents) as DocumentsBackend;
   documents.watchQuery = (query, onNext, onError) =>
@@ -125,6 +125,19 @@ describe('changes while offline', () => {
 
 describe('the offline notice on a page', () => {
   const fetchedAt = new Date(2024, 2, 5, 14, 5).getTime();
+
+  it('is not shown to a visitor, whose pages hold nothing of their own', async () => {
+    const { backend, connectivity } = offlineCapable(undefined, null);
+    connectivity.unreachable();
+    await renderWithProviders(
+      <ScreenScaffold topBar={false}>
+        <Text>Sample shelf</Text>
+      </ScreenScaffold>,
+      { backend },
+    );
+    expect(screen.getByText('Sample shelf')).toBeTruthy();
+    expect(screen.queryByText("You're offline. Showing what was last loaded.")).toBeNull();
+  });
 
   it.each<[string, boolean, boolean, boolean, boolean]>([
     // connection offline, a read from the cache -> bar shown, "Updated" shown

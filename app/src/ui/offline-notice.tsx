@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useAuth } from '../app-context';
 import { formatDate } from '../controls/format';
 import { useOffline } from '../data/use-connection';
 import { deviceUses24HourClock } from '../screens/chat/device-clock';
@@ -48,7 +49,9 @@ export interface NoticeState {
 
 /** What the notice shows for these reads, or null when there is nothing to say. */
 export function useOfflineNotice(reads: readonly Freshness[] = []): NoticeState | null {
-  const offline = useOffline();
+  // Visitors see sample pages and the sign-in forms: there is nothing of theirs "last loaded".
+  const signedIn = useAuth().user !== null;
+  const offline = useOffline() && signedIn;
   const kept = oldestKept(reads);
   return offline || kept !== undefined ? { offline, kept } : null;
 }
