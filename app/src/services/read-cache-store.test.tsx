@@ -66,11 +66,11 @@ describe('the device store', () => {
   it('writes a batch whole or not at all', async () => {
     const store = createReadCacheStore()!;
     await store.setMany([['a', 'kept']]);
-    // A value SQLite refuses (NOT NULL) halfway through the batch.
+    // A value SQLite cannot even bind, halfway through the batch.
     await expect(
       store.setMany([
         ['a', 'changed'],
-        ['b', null as unknown as string],
+        ['b', {} as unknown as string],
       ]),
     ).rejects.toThrow();
     await expect(store.get('a')).resolves.toBe('kept');
