@@ -281,6 +281,37 @@ export default [
       );
       await expectVisible(page.getByRole('button', { name: 'Approve proof' }), '"Approve proof"');
       await expectVisible(page.getByRole('button', { name: 'View PDF' }), 'the proof PDF');
+
+      // A freshly loaded book page, the window never resized: one tap on the pencil shows all six items.
+      await open('/book/demo-saltroad');
+      await expectVisible(page.getByTestId('sales-snapshot'), 'the freshly loaded book');
+      await page.getByTestId('edit-menu-button').click();
+      const labels = [
+        'Edit in the wizard',
+        'Edit details',
+        'Edit categories',
+        'Edit pricing',
+        'Formats & distribution',
+        'Open wizard on the web',
+      ];
+      for (const label of labels) {
+        await expectVisible(
+          page.getByRole('menuitem', { name: label, exact: true }),
+          `"${label}" in the menu`,
+        );
+      }
+      const shown = await page.getByRole('menuitem').allInnerTexts();
+      assert(
+        JSON.stringify(shown.map((t) => t.trim())) === JSON.stringify(labels),
+        `The menu shows ${JSON.stringify(shown)}.`,
+      );
+      await page.screenshot({ path: join(artifacts, 'book-edit-menu-390x844.png') });
+      await page.getByRole('menuitem', { name: 'Edit pricing', exact: true }).click();
+      await expectVisible(page.getByTestId('pricing-sheet'), 'the pricing sheet from the menu');
+      await expectHidden(
+        page.getByRole('menuitem', { name: 'Edit pricing', exact: true }),
+        'the closed menu',
+      );
     },
   },
 ];

@@ -97,19 +97,8 @@ async function publish(page) {
 }
 
 async function openOptionsSheet(page) {
-  const item = page.getByRole('menuitem', { name: 'Formats & distribution' });
   await page.getByTestId('edit-menu-button').click();
-  // On a freshly loaded book page the first tap on the pencil shows no menu until the window changes
-  // size (reported with this journey); a resize and a second tap get it going.
-  try {
-    await item.waitFor({ state: 'visible', timeout: 1500 });
-  } catch {
-    await page.setViewportSize({ width: phone.width, height: phone.height + 1 });
-    await page.setViewportSize(phone);
-    await page.waitForTimeout(300);
-    await page.getByTestId('edit-menu-button').click();
-  }
-  await item.click();
+  await page.getByRole('menuitem', { name: 'Formats & distribution' }).click();
   await expectVisible(page.getByTestId('options-sheet'), 'the formats and distribution sheet');
 }
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -33,10 +33,18 @@ export function EditMenu({ visible, onDismiss, onSelect }: EditMenuProps) {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   // The top bar's actions are drawn by the frame, so the menu hangs from a point
-  // under its right end rather than from the button itself.
-  const anchor = { x: width - insets.right - 8, y: insets.top + 56 };
+  // under its right end rather than from the button itself. Kept while the window
+  // keeps its size: a new anchor restarts Paper's opening.
+  const anchor = useMemo(
+    () => ({ x: width - insets.right - 8, y: insets.top + 56 }),
+    [width, insets.right, insets.top],
+  );
+  // Mounted only while open. A Paper menu mounted closed runs its closing fade at once,
+  // and when an opening interrupts that fade, the fade's end still unmounts the menu:
+  // it stays "visible" with nothing drawn, and later taps change nothing.
+  if (!visible) return null;
   return (
-    <Menu visible={visible} onDismiss={onDismiss} anchor={anchor} testID="edit-menu">
+    <Menu visible onDismiss={onDismiss} anchor={anchor} testID="edit-menu">
       {editMenuItems.map((item) => (
         <Menu.Item
           key={item.id}
