@@ -3,10 +3,10 @@
 // rows going live without a reload, unpublishing, ISBNs, and the wizard.
 import { join } from 'node:path';
 
-import { strToU8, zipSync } from 'fflate';
-
-import { NotAvailable, callFunction, signUpAuthor } from '../lib/backend.mjs';
+import { signIn } from '../lib/author.mjs';
+import { authorOrSkip, callFunction, readDocument } from '../lib/backend.mjs';
 import { phone } from '../lib/browser.mjs';
+import { docx } from '../lib/docx.mjs';
 import { assert, expectHidden, expectPath, expectVisible } from '../lib/expect.mjs';
 
 // The smallest valid PNG: one transparent pixel.
@@ -15,48 +15,7 @@ const tinyPng = Buffer.from(
   'base64',
 );
 
-/** A .docx of the given paragraphs: the part of the format the word counter and the proof read. */
-function docx(paragraphs) {
-  const body = paragraphs.map((p) => `<w:p><w:r><w:t xml:space="preserve">${p}</w:t></w:r></w:p>`).join('');
-  return Buffer.from(
-    zipSync({
-      '[Content_Types].xml': strToU8('<Types/>'),
-      'word/document.xml': strToU8(
-        `<?xml version="1.0"?><w:document xmlns:w="x"><w:body>${body}</w:body></w:document>`,
-      ),
-    }),
-  );
-}
-
 const twelveHundredWords = Array.from({ length: 1200 }, (_, i) => `word${i}`).join(' ');
-
-/** A document as the backend has it. */
-async function readDocument(baseUrl, author, path) {
-  const reply = await fetch(`${baseUrl}/db/v1/get`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${author.idToken}` },
-    body: JSON.stringify({ path }),
-  });
-  assert(reply.ok, `Reading ${path} answered ${reply.status}.`);
-  return (await reply.json()).data ?? {};
-}
-
-async function authorOrSkip(baseUrl, skip) {
-  try {
-    return await signUpAuthor(baseUrl);
-  } catch (error) {
-    if (error instanceof NotAvailable) return skip('the backend has no sign-up endpoint yet');
-    throw error;
-  }
-}
-
-async function signIn(page, open, author) {
-  await open('/signin');
-  await page.getByTestId('signin-email').fill(author.email);
-  await page.getByTestId('signin-password').fill(author.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expectPath(page, '/home', 15_000);
-}
 
 async function chooseFile(page, trigger, file) {
   const chooser = page.waitForEvent('filechooser');

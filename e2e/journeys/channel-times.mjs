@@ -2,10 +2,10 @@
 // short distribution steps shows each channel's expected window until it is live, then "now live" alerts in the
 // activity feed; a second book's pre-order date is too close for one channel, the sheet says so, and publishing
 // is refused with the same words until that channel is removed.
-import { strToU8, zipSync } from 'fflate';
-
-import { NotAvailable, callFunction, signUpAuthor } from '../lib/backend.mjs';
+import { signIn } from '../lib/author.mjs';
+import { authorOrSkip, callFunction, uploadFile } from '../lib/backend.mjs';
 import { phone } from '../lib/browser.mjs';
+import { docx } from '../lib/docx.mjs';
 import { expectHidden, expectPath, expectVisible } from '../lib/expect.mjs';
 
 // Long enough to read the windows before the channels go live, short enough to watch them do it.
@@ -30,29 +30,6 @@ const dayMonthYear = (date) => `${dayMonth(date)} ${date.getFullYear()}`;
 const key = (date) =>
   `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 
-function docx(paragraphs) {
-  const body = paragraphs.map((p) => `<w:p><w:r><w:t xml:space="preserve">${p}</w:t></w:r></w:p>`).join('');
-  return Buffer.from(
-    zipSync({
-      '[Content_Types].xml': strToU8('<Types/>'),
-      'word/document.xml': strToU8(
-        `<?xml version="1.0"?><w:document xmlns:w="x"><w:body>${body}</w:body></w:document>`,
-      ),
-    }),
-  );
-}
-
-async function upload(baseUrl, author, path, bytes) {
-  const reply = await fetch(`${baseUrl}/storage/v1/o/${encodeURIComponent(path)}`, {
-    method: 'PUT',
-    headers: { authorization: `Bearer ${author.idToken}`, 'content-length': String(bytes.byteLength) },
-    body: bytes,
-  });
-  const body = await reply.json();
-  if (!reply.ok || !body.downloadUrl) throw new Error(`Uploading ${path} answered ${reply.status}.`);
-  return body.downloadUrl;
-}
-
 /** A book with an approved proof, made through the backend's functions, ready to publish. */
 async function approvedBook(baseUrl, author, title, fields) {
   const { bookId } = await callFunction(baseUrl, author, 'publishingCreateBook', {
@@ -63,7 +40,7 @@ async function approvedBook(baseUrl, author, title, fields) {
     language: 'en',
   });
   const words = Array.from({ length: 200 }, (_, i) => `word${i}`).join(' ');
-  const manuscriptUrl = await upload(
+  const manuscriptUrl = await uploadFile(
     baseUrl,
     author,
     `manuscripts/${author.user.uid}/${bookId}/book.docx`,
@@ -79,14 +56,6 @@ async function approvedBook(baseUrl, author, title, fields) {
   const { proofId } = await callFunction(baseUrl, author, 'publishingGenerateProof', { bookId });
   await callFunction(baseUrl, author, 'publishingApproveProof', { bookId, proofId });
   return bookId;
-}
-
-async function signIn(page, open, author) {
-  await open('/signin');
-  await page.getByTestId('signin-email').fill(author.email);
-  await page.getByTestId('signin-password').fill(author.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expectPath(page, '/home', 15_000);
 }
 
 async function publish(page) {
@@ -110,13 +79,7 @@ export default [
     viewport: phone,
     env: { QUILLORA_DISTRIBUTION_STEP_MS: String(stepMs) },
     async run({ page, open, baseUrl, skip, artifacts }) {
-      let author;
-      try {
-        author = await signUpAuthor(baseUrl);
-      } catch (error) {
-        if (error instanceof NotAvailable) return skip('the backend has no sign-up endpoint yet');
-        throw error;
-      }
+      const author = await authorOrSkip(baseUrl, skip);
       const title = 'Harbour Lights';
       const bookId = await approvedBook(baseUrl, author, title, { distributionChannels: ['amazon', 'kobo'] });
       await signIn(page, open, author);
@@ -176,13 +139,7 @@ export default [
     viewport: phone,
     env: { QUILLORA_DISTRIBUTION_STEP_MS: String(stepMs) },
     async run({ page, open, baseUrl, skip, artifacts }) {
-      let author;
-      try {
-        author = await signUpAuthor(baseUrl);
-      } catch (error) {
-        if (error instanceof NotAvailable) return skip('the backend has no sign-up endpoint yet');
-        throw error;
-      }
+      const author = await authorOrSkip(baseUrl, skip);
       // Far enough for Amazon, too close for Apple Books.
       const release = day(leadTimes.amazon.preorder + 2);
       const bookId = await approvedBook(baseUrl, author, 'Early Frost', {

@@ -2,54 +2,18 @@
 // shelf and chart, and one book's figures and edit sheets, with a compare-at price that outlives a wizard edit.
 import { join } from 'node:path';
 
-import { strToU8, zipSync } from 'fflate';
-
-import { NotAvailable, callFunction, signUpAuthor } from '../lib/backend.mjs';
+import { signIn } from '../lib/author.mjs';
+import {
+  authorOrSkip,
+  callFunction,
+  demoSession,
+  queryDocuments,
+  readDocument,
+  uploadFile,
+} from '../lib/backend.mjs';
 import { phone } from '../lib/browser.mjs';
+import { docx } from '../lib/docx.mjs';
 import { assert, expectHidden, expectPath, expectVisible } from '../lib/expect.mjs';
-
-async function postJson(url, body, idToken) {
-  const reply = await fetch(url, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(idToken ? { authorization: `Bearer ${idToken}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  if (reply.status === 404) throw new NotAvailable(`${new URL(url).pathname} is not served by this backend.`);
-  if (!reply.ok) throw new Error(`${new URL(url).pathname} answered ${reply.status}: ${await reply.text()}`);
-  return reply.json();
-}
-
-async function signIn(page, open, email, password) {
-  await open('/signin');
-  const field = page.getByTestId('signin-email');
-  await field.waitFor({ state: 'visible', timeout: 15_000 });
-  await field.fill(email);
-  await page.getByTestId('signin-password').fill(password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expectPath(page, '/home', 15_000);
-}
-
-/** Signs the demo author in over the API, waiting while the server still seeds it. */
-async function demoSession(baseUrl, demo) {
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    try {
-      return await postJson(`${baseUrl}/auth/v1/sign-in`, { email: demo.email, password: demo.password });
-    } catch (error) {
-      if (Date.now() > deadline || !String(error.message).includes('invalid-credential')) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 500));
-    }
-  }
-}
-
-const query = async (baseUrl, author, q) =>
-  (await postJson(`${baseUrl}/db/v1/query`, { query: q }, author.idToken)).docs;
-
-const readDocument = async (baseUrl, author, path) =>
-  (await postJson(`${baseUrl}/db/v1/get`, { path }, author.idToken)).data ?? {};
 
 /** The app's money format: half away from zero to cents, "USD1,234.50". */
 function money(amount) {
@@ -79,19 +43,6 @@ async function expectFigures(page, wanted, what) {
   throw new Error(`${what}: shown ${JSON.stringify(shown)}, wanted ${JSON.stringify(wanted)}`);
 }
 
-/** A .docx of the given paragraphs: the part of the format the word counter and the proof read. */
-function docx(paragraphs) {
-  const body = paragraphs.map((p) => `<w:p><w:r><w:t xml:space="preserve">${p}</w:t></w:r></w:p>`).join('');
-  return Buffer.from(
-    zipSync({
-      '[Content_Types].xml': strToU8('<Types/>'),
-      'word/document.xml': strToU8(
-        `<?xml version="1.0"?><w:document xmlns:w="x"><w:body>${body}</w:body></w:document>`,
-      ),
-    }),
-  );
-}
-
 /** A book with a manuscript, made through the backend as the author. */
 async function bookWithManuscript(baseUrl, author) {
   const { bookId } = await callFunction(baseUrl, author, 'publishingCreateBook', {
@@ -103,13 +54,7 @@ async function bookWithManuscript(baseUrl, author) {
   });
   const path = `manuscripts/${author.user.uid}/${bookId}/manuscript.docx`;
   const bytes = docx(['The first lantern.', Array.from({ length: 200 }, (_, i) => `word${i}`).join(' ')]);
-  const reply = await fetch(`${baseUrl}/storage/v1/o/${encodeURIComponent(path)}`, {
-    method: 'PUT',
-    headers: { authorization: `Bearer ${author.idToken}`, 'content-length': String(bytes.byteLength) },
-    body: bytes,
-  });
-  const { downloadUrl } = await reply.json();
-  assert(reply.ok && downloadUrl, `Uploading the manuscript answered ${reply.status}.`);
+  const downloadUrl = await uploadFile(baseUrl, author, path, bytes);
   await callFunction(baseUrl, author, 'publishingUpdateMetadata', {
     bookId,
     manuscriptUrl: downloadUrl,
@@ -136,14 +81,8 @@ export default [
     name: 'home: a fresh author sees zeros and empty panels, a proof notification arrives, quick actions lead on',
     viewport: phone,
     async run({ page, open, baseUrl, skip }) {
-      let author;
-      try {
-        author = await signUpAuthor(baseUrl);
-      } catch (error) {
-        if (error instanceof NotAvailable) return skip('the backend has no sign-up endpoint yet');
-        throw error;
-      }
-      await signIn(page, open, author.email, author.password);
+      const author = await authorOrSkip(baseUrl, skip);
+      await signIn(page, open, author);
 
       await expectVisible(page.getByText(/^Good (morning|afternoon|evening),$/), 'the greeting');
       await expectVisible(page.getByTestId('display-name').getByText('Author', { exact: true }), '"Author"');
@@ -194,13 +133,13 @@ export default [
     async run({ page, open, baseUrl, demo, artifacts }) {
       const session = await demoSession(baseUrl, demo);
       const author = { idToken: session.idToken, user: session.user };
-      const books = await query(baseUrl, author, {
+      const books = await queryDocuments(baseUrl, author, {
         path: 'books',
         filters: [{ field: 'ownerId', op: '==', value: author.user.uid }],
       });
       const records = [];
       for (const book of books) {
-        const docs = await query(baseUrl, author, {
+        const docs = await queryDocuments(baseUrl, author, {
           path: 'salesRecords',
           filters: [{ field: 'bookId', op: '==', value: book.id }],
         });
@@ -213,7 +152,7 @@ export default [
       };
       const sum = (list, key) => list.reduce((total, r) => total + (r[key] ?? 0), 0);
 
-      await signIn(page, open, demo.email, demo.password);
+      await signIn(page, open, demo);
       await expectFigures(
         page,
         {
@@ -245,7 +184,7 @@ export default [
       const bookId = 'demo-saltroad';
       const stored = books.find((b) => b.id === bookId).data;
       const sales = records.filter((r) => r.bookId === bookId);
-      const reviews = await query(baseUrl, author, {
+      const reviews = await queryDocuments(baseUrl, author, {
         path: 'reviews',
         filters: [{ field: 'bookId', op: '==', value: bookId }],
       });

@@ -2,19 +2,12 @@
 // fresh author, with an order made through the local checkout and a freelancer from /dev/orders.
 import { join } from 'node:path';
 
-import { callFunction, NotAvailable, signUpAuthor } from '../lib/backend.mjs';
+import { signIn } from '../lib/author.mjs';
+import { authorOrSkip, callFunction } from '../lib/backend.mjs';
 import { phone } from '../lib/browser.mjs';
 import { assert, expectHidden, expectPath, expectVisible } from '../lib/expect.mjs';
 
 const bookTitle = 'Harbour Lights';
-
-async function signIn(page, open, author) {
-  await open('/signin');
-  await page.getByTestId('signin-email').fill(author.email);
-  await page.getByTestId('signin-password').fill(author.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expectPath(page, '/home', 15_000);
-}
 
 /** The freelancer's side of one order on the local /dev/orders pages, as plain form posts. */
 function freelancerDesk(baseUrl, orderId) {
@@ -49,13 +42,7 @@ function freelancerDesk(baseUrl, orderId) {
  * quote-only order taken by the dev freelancer. Notifications so far: the ISBN, the order, the assignment.
  */
 async function authorWithOrder({ page, baseUrl, skip }) {
-  let author;
-  try {
-    author = await signUpAuthor(baseUrl);
-  } catch (error) {
-    if (error instanceof NotAvailable) skip('the backend has no sign-up endpoint');
-    throw error;
-  }
+  const author = await authorOrSkip(baseUrl, skip);
   const { bookId } = await callFunction(baseUrl, author, 'publishingCreateBook', {
     title: bookTitle,
     description: '',
@@ -183,13 +170,7 @@ export default [
     name: 'messages: a newsletter draft keeps its own subject and is sent to the subscribers',
     viewport: phone,
     async run({ page, open, baseUrl, skip, artifacts }) {
-      let author;
-      try {
-        author = await signUpAuthor(baseUrl);
-      } catch (error) {
-        if (error instanceof NotAvailable) skip('the backend has no sign-up endpoint');
-        throw error;
-      }
+      const author = await authorOrSkip(baseUrl, skip);
       await signIn(page, open, author);
       await open('/newsletters');
       await expectVisible(page.getByText('No campaigns yet'), 'the empty list');

@@ -4,7 +4,7 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { callFunction } from '../lib/backend.mjs';
+import { callFunction, postJson } from '../lib/backend.mjs';
 import { phone } from '../lib/browser.mjs';
 import { assert, expectHidden, expectPath, expectVisible } from '../lib/expect.mjs';
 import { startBackend } from '../lib/server.mjs';
@@ -13,19 +13,6 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const demo = { email: 'offline-demo@quillora.test', password: 'offline-journey-pass' };
 const bannerText = "You're offline. Showing what was last loaded.";
 const offlineText = "You're offline. Try again when you're connected.";
-
-async function postJson(url, body, idToken) {
-  const reply = await fetch(url, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(idToken ? { authorization: `Bearer ${idToken}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${new URL(url).pathname} answered ${reply.status}: ${await reply.text()}`);
-  return reply.json();
-}
 
 /** Signs the demo author in over HTTP, waiting while the server still seeds it. */
 async function demoSession(baseUrl) {

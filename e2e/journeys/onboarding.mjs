@@ -1,5 +1,6 @@
 // Onboarding: intro, sign-up, sign-in errors, password reset, the signed-out gate, the update prompt.
-import { NotAvailable, signUpAuthor } from '../lib/backend.mjs';
+import { submitSignIn } from '../lib/author.mjs';
+import { authorOrSkip } from '../lib/backend.mjs';
 import { phone } from '../lib/browser.mjs';
 import { assert, expectHidden, expectPath, expectVisible } from '../lib/expect.mjs';
 
@@ -19,22 +20,6 @@ async function waitForMail(baseUrl, email, matches, timeoutMs = 5000) {
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   return undefined;
-}
-
-async function authorOrSkip(baseUrl, skip) {
-  try {
-    return await signUpAuthor(baseUrl);
-  } catch (error) {
-    if (error instanceof NotAvailable) return skip('the backend has no sign-up endpoint yet');
-    throw error;
-  }
-}
-
-async function signIn(page, open, author) {
-  await open('/signin');
-  await page.getByTestId('signin-email').fill(author.email);
-  await page.getByTestId('signin-password').fill(author.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
 }
 
 const notWired = 'the app is not talking to the local backend yet (accounts stay in the browser)';
@@ -84,7 +69,7 @@ export default [
     viewport: phone,
     async run({ page, open, baseUrl, skip }) {
       const author = await authorOrSkip(baseUrl, skip);
-      await signIn(page, open, { ...author, password: `${author.password}-wrong` });
+      await submitSignIn(page, open, { ...author, password: `${author.password}-wrong` });
       await expectVisible(page.getByText('Email or password is incorrect.'), 'the wrong-password message');
       await page.waitForTimeout(300);
       await expectPath(page, '/signin');
@@ -119,7 +104,7 @@ export default [
     viewport: phone,
     async run({ page, open, baseUrl, skip }) {
       const author = await authorOrSkip(baseUrl, skip);
-      await signIn(page, open, author);
+      await submitSignIn(page, open, author);
       try {
         await expectPath(page, '/home', 10_000);
       } catch {

@@ -3,28 +3,14 @@
 // revision, an approval, and a deliverable whose stored address is not a web address.
 import { join } from 'node:path';
 
-import { callFunction, NotAvailable, signUpAuthor } from '../lib/backend.mjs';
-import { phone } from '../lib/browser.mjs';
-import { assert, expectHidden, expectPath, expectVisible } from '../lib/expect.mjs';
-
-async function waitFor(check, what, timeoutMs = 10_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`Expected ${what}.`);
-}
+import { signIn } from '../lib/author.mjs';
+import { authorOrSkip, callFunction } from '../lib/backend.mjs';
+import { phone, popupsOf } from '../lib/browser.mjs';
+import { assert, expectHidden, expectPath, expectVisible, waitFor } from '../lib/expect.mjs';
 
 /** A fresh author with one book and a paid cover-design order for it. */
 async function authorWithPaidOrder(page, baseUrl, skip) {
-  let author;
-  try {
-    author = await signUpAuthor(baseUrl);
-  } catch (error) {
-    if (error instanceof NotAvailable) return skip('the backend has no sign-up endpoint yet');
-    throw error;
-  }
+  const author = await authorOrSkip(baseUrl, skip);
   const { bookId } = await callFunction(baseUrl, author, 'publishingCreateBook', {
     title: 'Harbour Lights',
     description: '',
@@ -45,14 +31,6 @@ async function authorWithPaidOrder(page, baseUrl, skip) {
   await expectVisible(checkout.getByText(/complete/i), 'the checkout completed');
   await checkout.close();
   return author;
-}
-
-async function signIn(page, open, author) {
-  await open('/signin');
-  await page.getByTestId('signin-email').fill(author.email);
-  await page.getByTestId('signin-password').fill(author.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expectPath(page, '/home', 15_000);
 }
 
 /** The freelancer's page for one order, in its own tab of the same browser. */
@@ -81,13 +59,6 @@ async function freelancerPage(page, baseUrl, orderId) {
     },
     close: () => freelancer.close(),
   };
-}
-
-/** Records every page the app opens in a new window. */
-function popupsOf(page) {
-  const opened = [];
-  page.context().on('page', (popup) => opened.push(popup));
-  return opened;
 }
 
 const orderIdOf = (page) => decodeURIComponent(new URL(page.url()).pathname.split('/')[2] ?? '');

@@ -1,5 +1,6 @@
 // The one redirect rule, and what an unlisted path shows.
-import { NotAvailable, signUpAuthor } from '../lib/backend.mjs';
+import { signIn } from '../lib/author.mjs';
+import { authorOrSkip } from '../lib/backend.mjs';
 import { phone } from '../lib/browser.mjs';
 import { expectPath, expectVisible } from '../lib/expect.mjs';
 
@@ -32,20 +33,8 @@ export default [
     name: 'signed in: "/signin" lands on "/home", "/reset" stays',
     viewport: phone,
     async run({ page, open, baseUrl, skip }) {
-      let author;
-      try {
-        author = await signUpAuthor(baseUrl);
-      } catch (error) {
-        if (error instanceof NotAvailable) return skip('the backend has no sign-up endpoint yet');
-        throw error;
-      }
-      await open('/signin');
-      const email = page.getByTestId('signin-email');
-      await email.waitFor({ state: 'visible', timeout: 15_000 });
-      await email.fill(author.email);
-      await page.getByTestId('signin-password').fill(author.password);
-      await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-      await expectPath(page, '/home', 15_000);
+      const author = await authorOrSkip(baseUrl, skip);
+      await signIn(page, open, author);
       await open('/signin');
       await expectPath(page, '/home');
       await open('/reset');

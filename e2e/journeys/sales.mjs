@@ -5,50 +5,14 @@ import { join } from 'node:path';
 
 import Papa from 'papaparse';
 
-import { NotAvailable, callFunction, signUpAuthor } from '../lib/backend.mjs';
+import { signIn } from '../lib/author.mjs';
+import { authorOrSkip, callFunction, demoSession, queryDocuments } from '../lib/backend.mjs';
 import { phone } from '../lib/browser.mjs';
-import { assert, expectHidden, expectPath, expectVisible } from '../lib/expect.mjs';
-
-async function postJson(url, body, idToken) {
-  const reply = await fetch(url, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(idToken ? { authorization: `Bearer ${idToken}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  if (reply.status === 404) throw new NotAvailable(`${new URL(url).pathname} is not served by this backend.`);
-  if (!reply.ok) throw new Error(`${new URL(url).pathname} answered ${reply.status}: ${await reply.text()}`);
-  return reply.json();
-}
-
-async function signInThroughApp(page, open, email, password) {
-  await open('/signin');
-  const field = page.getByTestId('signin-email');
-  await field.waitFor({ state: 'visible', timeout: 15_000 });
-  await field.fill(email);
-  await page.getByTestId('signin-password').fill(password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expectPath(page, '/home', 15_000);
-}
-
-/** Signs the demo author in, waiting while the server still seeds it (that starts after it listens). */
-async function demoSession(baseUrl, demo) {
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    try {
-      return await postJson(`${baseUrl}/auth/v1/sign-in`, { email: demo.email, password: demo.password });
-    } catch (error) {
-      if (Date.now() > deadline || !String(error.message).includes('invalid-credential')) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 500));
-    }
-  }
-}
+import { assert, expectHidden, expectVisible } from '../lib/expect.mjs';
 
 /** The author's books and sales as the app reads them: books newest first, each book's sales newest first. */
 async function readShelf(baseUrl, author) {
-  const query = async (q) => (await postJson(`${baseUrl}/db/v1/query`, { query: q }, author.idToken)).docs;
+  const query = (q) => queryDocuments(baseUrl, author, q);
   const books = await query({
     path: 'books',
     filters: [{ field: 'ownerId', op: '==', value: author.user.uid }],
@@ -172,14 +136,8 @@ export default [
     name: 'sales: a fresh author sees "No sales data yet" and the royalty card, no filters',
     viewport: phone,
     async run({ page, open, baseUrl, skip }) {
-      let author;
-      try {
-        author = await signUpAuthor(baseUrl);
-      } catch (error) {
-        if (error instanceof NotAvailable) return skip('the backend has no sign-up endpoint yet');
-        throw error;
-      }
-      await signInThroughApp(page, open, author.email, author.password);
+      const author = await authorOrSkip(baseUrl, skip);
+      await signIn(page, open, author);
       await open('/sales');
       await expectVisible(page.getByText('No sales data yet'), 'the no-sales state');
       await expectVisible(page.getByText('Royalty balance'), 'the royalty card');
@@ -201,7 +159,7 @@ export default [
       assert(records.length > 100, `the demo author has a year of sales (found ${records.length})`);
       const balance = await callFunction(baseUrl, author, 'analyticsRoyaltyBalance');
 
-      await signInThroughApp(page, open, demo.email, demo.password);
+      await signIn(page, open, demo);
       await open('/sales');
       await expectVisible(page.getByText('Total revenue', { exact: true }), 'the totals', 20_000);
       await expectVisible(page.getByText('Revenue, last 6 months'), 'the chart card');

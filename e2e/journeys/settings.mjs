@@ -1,8 +1,9 @@
 // Settings on the More tab: account and photo, plans and checkouts on the local stand-in page,
 // payouts, e-mail preferences; and the plans page signed in and out.
-import { NotAvailable, signUpAuthor } from '../lib/backend.mjs';
-import { phone } from '../lib/browser.mjs';
-import { assert, expectPath, expectVisible } from '../lib/expect.mjs';
+import { signIn } from '../lib/author.mjs';
+import { authorOrSkip, readDocument } from '../lib/backend.mjs';
+import { phone, popupsOf } from '../lib/browser.mjs';
+import { assert, expectPath, expectVisible, waitFor } from '../lib/expect.mjs';
 
 // The smallest valid PNG: one transparent pixel.
 const tinyPng = Buffer.from(
@@ -10,23 +11,10 @@ const tinyPng = Buffer.from(
   'base64',
 );
 
-async function authorOrSkip(baseUrl, skip) {
-  try {
-    return await signUpAuthor(baseUrl);
-  } catch (error) {
-    if (error instanceof NotAvailable) return skip('the backend has no sign-up endpoint yet');
-    throw error;
-  }
-}
-
 /** Signs a fresh author in through the app and opens the settings tab. */
 async function openSettings(page, open, baseUrl, skip) {
   const author = await authorOrSkip(baseUrl, skip);
-  await open('/signin');
-  await page.getByTestId('signin-email').fill(author.email);
-  await page.getByTestId('signin-password').fill(author.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expectPath(page, '/home', 15_000);
+  await signIn(page, open, author);
   await page.getByRole('tab', { name: 'More', exact: true }).click();
   await expectPath(page, '/more');
   await expectVisible(page.getByText('Account Details'), 'the account tab');
@@ -34,31 +22,7 @@ async function openSettings(page, open, baseUrl, skip) {
 }
 
 /** The author's user document as the backend has it. */
-async function readProfile(baseUrl, author) {
-  const reply = await fetch(`${baseUrl}/db/v1/get`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${author.idToken}` },
-    body: JSON.stringify({ path: `users/${author.user.uid}` }),
-  });
-  assert(reply.ok, `Reading the profile answered ${reply.status}.`);
-  return (await reply.json()).data ?? {};
-}
-
-async function waitFor(check, what, timeoutMs = 10_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`Expected ${what}.`);
-}
-
-/** Records every page the app opens in a new window. */
-function popupsOf(page) {
-  const opened = [];
-  page.context().on('page', (popup) => opened.push(popup));
-  return opened;
-}
+const readProfile = (baseUrl, author) => readDocument(baseUrl, author, `users/${author.user.uid}`);
 
 /** Confirms the local stand-in checkout in the page the app opened. */
 async function payIn(popup, button) {

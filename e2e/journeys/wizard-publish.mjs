@@ -3,24 +3,19 @@
 // step; a manuscript with nothing to typeset publishes nothing.
 import { join } from 'node:path';
 
-import { strToU8, zipSync } from 'fflate';
-
-import { NotAvailable, callFunction, signUpAuthor } from '../lib/backend.mjs';
+import { signIn } from '../lib/author.mjs';
+import {
+  authorOrSkip,
+  callFunction,
+  queryDocuments,
+  readDocument,
+  uploadFile,
+  waitForDocument,
+} from '../lib/backend.mjs';
 import { phone } from '../lib/browser.mjs';
-import { assert, expectPath, expectVisible } from '../lib/expect.mjs';
-
-/** A .docx of the given paragraphs. */
-function docx(paragraphs) {
-  const body = paragraphs.map((p) => `<w:p><w:r><w:t xml:space="preserve">${p}</w:t></w:r></w:p>`).join('');
-  return Buffer.from(
-    zipSync({
-      '[Content_Types].xml': strToU8('<Types/>'),
-      'word/document.xml': strToU8(
-        `<?xml version="1.0"?><w:document xmlns:w="x"><w:body>${body}</w:body></w:document>`,
-      ),
-    }),
-  );
-}
+import { docx } from '../lib/docx.mjs';
+import { assert, expectVisible } from '../lib/expect.mjs';
+import { continueTo, stepLine } from '../lib/wizard.mjs';
 
 const manuscript = Array.from({ length: 300 }, (_, i) => `word${i}`).join(' ');
 
@@ -48,57 +43,6 @@ const steps = [
   'Publish',
 ];
 
-async function authorOrSkip(baseUrl, skip) {
-  try {
-    return await signUpAuthor(baseUrl);
-  } catch (error) {
-    if (error instanceof NotAvailable) return skip('the backend has no sign-up endpoint yet');
-    throw error;
-  }
-}
-
-async function signIn(page, open, author) {
-  await open('/signin');
-  await page.getByTestId('signin-email').fill(author.email);
-  await page.getByTestId('signin-password').fill(author.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expectPath(page, '/home', 15_000);
-}
-
-/** A document as the backend has it. */
-async function readDocument(baseUrl, author, path) {
-  const reply = await fetch(`${baseUrl}/db/v1/get`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${author.idToken}` },
-    body: JSON.stringify({ path }),
-  });
-  assert(reply.ok, `Reading ${path} answered ${reply.status}.`);
-  return (await reply.json()).data ?? {};
-}
-
-async function waitForDocument(baseUrl, author, path, matches, what, timeoutMs = 10_000) {
-  const deadline = Date.now() + timeoutMs;
-  let data;
-  while (Date.now() < deadline) {
-    data = await readDocument(baseUrl, author, path);
-    if (matches(data)) return data;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`Expected ${what}, but the backend holds ${JSON.stringify(data)}.`);
-}
-
-async function uploadManuscript(baseUrl, author, bookId, bytes) {
-  const path = `manuscripts/${author.user.uid}/${bookId}/manuscript.docx`;
-  const reply = await fetch(`${baseUrl}/storage/v1/o/${encodeURIComponent(path)}`, {
-    method: 'PUT',
-    headers: { authorization: `Bearer ${author.idToken}`, 'content-length': String(bytes.byteLength) },
-    body: bytes,
-  });
-  const body = await reply.json();
-  assert(reply.ok && body.downloadUrl, `Uploading the manuscript answered ${reply.status}.`);
-  return body.downloadUrl;
-}
-
 /** A book through the backend's functions that every step before pricing lets pass. */
 async function seededBook(baseUrl, author, words) {
   const { bookId } = await callFunction(baseUrl, author, 'publishingCreateBook', {
@@ -108,7 +52,12 @@ async function seededBook(baseUrl, author, words) {
     keywords: ['lanterns'],
     language: 'en',
   });
-  const manuscriptUrl = await uploadManuscript(baseUrl, author, bookId, docx(words));
+  const manuscriptUrl = await uploadFile(
+    baseUrl,
+    author,
+    `manuscripts/${author.user.uid}/${bookId}/manuscript.docx`,
+    docx(words),
+  );
   await callFunction(baseUrl, author, 'publishingUpdateMetadata', {
     bookId,
     bisacCodes: ['FIC019000'],
@@ -120,22 +69,20 @@ async function seededBook(baseUrl, author, words) {
   return bookId;
 }
 
-const stepLine = (page, step) => {
+/** A step's place within its part, from its index in the table. */
+const positionOf = (step) => {
   const firsts = [0, 4, 8, 12, 16];
   const first = [...firsts].reverse().find((f) => f <= step);
-  return page.getByText(`Step ${step - first + 1} of 4`, { exact: true });
+  return step - first + 1;
 };
 
 async function expectStep(page, step) {
-  await expectVisible(stepLine(page, step), `step ${step}'s line`);
+  await expectVisible(stepLine(page, positionOf(step)), `step ${step}'s line`);
   await expectVisible(page.getByText(steps[step], { exact: true }), `step ${step}, "${steps[step]}"`);
 }
 
 /** Continue from `step`, landing on the next one. */
-async function continueFrom(page, step) {
-  await page.getByTestId('wizard-continue').click();
-  await expectStep(page, step + 1);
-}
+const continueFrom = (page, step) => continueTo(page, positionOf(step + 1), steps[step + 1]);
 
 async function continueUntil(page, from, to) {
   for (let step = from; step < to; step += 1) await continueFrom(page, step);
@@ -222,15 +169,10 @@ export default [
       await checkout.getByRole('button', { name: 'Pay £10.00' }).click();
       await expectVisible(checkout.getByText(/Payment complete \(test\)/), 'the paid checkout');
       await checkout.close();
-      const books = await fetch(`${baseUrl}/db/v1/query`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${author.idToken}` },
-        body: JSON.stringify({
-          query: { path: 'books', filters: [{ field: 'ownerId', op: '==', value: author.user.uid }] },
-        }),
+      const [book] = await queryDocuments(baseUrl, author, {
+        path: 'books',
+        filters: [{ field: 'ownerId', op: '==', value: author.user.uid }],
       });
-      assert(books.ok, `Listing the books answered ${books.status}.`);
-      const [book] = (await books.json()).docs ?? [];
       assert(book, 'The wizard made no book.');
       await waitForDocument(
         baseUrl,

@@ -4,76 +4,26 @@
 // and the services' running total.
 import { join } from 'node:path';
 
-import { strToU8, zipSync } from 'fflate';
-
-import { NotAvailable, callFunction, signUpAuthor } from '../lib/backend.mjs';
+import { signIn } from '../lib/author.mjs';
+import { authorOrSkip, callFunction, queryDocuments, uploadFile, waitForDocument } from '../lib/backend.mjs';
 import { phone } from '../lib/browser.mjs';
-import { assert, expectHidden, expectPath, expectVisible } from '../lib/expect.mjs';
+import { docx, docxType } from '../lib/docx.mjs';
+import { assert, expectHidden, expectVisible } from '../lib/expect.mjs';
+import { continueTo, stepLine } from '../lib/wizard.mjs';
 
-/** A minimal WordprocessingML package holding the paragraphs. */
-function docx(paragraphs) {
-  const body = paragraphs.map((p) => `<w:p><w:r><w:t xml:space="preserve">${p}</w:t></w:r></w:p>`).join('');
-  return Buffer.from(
-    zipSync({
-      '[Content_Types].xml': strToU8('<Types/>'),
-      'word/document.xml': strToU8(
-        `<?xml version="1.0"?><w:document xmlns:w="x"><w:body>${body}</w:body></w:document>`,
-      ),
-    }),
-  );
-}
-
-const docxType = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 const words = Array.from({ length: 120 }, (_, i) => `tide${i}`).join(' ');
 
-async function authorOrSkip(baseUrl, skip) {
-  try {
-    return await signUpAuthor(baseUrl);
-  } catch (error) {
-    if (error instanceof NotAvailable) return skip('the backend has no sign-up endpoint yet');
-    throw error;
-  }
-}
-
-async function signIn(page, open, author) {
-  await open('/signin');
-  await page.getByTestId('signin-email').fill(author.email);
-  await page.getByTestId('signin-password').fill(author.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expectPath(page, '/home', 15_000);
-}
-
-async function backendPost(baseUrl, author, path, body) {
-  const reply = await fetch(`${baseUrl}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${author.idToken}` },
-    body: JSON.stringify(body),
-  });
-  assert(reply.ok, `${path} answered ${reply.status}.`);
-  return reply.json();
-}
-
-const readBook = async (baseUrl, author, bookId) =>
-  (await backendPost(baseUrl, author, '/db/v1/get', { path: `books/${bookId}` })).data ?? {};
-
-async function waitForBook(baseUrl, author, bookId, matches, what, timeoutMs = 10_000) {
-  const deadline = Date.now() + timeoutMs;
-  let data;
-  while (Date.now() < deadline) {
-    data = await readBook(baseUrl, author, bookId);
-    if (matches(data)) return data;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`Expected ${what}, but the book holds ${JSON.stringify(data)}.`);
-}
+const waitForBook = (baseUrl, author, bookId, matches, what, timeoutMs) =>
+  waitForDocument(baseUrl, author, `books/${bookId}`, matches, what, timeoutMs);
 
 async function onlyBook(baseUrl, author) {
   const deadline = Date.now() + 10_000;
   while (Date.now() < deadline) {
-    const reply = await backendPost(baseUrl, author, '/db/v1/query', {
-      query: { path: 'books', filters: [{ field: 'ownerId', op: '==', value: author.user.uid }] },
+    const docs = await queryDocuments(baseUrl, author, {
+      path: 'books',
+      filters: [{ field: 'ownerId', op: '==', value: author.user.uid }],
     });
-    if ((reply.docs ?? []).length > 0) return reply.docs[0];
+    if (docs.length > 0) return docs[0];
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   throw new Error('The wizard made no book.');
@@ -90,13 +40,7 @@ async function seededBook(baseUrl, author) {
   });
   const path = `manuscripts/${author.user.uid}/${bookId}/tides.docx`;
   const bytes = docx([words]);
-  const upload = await fetch(`${baseUrl}/storage/v1/o/${encodeURIComponent(path)}`, {
-    method: 'PUT',
-    headers: { authorization: `Bearer ${author.idToken}`, 'content-length': String(bytes.byteLength) },
-    body: bytes,
-  });
-  const { downloadUrl } = await upload.json();
-  assert(upload.ok && downloadUrl, `Uploading the manuscript answered ${upload.status}.`);
+  const downloadUrl = await uploadFile(baseUrl, author, path, bytes);
   await callFunction(baseUrl, author, 'publishingUpdateMetadata', {
     bookId,
     bisacCodes: ['FIC019000'],
@@ -107,14 +51,7 @@ async function seededBook(baseUrl, author) {
   return bookId;
 }
 
-const stepLine = (page, position) => page.getByText(`Step ${position} of 4`, { exact: true });
 const validation = (page) => page.getByTestId('wizard-validation');
-
-async function continueTo(page, position, title) {
-  await page.getByTestId('wizard-continue').click();
-  await expectVisible(stepLine(page, position), `"Step ${position} of 4"`);
-  if (title) await expectVisible(page.getByText(title, { exact: true }), `the step "${title}"`);
-}
 
 async function expectHeld(page, message) {
   await expectVisible(validation(page).getByText(message, { exact: true }), `"${message}" over Continue`);

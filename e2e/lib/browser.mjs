@@ -35,3 +35,10 @@ export function launchBrowser() {
 
 export const phone = { width: 390, height: 844 };
 export const tablet = { width: 1024, height: 768 };
+
+/** Records every page the app opens in a new window. */
+export function popupsOf(page) {
+  const opened = [];
+  page.context().on('page', (popup) => opened.push(popup));
+  return opened;
+}

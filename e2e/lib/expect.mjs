@@ -29,3 +29,13 @@ export async function expectHidden(locator, what, timeoutMs = 10_000) {
 export function assert(condition, message) {
   if (!condition) throw new Error(message);
 }
+
+/** Polls `check` until it holds. */
+export async function waitFor(check, what, timeoutMs = 10_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`Expected ${what}.`);
+}
