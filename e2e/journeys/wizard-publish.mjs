@@ -95,7 +95,7 @@ export default [
     name: 'wizard publish: a fresh author from the first step to a published book, buying the ISBN',
     viewport: phone,
     async run({ page, open, baseUrl, skip, artifacts }) {
-      // Saved along the way, for comparison with the design.
+      // Saved along the way, to look the screens over.
       const shot = async (name) => {
         await page.waitForTimeout(300);
         await page.screenshot({ path: join(artifacts, `wizard-${name}-390x844.png`), fullPage: true });

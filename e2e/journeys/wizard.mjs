@@ -203,7 +203,7 @@ export default [
         author,
         bookId,
         (b) => b.printSpecs?.trimSize === '5.5x8.5' && b.formats?.print === true,
-        'the print specification saved once complete',
+        'the print options saved once complete',
       );
 
       // 3. The quote card, 200 pages without a word count.

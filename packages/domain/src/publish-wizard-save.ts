@@ -13,7 +13,7 @@ export const metadataLimits = Object.freeze({
 
 const bindings: readonly string[] = ['paperback', 'hardcover'];
 
-/** A print specification the backend takes: a known binding and trim, a finish and an interior. */
+/** Print specs the backend takes: a known binding and trim, a finish and an interior. */
 export function isCompletePrintSpecs(specs: PrintSpecsFields | undefined): specs is PrintSpecsFields {
   return (
     specs !== undefined &&

@@ -18,7 +18,7 @@ const emptySpecs: PrintSpecsFields = {
   specialEdition: false,
 };
 
-/** The specification with the given values; paper stock and special edition are kept as they were. */
+/** The print specs with the given values; paper stock and special edition are kept as they were. */
 export function withSpecs(current: PrintSpecsFields | undefined, choice: SpecChoice): PrintSpecs {
   const base = current ?? emptySpecs;
   return new PrintSpecs({

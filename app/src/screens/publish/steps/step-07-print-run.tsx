@@ -46,7 +46,7 @@ export function readPageCount(value: number | undefined): number {
   return Math.min(maxPrintPages, Math.max(minPrintPages, value));
 }
 
-/** "Hardcover · 6x9 · B&W" from the print specification. */
+/** "Hardcover · 6x9 · B&W" from the chosen print options. */
 export function specSummary(data: WizardData): string {
   const specs = data.printSpecs;
   if (!specs) return '';
