@@ -4,7 +4,6 @@ import {
   type DocumentData,
   type FieldUpdate,
   type Query,
-  type QueryDoc,
   decodeValue,
   maxBatchWrites,
 } from '@quillora/ky-core';
@@ -20,25 +19,17 @@ export class GuardedDocuments {
     this.rules = new AccessRules(store);
   }
 
-  /** Someone else's document reads as a missing one, so existence cannot be probed. */
-  getDoc(identity: Identity, path: string): DocSnapshot {
-    return this._getDocFrom(identity, path, this.store.readJson(path));
-  }
-
-  query(identity: Identity, query: Query): QueryDoc[] {
-    this.store.checkQuery(query);
-    this.rules.checkQuery(identity, query, false);
-    return this.store.query(query);
-  }
-
-  /** The same query, documents as their stored JSON: the rules need only the filters. */
+  /** A query's documents as their stored JSON: the rules need only the filters. */
   queryRows(identity: Identity, query: Query): StoredRow[] {
     this.store.checkQuery(query);
     this.rules.checkQuery(identity, query, false);
     return this.store.queryRows(query);
   }
 
-  /** `getDoc`, with the data as its stored JSON (null when absent or hidden). */
+  /**
+   * A document with its data as its stored JSON (null when absent or hidden):
+   * someone else's document reads as a missing one, so existence cannot be probed.
+   */
   getDocJson(identity: Identity, path: string): { id: string; path: string; json: string | null } {
     const json = this.store.readJson(path);
     const snapshot = this._getDocFrom(identity, path, json);
@@ -66,11 +57,7 @@ export class GuardedDocuments {
     return this.store.count(query);
   }
 
-  commit(identity: Identity, updates: readonly FieldUpdate[]): void {
-    if (this._checkSize(updates)) this.store.write(this._applier(identity, updates));
-  }
-
-  /** `commit` sharing its fsync with the other writes of the same turn; settles once durable. */
+  /** Applies the updates as one batch, sharing its fsync with the other writes of the same turn; settles once durable. */
   async commitGrouped(identity: Identity, updates: readonly FieldUpdate[]): Promise<void> {
     if (this._checkSize(updates)) await this.store.writeGrouped(this._applier(identity, updates));
   }
