@@ -4,9 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
 import { letterpressCard, palette, type } from '../theme';
-import { formatCurrency } from './format';
-
-const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+import { formatCurrency, monthNames } from './format';
 
 /** Height of the painted bar area. */
 export const chartHeight = 140;
