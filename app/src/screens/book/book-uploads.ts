@@ -4,10 +4,8 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useRepository } from '../../app-context';
 import { useMessageBar } from '../../message-bar';
 import { PickFileError, type PickedFile, pickFile } from '../../ui';
+import { maxCoverBytes, maxManuscriptBytes } from '../publish/wizard-controller';
 import type { UploadRunner } from './upload-runner';
-
-export const maxCoverBytes = 20 * 1024 * 1024;
-export const maxManuscriptBytes = 50 * 1024 * 1024;
 
 /** Asks for a file; null when cancelled or refused (the message bar says why). */
 async function pick(
