@@ -2,7 +2,12 @@
  * Whether the local server can be reached, as the live channel and the HTTP
  * requests find it: any answer means online, a failed connection offline.
  */
-import type { ConnectionState, Connectivity, Unsubscribe } from '../types';
+import { type ConnectionState, type Connectivity, DataError, type Unsubscribe, offlineCode } from '../types';
+
+/** The change refused while the server cannot be reached. */
+export function offlineError(): DataError {
+  return new DataError(offlineCode, 'The server cannot be reached; nothing was changed.');
+}
 
 export class LocalConnectivity implements Connectivity {
   private _state: ConnectionState = 'unknown';
@@ -24,6 +29,13 @@ export class LocalConnectivity implements Connectivity {
 
   retryNow(): void {
     this._retry();
+  }
+
+  /** Refuses a change at once while offline (and tries the server again), rather than waiting out the request. */
+  refuseWhenOffline(): void {
+    if (!this.offline) return;
+    this.retryNow();
+    throw offlineError();
   }
 
   /** What `retryNow` does (the live channel's reconnect). */

@@ -59,10 +59,7 @@ export interface LocalDocumentsOptions {
   readonly now?: () => number;
 }
 
-/** The change refused while the server cannot be reached. */
-export function offlineError(): DataError {
-  return new DataError(offlineCode, 'The server cannot be reached; nothing was changed.');
-}
+export { offlineError } from './connectivity';
 
 export const docCacheKey = (path: string) => `doc:${path}`;
 export const queryCacheKey = (query: Query) => `query:${JSON.stringify(encodeQuery(query))}`;
@@ -184,12 +181,6 @@ export class LocalDocuments implements DocumentsBackend {
     };
   }
 
-  private _refuseWhenOffline(): void {
-    if (!this._offline) return;
-    this._options.connectivity?.retryNow();
-    throw offlineError();
-  }
-
   private async _post(route: string, body: unknown): Promise<Record<string, unknown>> {
     const send = async (force: boolean) =>
       requestJson(this._fetch, `${this._baseUrl}/db/v1/${route}`, {
@@ -275,7 +266,7 @@ export class LocalDocuments implements DocumentsBackend {
 
   async update(path: string, fields: DocumentData): Promise<void> {
     assertDocPath(path);
-    this._refuseWhenOffline();
+    this._options.connectivity?.refuseWhenOffline();
     await this._post('update', { path, fields: encodeValue(fields) });
   }
 
@@ -284,7 +275,7 @@ export class LocalDocuments implements DocumentsBackend {
       throw new DataError('invalid-argument', `A batch takes at most ${maxBatchWrites} writes.`);
     }
     for (const update of updates) assertDocPath(update.path);
-    this._refuseWhenOffline();
+    this._options.connectivity?.refuseWhenOffline();
     await this._post('batch', {
       updates: updates.map((u) => ({ path: u.path, fields: encodeValue(u.fields) })),
     });

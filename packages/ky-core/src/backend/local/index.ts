@@ -2,7 +2,7 @@
 import { type Backend, type GoogleSignInPort, unconfiguredGoogleSignIn } from '../types';
 import { LocalAuth } from './auth';
 import { LocalConnectivity } from './connectivity';
-import { LocalDocuments, offlineError } from './documents';
+import { LocalDocuments } from './documents';
 import { LocalFiles } from './files';
 import { LiveChannel, type WebSocketConstructor } from './live';
 import { ReadCache, type ReadCacheStore } from './read-cache';
@@ -111,11 +111,6 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     else readCache?.keepOnly(uid).catch(() => undefined);
   });
   const token = (force?: boolean) => auth.getIdToken(force);
-  const refuseWhenOffline = () => {
-    if (!connectivity.offline) return;
-    connectivity.retryNow();
-    throw offlineError();
-  };
   return {
     auth,
     documents: new LocalDocuments(baseUrl, trackedFetch, token, live, {
@@ -124,7 +119,12 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       uid: () => auth.currentUser()?.uid ?? null,
       cacheGraceMs: options.cacheGraceMs,
     }),
-    files: new LocalFiles(baseUrl, trackedFetch, () => auth.getIdToken(), refuseWhenOffline),
+    files: new LocalFiles(
+      baseUrl,
+      trackedFetch,
+      () => auth.getIdToken(),
+      () => connectivity.refuseWhenOffline(),
+    ),
     google: options.google ?? unconfiguredGoogleSignIn,
     connectivity,
     readCache,
