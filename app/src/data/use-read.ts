@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useAuth, useRepository } from '../app-context';
 import { useConnection } from './use-connection';
-import type { Live } from '../services/live';
+import { asError, type Live } from '../services/live';
 import type { QuilloraRepository } from '../services/quillora-repository';
 
 export type ReadStatus = 'loading' | 'ready' | 'error';
@@ -56,10 +56,6 @@ interface Delivered<T> {
   readonly outcome: Outcome<T>;
   /** The newest value for `key`, whatever attempt brought it. */
   readonly latest: Latest<T> | undefined;
-}
-
-function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
 }
 
 /**

@@ -10,7 +10,8 @@ export type LiveError = (error: Error) => void;
 /** How a live source starts: it calls next for each value and error once, then stops. */
 export type LiveSource<T> = (next: LiveNext<T>, error: LiveError) => Unsubscribe;
 
-function asError(error: unknown): Error {
+/** A thrown value as an Error, wrapping anything that is not one. */
+export function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
