@@ -54,6 +54,10 @@ function frameOf(body: Body, id: string): Buffer {
 
 const bodyOf = (text: string): Body => ({ text, frames: new Map() });
 
+/** A failure as a subscriber is told it: its own code, or "internal" with nothing of the cause. */
+const liveError = (error: unknown): ServiceError =>
+  error instanceof ServiceError ? error : new ServiceError('internal', 'The live query failed.');
+
 interface Member {
   readonly id: string;
   readonly connection: LiveConnection;
@@ -112,7 +116,7 @@ abstract class Group {
     try {
       return this._bodyFor(identity);
     } catch (error) {
-      return error instanceof ServiceError ? error : new ServiceError('internal', 'The live query failed.');
+      return liveError(error);
     }
   }
 
@@ -127,7 +131,7 @@ abstract class Group {
   }
 
   protected _failAll(error: unknown): void {
-    const e = error instanceof ServiceError ? error : new ServiceError('internal', 'The live query failed.');
+    const e = liveError(error);
     for (const member of [...this.members]) member.connection.end(member, e);
   }
 }
@@ -500,13 +504,8 @@ class LiveConnection {
           if (message.doc !== undefined) parseDocPath(message.doc);
           else this._documents.store.checkQuery(message.query!);
         } catch (error) {
-          const known = error instanceof ServiceError;
-          this.send({
-            type: 'error',
-            id: message.id,
-            code: known ? error.code : 'internal',
-            message: known ? error.message : 'The live query failed.',
-          });
+          const { code, message: text } = liveError(error);
+          this.send({ type: 'error', id: message.id, code, message: text });
           return;
         }
         const member = this._groups.join(this, message.id, message.doc, message.query);
