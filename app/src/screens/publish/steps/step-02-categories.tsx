@@ -2,11 +2,11 @@ import { bisacCategories, type BisacCategory } from '@quillora/domain';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { spacing } from '../../../theme';
+import { maxCategories } from '../../book/edit-sheet-payloads';
 import { TextField } from '../../../ui/text-field';
 import type { WizardStepProps } from '../step-props';
 import { NoteText, OptionTile, StepHeader, wizardText } from '../wizard-controls';
 
-export const maxCategories = 3;
 const popularCount = 10;
 
 /** With no search: the ten popular categories plus the chosen ones; else every match by label or code. */
