@@ -11,9 +11,15 @@ import type { Accounts } from '../auth/accounts';
 import type { DocumentStore } from '../documents/store';
 import { escapeHtml, page, pageSecurityHeaders } from '../http';
 import type { ServerSettings } from '../settings';
-import { roundMoney } from '../functions/catalogue';
 import { applyCheckout, dueItems } from './apply';
-import { type CheckoutItem, type CheckoutSession, checkoutCollection, sessionFrom, sha256 } from './sessions';
+import {
+  type CheckoutItem,
+  type CheckoutSession,
+  checkoutCollection,
+  sessionFrom,
+  sha256,
+  totalOf,
+} from './sessions';
 
 const idPattern = /^[A-Za-z0-9_-]{32}$/;
 export const checkoutPageTitle = 'Local test checkout';
@@ -45,7 +51,7 @@ const nothingDue =
 
 /** The session as it is to be paid now: only the lines still due, and their total. */
 function dueNow(session: CheckoutSession, due: readonly CheckoutItem[]): CheckoutSession {
-  return { ...session, items: due, total: roundMoney(due.reduce((sum, item) => sum + item.amount, 0)) };
+  return { ...session, items: due, total: totalOf(due) };
 }
 
 function send(reply: FastifyReply, status: number, title: string, body: string) {

@@ -55,6 +55,10 @@ function storedItems(items: readonly CheckoutItem[]): DocumentData[] {
   });
 }
 
+/** What the lines come to. */
+export const totalOf = (items: readonly CheckoutItem[]) =>
+  roundMoney(items.reduce((sum, item) => sum + item.amount, 0));
+
 const pageUrl = (baseUrl: string, id: string) => `${baseUrl}/dev/checkout/${id}`;
 
 /** Stores a new open session and returns the address of its page. */
@@ -70,7 +74,7 @@ export function createCheckout(
     kind: input.kind,
     title: input.title,
     items,
-    total: roundMoney(input.items.reduce((sum, item) => sum + item.amount, 0)),
+    total: totalOf(input.items),
     currency: 'GBP',
     status: 'open',
     formTokenHash: '',
