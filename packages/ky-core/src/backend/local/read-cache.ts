@@ -82,9 +82,10 @@ export class ReadCache {
         await this._saveIndex(index);
         return undefined;
       }
+      // The new order is stored with the next write, not by every read: a
+      // live read looks here each time it starts.
       index.delete(full);
       index.set(full, entry);
-      await this._saveIndex(index);
       return { body, fetchedAt: entry.f };
     }, undefined);
   }
