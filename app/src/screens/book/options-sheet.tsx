@@ -1,4 +1,4 @@
-import { trimSizeLabels } from '@quillora/domain';
+import { trimSizeLabels, wizardChannels } from '@quillora/domain';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Checkbox, Chip, Switch } from 'react-native-paper';
@@ -27,14 +27,8 @@ const interiors: readonly Option[] = [
   ['colour', 'Colour'],
   ['colour_by_page', 'By page'],
 ];
-const channels: readonly Option[] = [
-  ['ingram', 'Ingram (Print)'],
-  ['amazon', 'Amazon (Ebook)'],
-  ['apple', 'Apple Books'],
-  ['kobo', 'Kobo'],
-  ['google', 'Google Play Books'],
-  ['other', 'Other Channels'],
-];
+// The wizard's distribution step offers the same channels, in the same order.
+const channels: readonly Option[] = wizardChannels.map((channel) => [channel.id, channel.label] as const);
 const refundPolicies = [
   { value: 'no_refunds', label: 'No refunds' },
   { value: '7_day', label: '7 day refunds' },
