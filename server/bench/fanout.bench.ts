@@ -66,11 +66,11 @@ async function main(): Promise<void> {
     const baseline = await sockets(`ws://127.0.0.1:${port}`);
 
     const cases = [
-      { name: 'one document', aim: 1.5, spec: { doc: 'books/b0' } },
+      { name: 'one document', aim: 1.5, watch: { doc: 'books/b0' } },
       {
         name: 'the same 20-book query',
         aim: 2,
-        spec: {
+        watch: {
           query: {
             path: 'books',
             filters: [{ field: 'ownerId', op: '==', value: user.uid }],
@@ -90,7 +90,7 @@ async function main(): Promise<void> {
       await Promise.all(
         ours.all.map((socket) => {
           const snapshot = once(socket, 'message');
-          socket.send(JSON.stringify({ type: 'subscribe', id: 's1', ...c.spec }));
+          socket.send(JSON.stringify({ type: 'subscribe', id: 's1', ...c.watch }));
           return snapshot;
         }),
       );
