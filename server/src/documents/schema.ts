@@ -15,10 +15,12 @@ export function isReservedName(name: string): boolean {
   return inheritedNames.has(name);
 }
 
+const reservedNameProblem = (name: string) => `"${name}" cannot be used as a field name.`;
+
 /** Why a field path cannot be used, or none. */
 function fieldPathProblem(path: string): string | undefined {
   const reserved = path.split('.').find(isReservedName);
-  return reserved === undefined ? undefined : `"${reserved}" cannot be used as a field name.`;
+  return reserved === undefined ? undefined : reservedNameProblem(reserved);
 }
 
 /**
@@ -43,7 +45,7 @@ export function valueProblem(value: unknown, baseDepth = 0): string | undefined 
           : obj;
       const entries = Object.entries(source);
       const reserved = entries.find(([k]) => isReservedName(k));
-      if (reserved) return `"${reserved[0]}" cannot be used as a field name.`;
+      if (reserved) return reservedNameProblem(reserved[0]);
       children = entries.map(([, v]) => v);
     }
     if (depth + 1 > maxValueDepth) return `Values may nest at most ${maxValueDepth} levels deep.`;
