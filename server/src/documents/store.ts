@@ -7,7 +7,6 @@
 import { EventEmitter } from 'node:events';
 import {
   type CompositeIndex,
-  type DocSnapshot,
   type DocumentData,
   type FieldUpdate,
   type Filter,
@@ -173,11 +172,6 @@ export class DocumentStore {
 
   exists(path: string): boolean {
     return this.readJson(path) !== undefined;
-  }
-
-  getDoc(path: string): DocSnapshot {
-    const { id } = parseDocPath(path);
-    return { id, path, data: this.read(path) };
   }
 
   /** Fails with "failed-precondition" when the query needs a composite index that is not declared. */
