@@ -163,6 +163,11 @@ export default [
       await sheet.getByTestId('preorder-deadline').scrollIntoViewIfNeeded();
       await page.waitForTimeout(300);
       await page.screenshot({ path: `${artifacts}/channel-times-guard-390x844.png` });
+      // The date picker's code is fetched on its first open: it opens over the sheet and closes again.
+      await sheet.getByTestId('preorder-date').click();
+      await expectVisible(page.getByTestId('react-native-paper-dates-save'), 'the date picker');
+      await page.getByTestId('react-native-paper-dates-close').click();
+      await expectHidden(page.getByTestId('react-native-paper-dates-save'), 'the picker closed');
       // Saving is not held up: the book keeps its choices until the author changes them.
       await sheet.getByTestId('options-sheet-save').click();
       await expectHidden(sheet, 'the sheet closed');

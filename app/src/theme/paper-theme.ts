@@ -1,5 +1,6 @@
 import type { TextStyle, ViewStyle } from 'react-native';
-import { configureFonts, MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
+// DefaultTheme is Paper's MD3 light theme, under the name its per-component import rewrite knows.
+import { configureFonts, DefaultTheme as MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
 import type { MD3Type } from 'react-native-paper/lib/typescript/types';
 
 import { fontFamilies, palette, statusPalette, type } from './tokens';

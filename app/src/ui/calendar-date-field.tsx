@@ -1,13 +1,11 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, IconButton, TextInput } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { formatDate } from '../controls/format';
 import { palette } from '../theme';
 import { calendarDateKey, isWithinCalendarDays, startOfCalendarDay } from './calendar-date';
-
-registerTranslation('en', en);
+import { DatePicker } from './date-picker';
 
 export interface CalendarDateFieldProps {
   readonly label: string;
@@ -93,9 +91,7 @@ export function CalendarDateField({
           {footnote}
         </HelperText>
       ) : null}
-      <DatePickerModal
-        locale="en"
-        mode="single"
+      <DatePicker
         label={label}
         visible={open}
         date={opensOn}

@@ -1,0 +1,1 @@
+export { PaperDatePicker as DatePicker } from './date-picker-modal';
