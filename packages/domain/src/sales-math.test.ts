@@ -122,6 +122,26 @@ describe('aggregateSales', () => {
     ]);
   });
 
+  it('keeps every id and its sums when there are more ids than fit the first room', () => {
+    // 50 channels and 70 formats, interleaved, so the sums grow more than once mid-run.
+    const records = Array.from({ length: 700 }, (_, i) =>
+      sale({ channel: `c${(i * 7) % 50}`, format: `f${i % 70}`, netRevenue: i / 4, unitsSold: 1 }),
+    );
+    const expected = (key: (r: SalesRecord) => string) => {
+      const totals = new Map<string, { revenue: number; units: number }>();
+      for (const r of records) {
+        const total = totals.get(key(r)) ?? { revenue: 0, units: 0 };
+        totals.set(key(r), { revenue: total.revenue + r.netRevenue, units: total.units + r.unitsSold });
+      }
+      return [...totals.entries()];
+    };
+    const totals = aggregateSales(records, midMarch);
+    expect(entries(totals.byChannel)).toEqual(expected((r) => r.channel));
+    expect(entries(totals.byFormat)).toEqual(expected((r) => r.format));
+    expect(totals.byChannel.size).toBe(50);
+    expect(totals.byFormat.size).toBe(70);
+  });
+
   it.each<[string, string | undefined, boolean]>([
     ['paid', 'paid', false],
     ['absent', undefined, true],

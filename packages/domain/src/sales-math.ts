@@ -30,53 +30,29 @@ export interface SalesTotals {
 
 const monthCount = 6;
 
-const slotCount = 16;
-
-/**
- * Sums per key, in first-appearance order. Kept in plain number arrays (which
- * hold doubles unboxed) with a tiny direct-mapped cache, keyed on the key's
- * length and first letter, in front of the Map: the usual handful of channel
- * and format ids then costs one comparison per record instead of a Map lookup.
- */
-class SumsByKey {
-  private readonly keys: string[] = [];
-  readonly revenue: number[] = [];
-  readonly units: number[] = [];
-  private readonly indexOf = new Map<string, number>();
-  private readonly slotKeys: (string | undefined)[] = new Array<undefined>(slotCount).fill(undefined);
-  private readonly slotIndex: number[] = new Array<number>(slotCount).fill(0);
-
-  index(key: string): number {
-    // charCodeAt(0) of "" is NaN, which the mask turns into slot 0.
-    const slot = (key.length * 7 + key.charCodeAt(0)) & (slotCount - 1);
-    if (this.slotKeys[slot] === key) return this.slotIndex[slot];
-    let index = this.indexOf.get(key);
-    if (index === undefined) {
-      index = this.keys.length;
-      this.keys.push(key);
-      this.revenue.push(0);
-      this.units.push(0);
-      this.indexOf.set(key, index);
-    }
-    this.slotKeys[slot] = key;
-    this.slotIndex[slot] = index;
-    return index;
-  }
-
-  totals(): Map<string, ChannelTotal> {
-    const totals = new Map<string, ChannelTotal>();
-    for (let i = 0; i < this.keys.length; i++) {
-      totals.set(this.keys[i], { revenue: this.revenue[i], units: this.units[i] });
-    }
-    return totals;
-  }
+/** What the hot loop hands back: the four totals and every bucket's sums. */
+interface LoopSums {
+  revenue: number;
+  units: number;
+  royalties: number;
+  pendingRoyalties: number;
+  /** See the layout in addRecords. */
+  sums: Float64Array;
+  /** Where the channel sums start in `sums`. */
+  channelOffset: number;
+  /** Channel and format ids in order of first appearance. */
+  channels: string[];
+  formats: string[];
 }
 
-// Slots of the running totals.
-const revenueSlot = 0;
-const unitsSlot = 1;
-const royaltiesSlot = 2;
-const pendingSlot = 3;
+function totalsByKey(keys: readonly string[], sums: Float64Array, offset: number): Map<string, ChannelTotal> {
+  const totals = new Map<string, ChannelTotal>();
+  for (let i = 0; i < keys.length; i++) {
+    const at = offset + 2 * i;
+    totals.set(keys[i], { revenue: sums[at], units: sums[at + 1] });
+  }
+  return totals;
+}
 
 /**
  * Every sales total the app shows, from the records as they are: no rounding
@@ -100,76 +76,136 @@ export function aggregateSales(records: readonly SalesRecord[], now: Date = new 
   }
   starts[monthCount] = new Date(year, month + 1, 1).getTime();
 
-  const totals = new Float64Array(4);
-  const monthRevenue = new Float64Array(monthCount);
-  const monthUnits = new Float64Array(monthCount);
-  const byChannel = new SumsByKey();
-  const byFormat = new SumsByKey();
-  addRecords(records, starts, totals, monthRevenue, monthUnits, byChannel, byFormat);
+  const loop = addRecords(records, starts);
+  const { sums } = loop;
 
   return {
-    revenue: totals[revenueSlot],
-    units: totals[unitsSlot],
-    royalties: totals[royaltiesSlot],
-    pendingRoyalties: totals[pendingSlot],
-    byChannel: byChannel.totals(),
-    byFormat: byFormat.totals(),
+    revenue: loop.revenue,
+    units: loop.units,
+    royalties: loop.royalties,
+    pendingRoyalties: loop.pendingRoyalties,
+    byChannel: totalsByKey(loop.channels, sums, loop.channelOffset),
+    byFormat: totalsByKey(loop.formats, sums, 2 * monthCount),
     months: bucketMonths.map((first, i) => ({
       year: first.getFullYear(),
       month: first.getMonth() + 1,
-      revenue: monthRevenue[i],
-      units: monthUnits[i],
+      revenue: sums[i],
+      units: sums[monthCount + i],
     })),
   };
 }
 
+// One direct-mapped cache of 16 slots per kind of key, keyed on the key's length and first letter.
+const slotBits = 4;
+const slotMask = (1 << slotBits) - 1;
+// Room for this many channels and as many formats before the sums grow.
+const initialKeyRoom = 16;
+
 /**
  * The hot loop, in a function of its own that ends right after it: V8 compiles
  * a long-running loop while it runs, and that compiled loop kept bailing out on
- * the result object built after it, once per call. Sums live in typed arrays
- * (doubles, unboxed) and are added in input order.
+ * the result object built after it in aggregateSales, once per call. Every sum is added in input
+ * order. The records stream from memory either way; what this loop adds is the
+ * instructions it runs per record, so the totals stay in locals, every other
+ * sum is in one array of unboxed doubles allocated here (the compiled loop then
+ * knows its shape), and a channel or format id costs one identity comparison
+ * against a small cache. The Maps that keep first-appearance order are read
+ * only on a miss, inline: a method call there made the whole loop slower.
+ *
+ * Layout of `sums`: the six months' revenue, then their units, then per format
+ * index f revenue and units at 12 + 2f, then per channel index c at
+ * channelOffset + 2c.
  */
-function addRecords(
-  records: readonly SalesRecord[],
-  starts: Float64Array,
-  totals: Float64Array,
-  monthRevenue: Float64Array,
-  monthUnits: Float64Array,
-  byChannel: SumsByKey,
-  byFormat: SumsByKey,
-): void {
+function addRecords(records: readonly SalesRecord[], starts: Float64Array): LoopSums {
   const windowStart = starts[0];
   const windowEnd = starts[monthCount];
-  const { revenue: channelRevenue, units: channelUnits } = byChannel;
-  const { revenue: formatRevenue, units: formatUnits } = byFormat;
+  // Six buckets: a date's bucket is how many of the five later starts it has reached.
+  const start1 = starts[1];
+  const start2 = starts[2];
+  const start3 = starts[3];
+  const start4 = starts[4];
+  const start5 = starts[5];
 
+  // Slot s holds channels and slot 16 + s formats; "" with index -1 is an empty slot
+  // (the -1 keeps a real "" id from matching it).
+  const slotKeys: string[] = new Array<string>(2 << slotBits).fill('');
+  const slotIndex = new Int32Array(2 << slotBits).fill(-1);
+  let keyRoom = initialKeyRoom;
+  let channelOffset = 2 * monthCount + 2 * keyRoom;
+  let sums = new Float64Array(channelOffset + 2 * keyRoom);
+  const channels: string[] = [];
+  const formats: string[] = [];
+  const channelIndex = new Map<string, number>();
+  const formatIndex = new Map<string, number>();
+
+  let revenue = 0;
+  let units = 0;
+  let royalties = 0;
+  let pendingRoyalties = 0;
   for (let i = 0; i < records.length; i++) {
     const record = records[i];
     const net = record.netRevenue;
     const sold = record.unitsSold;
+    revenue += net;
+    units += sold;
+    const royalty = record.royaltyAmount;
+    royalties += royalty;
+    if (record.paymentStatus === 'pending') pendingRoyalties += royalty;
 
-    const channel = byChannel.index(record.channel);
-    channelRevenue[channel] += net;
-    channelUnits[channel] += sold;
-    const format = byFormat.index(record.format);
-    formatRevenue[format] += net;
-    formatUnits[format] += sold;
+    // charCodeAt(0) of "" is NaN, which the mask turns into slot 0.
+    const channel = record.channel;
+    const channelSlot = (channel.length * 7 + channel.charCodeAt(0)) & slotMask;
+    let c = slotIndex[channelSlot];
+    const format = record.format;
+    const formatSlot = (1 << slotBits) | ((format.length * 7 + format.charCodeAt(0)) & slotMask);
+    let f = slotIndex[formatSlot];
+    if (slotKeys[channelSlot] !== channel || c < 0 || slotKeys[formatSlot] !== format || f < 0) {
+      // A miss: the Maps give the id's index, or a new one.
+      let known = channelIndex.get(channel);
+      if (known === undefined) {
+        known = channels.length;
+        channels.push(channel);
+        channelIndex.set(channel, known);
+      }
+      c = known;
+      known = formatIndex.get(format);
+      if (known === undefined) {
+        known = formats.length;
+        formats.push(format);
+        formatIndex.set(format, known);
+      }
+      f = known;
+      slotKeys[channelSlot] = channel;
+      slotIndex[channelSlot] = c;
+      slotKeys[formatSlot] = format;
+      slotIndex[formatSlot] = f;
+      if (c >= keyRoom || f >= keyRoom) {
+        const room = 2 * Math.max(keyRoom, c + 1, f + 1);
+        const grown = new Float64Array(2 * monthCount + 4 * room);
+        grown.set(sums.subarray(0, channelOffset));
+        grown.set(sums.subarray(channelOffset), 2 * monthCount + 2 * room);
+        keyRoom = room;
+        channelOffset = 2 * monthCount + 2 * room;
+        sums = grown;
+      }
+    }
+    const channelAt = channelOffset + 2 * c;
+    sums[channelAt] += net;
+    sums[channelAt + 1] += sold;
+    const formatAt = 2 * monthCount + 2 * f;
+    sums[formatAt] += net;
+    sums[formatAt + 1] += sold;
 
     const saleDate = record.saleDate;
     if (saleDate !== undefined) {
       const time = saleDate.getTime();
       if (time >= windowStart && time < windowEnd) {
-        let bucket = monthCount - 1;
-        while (time < starts[bucket]) bucket--;
-        monthRevenue[bucket] += net;
-        monthUnits[bucket] += sold;
+        const bucket =
+          +(time >= start1) + +(time >= start2) + +(time >= start3) + +(time >= start4) + +(time >= start5);
+        sums[bucket] += net;
+        sums[monthCount + bucket] += sold;
       }
     }
-
-    totals[unitsSlot] += sold;
-    totals[revenueSlot] += net;
-    const royalty = record.royaltyAmount;
-    totals[royaltiesSlot] += royalty;
-    if (record.paymentStatus === 'pending') totals[pendingSlot] += royalty;
   }
+  return { revenue, units, royalties, pendingRoyalties, sums, channelOffset, channels, formats };
 }
