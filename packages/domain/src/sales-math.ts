@@ -104,13 +104,14 @@ const initialKeyRoom = 16;
 /**
  * The hot loop, in a function of its own that ends right after it: V8 compiles
  * a long-running loop while it runs, and that compiled loop kept bailing out on
- * the result object built after it in aggregateSales, once per call. Every sum is added in input
- * order. The records stream from memory either way; what this loop adds is the
- * instructions it runs per record, so the totals stay in locals, every other
- * sum is in one array of unboxed doubles allocated here (the compiled loop then
- * knows its shape), and a channel or format id costs one identity comparison
- * against a small cache. The Maps that keep first-appearance order are read
- * only on a miss, inline: a method call there made the whole loop slower.
+ * the result object aggregateSales builds after it, once per call. Every sum is
+ * added in input order. The records stream from memory either way; what this
+ * loop adds is the instructions it runs per record, so the totals stay in
+ * locals, every other sum is in one array of unboxed doubles allocated here
+ * (the compiled loop then knows its shape), and a channel or format id costs
+ * one identity comparison against a small cache. The Maps that keep
+ * first-appearance order are read only on a miss, inline: a method call there
+ * made the whole loop slower.
  *
  * Layout of `sums`: the six months' revenue, then their units, then per format
  * index f revenue and units at 12 + 2f, then per channel index c at
