@@ -6,14 +6,27 @@ import type { Identity } from './documents/rules';
 import { ServiceError } from './errors';
 import type { ServerSettings } from './settings';
 
-/** The caller: null without a token; "unauthenticated" for a bad or expired one. */
-export async function identityOf(request: FastifyRequest, tokens: IdTokens): Promise<Identity> {
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Every reply of the route is JSON, never a page: it goes out without the page policy. */
+    jsonReplies?: boolean;
+  }
+}
+
+const bearerPattern = /^Bearer ([A-Za-z0-9._~+/=-]+)$/;
+
+/** The caller, at once: null without a token; throws "unauthenticated" for a bad or expired one. */
+export function callerOf(request: FastifyRequest, tokens: IdTokens): Identity {
   const header = request.headers.authorization;
   if (!header) return null;
-  const match = /^Bearer ([A-Za-z0-9._~+/=-]+)$/.exec(header);
+  const match = bearerPattern.exec(header);
   if (!match) throw new ServiceError('unauthenticated', 'The Authorization header is malformed.');
-  const claims = await tokens.verify(match[1]);
-  return { uid: claims.uid };
+  return { uid: tokens.check(match[1]).uid };
+}
+
+/** The caller: null without a token; "unauthenticated" for a bad or expired one. */
+export async function identityOf(request: FastifyRequest, tokens: IdTokens): Promise<Identity> {
+  return callerOf(request, tokens);
 }
 
 export async function requireUser(request: FastifyRequest, tokens: IdTokens): Promise<{ uid: string }> {

@@ -71,6 +71,11 @@ export class IdTokens {
 
   /** The claims of a valid token, with when it expires (ms); "unauthenticated" otherwise. */
   async verify(token: string): Promise<TokenClaims & { readonly expiresAt: number }> {
+    return this.check(token);
+  }
+
+  /** `verify` without the promise, for the request paths that run to the end in one go. */
+  check(token: string): TokenClaims & { readonly expiresAt: number } {
     // The same few tokens come with every request; one checked already is known by its exact text.
     const known = this._verified.get(token);
     if (known && known.expiresAt > Date.now()) return known;

@@ -4,7 +4,7 @@
  * Functions write documents through the store, so live subscribers hear of
  * their changes like any other.
  */
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Accounts } from '../auth/accounts';
 import type { Outbox } from '../auth/outbox';
@@ -12,7 +12,8 @@ import type { IdTokens } from '../auth/tokens';
 import type { DocumentStore } from '../documents/store';
 import { ServiceError } from '../errors';
 import type { FileStore } from '../files/store';
-import { baseUrlOf, identityOf } from '../http';
+import type { Identity } from '../documents/rules';
+import { baseUrlOf, callerOf } from '../http';
 import type { ServerSettings } from '../settings';
 import { Scheduler } from './scheduler';
 
@@ -40,47 +41,77 @@ export type FunctionRegistry = Readonly<Record<string, BackendFunction>>;
 
 const namePattern = /^[a-z][A-Za-z0-9]{0,99}$/;
 
-export function registerFunctionRoutes(
-  app: FastifyInstance,
-  deps: {
-    functions: FunctionRegistry;
-    documents: DocumentStore;
-    files: FileStore;
-    accounts: Accounts;
-    tokens: IdTokens;
-    settings: ServerSettings;
-    ownUrl: () => string;
-    outbox?: Outbox;
-  },
-): void {
+const answer = (result: unknown) => ({ result: result ?? null });
+
+const isPromiseLike = (value: unknown): value is PromiseLike<unknown> =>
+  value !== null &&
+  (typeof value === 'object' || typeof value === 'function') &&
+  typeof (value as { then?: unknown }).then === 'function';
+
+interface FunctionDeps {
+  readonly functions: FunctionRegistry;
+  readonly documents: DocumentStore;
+  readonly files: FileStore;
+  readonly accounts: Accounts;
+  readonly tokens: IdTokens;
+  readonly settings: ServerSettings;
+  readonly ownUrl: () => string;
+  readonly outbox?: Outbox;
+}
+
+// A class, not an object literal: a literal with a getter costs each call a microsecond or more.
+class Call implements FunctionContext {
+  readonly documents: DocumentStore;
+  readonly files: FileStore;
+  readonly accounts: Accounts;
+  readonly log: FastifyBaseLogger;
+  readonly settings: ServerSettings;
+  readonly outbox?: Outbox;
+
+  constructor(
+    private readonly _request: FastifyRequest,
+    private readonly _deps: FunctionDeps,
+    readonly scheduler: Scheduler,
+    readonly uid: string | null,
+    readonly data: unknown,
+  ) {
+    this.documents = _deps.documents;
+    this.files = _deps.files;
+    this.accounts = _deps.accounts;
+    this.log = _request.log;
+    this.settings = _deps.settings;
+    this.outbox = _deps.outbox;
+  }
+
+  // Worked out only for the few functions that hand out links.
+  get baseUrl(): string {
+    return baseUrlOf(this._request, this._deps.settings, this._deps.ownUrl());
+  }
+}
+
+export function registerFunctionRoutes(app: FastifyInstance, deps: FunctionDeps): void {
   const scheduler = new Scheduler();
   app.addHook('onClose', async () => scheduler.close());
 
-  app.post<{ Params: { name: string } }>('/api/fn/:name', async (request) => {
+  // Not async: most functions answer at once, and a promise per request is measurable here.
+  app.post<{ Params: { name: string } }>('/api/fn/:name', { config: { jsonReplies: true } }, (request) => {
     const { name } = request.params;
     const fn =
       namePattern.test(name) && Object.hasOwn(deps.functions, name) ? deps.functions[name] : undefined;
     if (!fn) throw new ServiceError('not-found', `No backend function named "${name}".`);
-    const identity = await identityOf(request, deps.tokens).catch((error: unknown) => {
+    let identity: Identity;
+    try {
+      identity = callerOf(request, deps.tokens);
+    } catch (error) {
       // An expired or forged token: the app's answer is to sign in again.
       if (error instanceof ServiceError && error.code === 'unauthenticated') {
         throw new ServiceError('unauthenticated', 'Please sign in again.');
       }
       throw error;
-    });
+    }
     const body = request.body as { data?: unknown } | undefined;
-    const result = await fn({
-      uid: identity?.uid ?? null,
-      data: body && typeof body === 'object' ? body.data : undefined,
-      documents: deps.documents,
-      files: deps.files,
-      accounts: deps.accounts,
-      baseUrl: baseUrlOf(request, deps.settings, deps.ownUrl()),
-      log: request.log,
-      settings: deps.settings,
-      outbox: deps.outbox,
-      scheduler,
-    });
-    return { result: result ?? null };
+    const data = body && typeof body === 'object' ? body.data : undefined;
+    const result = fn(new Call(request, deps, scheduler, identity?.uid ?? null, data));
+    return isPromiseLike(result) ? Promise.resolve(result).then(answer) : answer(result);
   });
 }
