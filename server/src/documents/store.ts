@@ -82,6 +82,15 @@ function checkSegments(segments: string[], path: string): void {
 
 /** A document path split and checked. */
 export function parseDocPath(path: string): { collection: string; id: string; group: string } {
+  // Most paths are a top-level collection and an id: those are checked without the general split.
+  const slash = path.indexOf('/');
+  if (slash > 0 && path.indexOf('/', slash + 1) === -1) {
+    const top = path.slice(0, slash);
+    const key = path.slice(slash + 1);
+    if (collectionNamePattern.test(top) && !isReservedName(top) && idPattern.test(key)) {
+      return { collection: top, id: key, group: top };
+    }
+  }
   const { collection, id } = wrap(() => assertDocPath(path));
   checkSegments(path.split('/'), path);
   const segments = collection.split('/');
@@ -123,6 +132,7 @@ interface Plan {
 export class DocumentStore {
   private readonly _events = new EventEmitter();
   private readonly _get;
+  private readonly _has;
   private readonly _put;
   private readonly _delete;
   private readonly _plans = new Map<string, Plan>();
@@ -138,6 +148,8 @@ export class DocumentStore {
   ) {
     this._events.setMaxListeners(0);
     this._get = _db.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?').pluck();
+    // The primary key's index answers alone: the row and its JSON are never read.
+    this._has = _db.prepare('SELECT 1 FROM documents WHERE collection = ? AND id = ?').pluck();
     this._put = _db.prepare(
       `INSERT INTO documents (collection, id, grp, data) VALUES (?, ?, ?, ?)
        ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data`,
@@ -171,7 +183,8 @@ export class DocumentStore {
   }
 
   exists(path: string): boolean {
-    return this.readJson(path) !== undefined;
+    const { collection, id } = parseDocPath(path);
+    return this._has.get(collection, id) !== undefined;
   }
 
   /** Fails with "failed-precondition" when the query needs a composite index that is not declared. */
