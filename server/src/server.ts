@@ -2,9 +2,9 @@
  * Builds the local backend: one Fastify server for accounts, documents with
  * live queries, files, backend functions and the app's web build.
  */
-import cors from '@fastify/cors';
 import helmet from 'helmet';
 import websocket from '@fastify/websocket';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { Accounts } from './auth/accounts';
@@ -58,6 +58,33 @@ export interface ServerOptions {
   /** Live subscriptions one account may hold (benchmarks raise it; the default suits the app). */
   readonly liveSubscriptionsPerAccount?: number;
 }
+
+const preflightHeaders = {
+  'access-control-allow-methods': 'GET, HEAD, POST, PUT',
+  'access-control-allow-headers': 'authorization, content-type',
+  'access-control-max-age': '600',
+};
+
+/** What a header middleware sets, taken once so that each request only copies the list. */
+function headersOf(
+  middleware: (req: IncomingMessage, res: ServerResponse, next: (error?: unknown) => void) => void,
+): readonly (readonly [string, string])[] {
+  const set: [string, string][] = [];
+  const recorder = {
+    setHeader: (name: string, value: unknown) => set.push([name.toLowerCase(), String(value)]),
+    removeHeader: () => undefined,
+  };
+  middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (error) => {
+    if (error) throw error;
+  });
+  return set;
+}
+
+// For routes whose every reply is JSON.
+const jsonHeaders = [
+  ['x-content-type-options', 'nosniff'],
+  ['content-security-policy', "default-src 'none'; frame-ancestors 'none'"],
+] as const;
 
 // Secrets ride in the query of e-mailed links and download addresses, and a
 // checkout page's id is its capability; keep them out of logs.
@@ -152,53 +179,35 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
     },
   );
 
-  // Two fixed answers, not a fresh options object per request: the request's own origin, or none.
-  const corsShared = {
-    methods: ['GET', 'HEAD', 'POST', 'PUT'],
-    allowedHeaders: ['authorization', 'content-type'],
-    maxAge: 600,
-  };
-  const corsAllowed = { ...corsShared, origin: true };
-  const corsRefused = { ...corsShared, origin: false };
-  await app.register(cors, {
-    delegator: (request, callback) =>
-      callback(
-        null,
-        request.headers.origin !== undefined && originAllowed(request.headers.origin, request.headers.host)
-          ? corsAllowed
-          : corsRefused,
-      ),
-  });
-  // Hardening headers for everything served, the web app above all. Its
-  // export loads only its own script files; React Native Web sets inline
-  // styles, and covers and avatars may be data:, blob: or https images.
-  // Built once: the Fastify plugin builds the whole policy again on every request.
-  const securityHeaders = helmet({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", 'ws:', 'wss:', 'https:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
+  // Hardening headers for everything served but JSON-only routes, the web app
+  // above all. Its export loads only its own script files; React Native Web
+  // sets inline styles, and covers and avatars may be data:, blob: or https
+  // images. Taken from helmet once, not run per request.
+  const pageHeaders = headersOf(
+    helmet({
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+          fontSrc: ["'self'", 'data:'],
+          connectSrc: ["'self'", 'ws:', 'wss:', 'https:'],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors: ["'none'"],
+        },
       },
-    },
-    // Download addresses carry their token: never hand them on as a referrer.
-    referrerPolicy: { policy: 'no-referrer' },
-    // Covers and avatars are shown by the app wherever it runs (a dev server on another port, say).
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // Checkout pages open in a new window that the app never drives.
-    crossOriginOpenerPolicy: false,
-    hsts: false,
-  });
-  app.addHook('onRequest', (request, reply, done) =>
-    securityHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)),
+      // Download addresses carry their token: never hand them on as a referrer.
+      referrerPolicy: { policy: 'no-referrer' },
+      // Covers and avatars are shown by the app wherever it runs (a dev server on another port, say).
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      // Checkout pages open in a new window that the app never drives.
+      crossOriginOpenerPolicy: false,
+      hsts: false,
+    }),
   );
   await app.register(websocket, {
     options: {
@@ -208,47 +217,62 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
     },
   });
 
+  let ready = !options.deferReady;
   // The outbox and the freelancer page need no token. On a loopback server a
   // page from a site whose name was rebound to 127.0.0.1 could still read them;
   // such a request names that site in Host, so only loopback names are served.
   // The route the router matched decides, not the raw URL: "/dev/%6dail" and
   // "/dev/mail.json" reach dev routes too.
-  if (isLoopback(settings.host)) {
-    // Callback style: an async hook costs every request a promise, and these pass nearly every request by.
-    app.addHook('onRequest', (request, reply, done) => {
-      const route = request.routeOptions.url ?? '';
-      if (route !== '/dev' && !route.startsWith('/dev/')) return done();
-      const hostname = (request.headers.host ?? '').replace(/:\d+$/, '').replace(/^\[(.*)\]$/, '$1');
-      if (!isLoopback(hostname)) {
-        void reply
-          .code(403)
-          .send({ error: { code: 'permission-denied', message: 'Dev pages answer on localhost only.' } });
-        return;
-      }
-      done();
-    });
-  }
-
-  let ready = !options.deferReady;
+  const devPagesLoopbackOnly = isLoopback(settings.host);
   // The account routes change state from a request body alone, so a form
   // posted by another site must not reach them: JSON only, and a page's
   // Origin must be one of ours. The reset page posts its own form.
   const formRoutes = new Set(['/auth/v1/reset']);
+  const refuse = (reply: FastifyReply, status: number, code: string, message: string) =>
+    void reply.code(status).send({ error: { code, message } });
+
+  // CORS, the hardening headers and the route guards, in one callback-style
+  // hook: every hook and every promise costs each request, and nearly every
+  // request passes these by.
   app.addHook('onRequest', (request, reply, done) => {
-    const route = request.routeOptions.url ?? '';
-    if (request.method !== 'POST' || !route.startsWith('/auth/v1/')) return done();
-    if (!originAllowed(request.headers.origin, request.headers.host)) {
-      void reply
-        .code(403)
-        .send({ error: { code: 'permission-denied', message: 'Requests from other sites are refused.' } });
-      return;
+    const { headers } = request;
+    const origin = headers.origin;
+    const fromOurSite = originAllowed(origin, headers.host);
+    // Browsers get CORS answers only for the server's own origins and the configured ones.
+    reply.header('vary', 'Origin');
+    if (origin !== undefined && fromOurSite) {
+      reply.header('access-control-allow-origin', origin);
+      if (request.method === 'OPTIONS') {
+        if (!headers['access-control-request-method']) {
+          void reply.code(400).type('text/plain').send('Invalid Preflight Request');
+        } else {
+          void reply.headers(preflightHeaders).code(204).header('content-length', '0').send();
+        }
+        return;
+      }
     }
-    const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-    if (!formRoutes.has(route) && type !== 'application/json') {
-      void reply
-        .code(415)
-        .send({ error: { code: 'invalid-argument', message: 'Send the request as application/json.' } });
-      return;
+    // Read once: each read of routeOptions builds a fresh object.
+    const config = request.routeOptions.config;
+    // A route that only answers JSON has no page to protect, so no page policy; it must still never be
+    // sniffed as a page, nor framed.
+    const security = config.jsonReplies ? jsonHeaders : pageHeaders;
+    // On the reply, not its raw response: with no raw headers Node writes the head in one pass.
+    for (let i = 0; i < security.length; i++) reply.header(security[i][0], security[i][1]);
+
+    const route = config.url ?? '';
+    if (devPagesLoopbackOnly && (route === '/dev' || route.startsWith('/dev/'))) {
+      const hostname = (headers.host ?? '').replace(/:\d+$/, '').replace(/^\[(.*)\]$/, '$1');
+      if (!isLoopback(hostname)) {
+        return refuse(reply, 403, 'permission-denied', 'Dev pages answer on localhost only.');
+      }
+    } else if (request.method === 'POST' && route.startsWith('/auth/v1/')) {
+      if (!fromOurSite) {
+        return refuse(reply, 403, 'permission-denied', 'Requests from other sites are refused.');
+      }
+      const type = (headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+      if (!formRoutes.has(route) && type !== 'application/json') {
+        return refuse(reply, 415, 'invalid-argument', 'Send the request as application/json.');
+      }
     }
     done();
   });

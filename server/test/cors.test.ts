@@ -25,7 +25,24 @@ describe('CORS', () => {
     const expected = allowed === 'own' ? own : allowed;
     expect(preflight.headers.get('access-control-allow-origin')).toBe(expected);
     expect(plain.headers.get('access-control-allow-origin')).toBe(expected);
-    if (expected)
+    // A cache must not hand one origin's answer to another.
+    expect(plain.headers.get('vary')).toBe('Origin');
+    if (expected) {
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-methods')).toBe('GET, HEAD, POST, PUT');
       expect(preflight.headers.get('access-control-allow-headers')).toBe('authorization, content-type');
+      expect(preflight.headers.get('access-control-max-age')).toBe('600');
+    } else {
+      expect(preflight.status).toBe(404);
+    }
+  });
+
+  it('refuses an OPTIONS request from an allowed origin that names no method', async () => {
+    const reply = await fetch(`${t.url}/db/v1/get`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:8081' },
+    });
+    expect(reply.status).toBe(400);
+    expect(await reply.text()).toBe('Invalid Preflight Request');
   });
 });

@@ -1,10 +1,11 @@
 // What every response says about itself: the web app's content policy, no
-// framing, no referrer, and uploads that cannot run as pages.
+// framing, no referrer, uploads that cannot run as pages, and function
+// replies that are never taken for a page.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { upload } from './functions-helpers';
+import { fn, upload } from './functions-helpers';
 import { type SignedIn, type TestServer, signUp, startServer } from './helpers';
 
 describe('security headers', () => {
@@ -35,6 +36,21 @@ describe('security headers', () => {
     expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
     expect(reply.headers.get('x-frame-options')).toBe('SAMEORIGIN');
   });
+
+  it.each([
+    ['an answer', 'authProvisionUser', {}, 200],
+    ['a refused payload', 'authProvisionUser', { extra: 1 }, 400],
+    ['an unknown function', 'noSuchFunction', {}, 404],
+  ])(
+    'sends a function reply of %s as JSON that is not sniffed or framed',
+    async (_what, name, data, status) => {
+      const reply = await fn(t, ann, name, data);
+      expect(reply.status).toBe(status);
+      expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(reply.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    },
+  );
 
   it.each([
     ['a PDF', `manuscripts/${'UID'}/b1/book.pdf`, '%PDF-1.4 <script>', 'attachment'],
