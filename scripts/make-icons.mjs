@@ -42,10 +42,10 @@ writeFileSync(
   'app/assets/favicon.png',
   png(48, (u, v) => mark(u, v, {})),
 );
-writeFileSync(
-  'app/assets/splash-icon.png',
-  png(512, (u, v) => {
-    const inTile = Math.abs(u - 0.5) < 0.4 && Math.abs(v - 0.5) < 0.4;
-    return inTile ? mark(u, v, { scale: 0.8 }) : [0xec, 0xe9, 0xe2, 0];
-  }),
-);
+const splash = png(512, (u, v) => {
+  const inTile = Math.abs(u - 0.5) < 0.4 && Math.abs(v - 0.5) < 0.4;
+  return inTile ? mark(u, v, { scale: 0.8 }) : [0xec, 0xe9, 0xe2, 0];
+});
+writeFileSync('app/assets/splash-icon.png', splash);
+// The web page's own splash (app/public/index.html) shows the same mark while the script starts.
+writeFileSync('app/public/splash-icon.png', splash);

@@ -22,10 +22,24 @@ function chromiumPath(): string {
   return found.stdout.trim();
 }
 
-/** The JavaScript the page loaded (gzip bytes) and its largest contentful paint (ms). */
-async function load(browser: Browser, url: string): Promise<{ js: number; lcp: number }> {
+interface Load {
+  readonly js: number;
+  readonly lcp: number;
+  /** When the first screen itself was on the page, the splash gone (ms; NaN for a page without one). */
+  readonly screen: number;
+}
+
+/** The JavaScript the page loaded (gzip bytes), its largest contentful paint and when its first screen showed. */
+async function load(browser: Browser, url: string): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
+  // A string, not a function: the page cannot see the helpers a TypeScript runner wraps named functions in.
+  await page.addInitScript(`
+    new MutationObserver(() => {
+      if (document.querySelector('#splash') || !document.querySelector('[data-testid="signin-password"]')) return;
+      window.screenAt ??= performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  `);
   const bodies: Promise<number>[] = [];
   page.on('response', (response) => {
     if (response.url().endsWith('.js')) {
@@ -48,9 +62,12 @@ async function load(browser: Browser, url: string): Promise<{ js: number; lcp: n
         setTimeout(() => done(Number.NaN), 5000);
       }),
   );
+  const screen = await page.evaluate(
+    () => (window as unknown as { screenAt?: number }).screenAt ?? Number.NaN,
+  );
   const js = (await Promise.all(bodies)).reduce((a, b) => a + b, 0);
   await context.close();
-  return { js, lcp };
+  return { js, lcp, screen };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -93,19 +110,27 @@ async function main(): Promise<void> {
   try {
     await load(browser, `${ours.url}/signin`);
     if (blank) await load(browser, `${blank.url}/`);
-    const mine: { js: number; lcp: number }[] = [];
-    const theirs: { js: number; lcp: number }[] = [];
+    const mine: Load[] = [];
+    const theirs: Load[] = [];
     const ratios: number[] = [];
+    const screenRatios: number[] = [];
     for (let i = 0; i < loads; i++) {
       const first = i % 2 === 0;
       if (first) mine.push(await load(browser, `${ours.url}/signin`));
       if (blank) theirs.push(await load(browser, `${blank.url}/`));
       if (!first) mine.push(await load(browser, `${ours.url}/signin`));
-      if (blank) ratios.push(mine[mine.length - 1].lcp / theirs[theirs.length - 1].lcp);
+      if (blank) {
+        ratios.push(mine[mine.length - 1].lcp / theirs[theirs.length - 1].lcp);
+        screenRatios.push(mine[mine.length - 1].screen / theirs[theirs.length - 1].lcp);
+      }
     }
     const js = median(mine.map((m) => m.js));
     const lcp = median(mine.map((m) => m.lcp));
-    console.info(`/signin: ${(js / 1024).toFixed(0)} KB of JavaScript (gzip), LCP ${lcp.toFixed(0)} ms`);
+    const screen = median(mine.map((m) => m.screen));
+    console.info(
+      `/signin: ${(js / 1024).toFixed(0)} KB of JavaScript (gzip), LCP ${lcp.toFixed(0)} ms, ` +
+        `sign-in form on screen at ${screen.toFixed(0)} ms`,
+    );
     record({
       measure: 'JavaScript loaded on the first page ("/signin", gzip)',
       ours: `${(js / 1024).toFixed(0)} KB`,
@@ -123,6 +148,14 @@ async function main(): Promise<void> {
         ours: `${lcp.toFixed(0)} ms`,
         baseline: `blank Expo export ${blankLcp.toFixed(0)} ms`,
         ratio: median(ratios),
+        aim: ['<=', 1.5],
+      });
+      // The splash is the largest paint: this says when the author can actually start typing.
+      record({
+        measure: "sign-in form on screen (splash gone), against the blank app's LCP",
+        ours: `${screen.toFixed(0)} ms`,
+        baseline: `blank Expo export ${blankLcp.toFixed(0)} ms`,
+        ratio: median(screenRatios),
         aim: ['<=', 1.5],
       });
     } else {

@@ -26,6 +26,34 @@ const notWired = 'the app is not talking to the local backend yet (accounts stay
 
 export default [
   {
+    name: "the page's splash shows the mark while the script loads, on a deep path too, and goes with the first screen",
+    viewport: phone,
+    async run({ page, baseUrl }) {
+      // The script held back, so the splash can be looked at.
+      let release;
+      const held = new Promise((resolve) => (release = resolve));
+      await page.route('**/_expo/static/js/web/entry-*.js', async (route) => {
+        await held;
+        await route.continue();
+      });
+      // The document parsed, its deferred script still held.
+      await page.goto(`${baseUrl}/book/no-such-book`, { waitUntil: 'commit' });
+      const splash = page.locator('#splash');
+      await expectVisible(splash, 'the splash');
+      await page.waitForFunction(() => document.querySelector('#splash img')?.naturalWidth > 0);
+      release();
+      await expectHidden(splash, 'the splash gone');
+      assert((await splash.count()) === 0, 'the splash is taken out of the page');
+      await page.goto(`${baseUrl}/intro`);
+      await expectVisible(
+        page.getByText('A publishing house in your pocket', { exact: true }),
+        'the intro, with no splash over it',
+      );
+      assert((await splash.count()) === 0, 'no splash over the intro');
+      await page.getByRole('button', { name: 'Next', exact: true }).click();
+    },
+  },
+  {
     name: 'a new visitor walks the intro, signs up, lands on "/home" and cannot go back',
     viewport: phone,
     async run({ page, open, baseUrl, skip }) {

@@ -2,7 +2,7 @@ import { KyUpdateGate } from '@quillora/ky-ui';
 import { useFonts } from 'expo-font';
 import { Stack, usePathname, useRootNavigationState } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { MessageBarHost } from '../message-bar';
 import { quilloraRedirect } from '../router';
 import { manifestUrl, settings } from '../settings';
 import { buildQuilloraTheme, palette } from '../theme';
+import { hideWebSplash } from '../web-splash';
 import { SheetHost } from '../ui/sheet/sheet-host';
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -36,14 +37,20 @@ export default function RootLayout() {
   const [fontsLoaded, fontError] = useFonts(quilloraFonts);
   const theme = useMemo(() => buildQuilloraTheme(), []);
 
+  // Started while the first render runs, not after it commits: reading the stored sign-in overlaps the rest.
+  const [starting] = useState(startApp);
   useEffect(() => {
     // A start-up failure is not caught: the app stops before the first screen.
-    void startApp().then(setApp);
-  }, []);
+    void starting.then(setApp);
+  }, [starting]);
 
   const ready = app !== null && (!waitForFonts || fontsLoaded || fontError !== null);
   useEffect(() => {
     if (ready) void SplashScreen.hideAsync().catch(() => undefined);
+  }, [ready]);
+  // Before the browser paints: the first screen replaces the page's splash in one frame.
+  useLayoutEffect(() => {
+    if (ready) hideWebSplash();
   }, [ready]);
 
   if (!ready) return null;
