@@ -85,10 +85,8 @@ async function main(): Promise<void> {
   if (!dist || !existsSync(join(dist, 'index.html'))) {
     built = mkdtempSync(join(tmpdir(), 'quillora-bench-dist-'));
     console.info(`Building the web export (${built})…`);
-    const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', built], {
-      cwd: join(root, 'app'),
+    const run = spawnSync('node', [join(root, 'scripts/web-export.mjs'), built], {
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, CI: '1' },
     });
     if (run.status !== 0) throw new Error('The web export failed.');
     dist = built;

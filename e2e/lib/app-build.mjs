@@ -28,8 +28,11 @@ export function ensureWebBuild(root) {
   const sources = [
     'app/src',
     'app/assets',
+    'app/public',
     'app/app.json',
     'app/package.json',
+    'app/babel.config.js',
+    'app/metro.config.js',
     'packages/domain/src',
     'packages/ky-core/src',
     'packages/ky-ui/src',
@@ -38,10 +41,8 @@ export function ensureWebBuild(root) {
   const newest = Math.max(...sources.map(newestMtime));
   if (built > newest) return;
   console.info(`Building the web export (${dist})…`);
-  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
-    cwd: join(root, 'app'),
+  const run = spawnSync('node', [join(root, 'scripts/web-export.mjs'), dist], {
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1' },
   });
   if (run.status !== 0) throw new Error('The web export failed.');
 }

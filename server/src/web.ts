@@ -1,6 +1,6 @@
 /** The app's web build at "/", with every unknown page falling back to its index (client-side routes). */
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
@@ -8,13 +8,41 @@ import { page, pageSecurityHeaders } from './http';
 
 export const apiPrefixes = ['/auth/', '/db/', '/storage/', '/live/', '/api/', '/dev/', '/healthz'];
 
+/**
+ * Scripts and assets of the export carry a hash of their content in their names, so a browser may keep them for
+ * good; anything else (the page, the splash, the icon) is checked again on each visit.
+ */
+export function cachePolicy(pathInDist: string): string {
+  const [top, next] = pathInDist.split(sep);
+  const hashed = (top === '_expo' && next === 'static') || top === 'assets';
+  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export async function registerWebBuild(app: FastifyInstance, dist: string): Promise<void> {
   const built = existsSync(join(dist, 'index.html'));
   if (built) {
     await app.register(fastifyStatic, {
       root: dist,
       index: ['index.html'],
-      setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+      // The export's .br and .gz copies, for browsers that accept them.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('x-content-type-options', 'nosniff');
+        // Raw headers give way to the reply's, whose Vary the request hook has set: joined in onSend below.
+        res.setHeader('vary', 'Accept-Encoding');
+        res.setHeader('cache-control', cachePolicy(relative(dist, path)));
+      },
+    });
+  }
+  if (built) {
+    app.addHook('onSend', (_request, reply, payload, done) => {
+      const fileVary = reply.raw.getHeader('vary');
+      if (typeof fileVary === 'string') {
+        const replyVary = reply.getHeader('vary');
+        reply.header('vary', replyVary ? `${String(replyVary)}, ${fileVary}` : fileVary);
+      }
+      done(null, payload);
     });
   }
   app.setNotFoundHandler((request, reply) => {
