@@ -27,8 +27,16 @@ function run(file) {
       const lines = (rest + chunk.toString()).split('\n');
       rest = lines.pop();
       for (const line of lines) {
-        if (line.startsWith('@@bench ')) results.push(JSON.parse(line.slice(8)));
-        else console.info(line);
+        if (!line.startsWith('@@bench ')) {
+          console.info(line);
+          continue;
+        }
+        // One garbled report costs its own row, not the whole table.
+        try {
+          results.push(JSON.parse(line.slice(8)));
+        } catch {
+          console.info(`(a report that is not JSON, left out of the table: ${line})`);
+        }
       }
     });
     child.on('close', (code) => {
@@ -48,18 +56,21 @@ for (const file of found.sort()) {
   table.push(...results.map((r) => ({ ...r, file })));
 }
 
+// NaN travels through JSON as null: a measure that produced no figure.
+const hasRatio = (r) => typeof r.ratio === 'number' && Number.isFinite(r.ratio);
 const verdict = (r) => {
   if (r.skipped) return `skipped: ${r.skipped}`;
+  if (r.ratio !== undefined && !hasRatio(r)) return 'no figure';
   if (!r.aim) return '(no aim)';
   const [op, value] = r.aim;
   const met = op === '<=' ? r.ratio <= value : r.ratio >= value;
   return met ? 'met' : 'NOT met';
 };
 const rows = table.map((r) => [
-  r.measure,
-  r.ours ?? '',
-  r.baseline ?? '',
-  r.ratio === undefined ? '' : `${r.ratio.toFixed(2)}x`,
+  String(r.measure ?? '(unnamed)'),
+  String(r.ours ?? ''),
+  String(r.baseline ?? ''),
+  hasRatio(r) ? `${r.ratio.toFixed(2)}x` : '',
   r.aim ? `${r.aim[0] === '<=' ? '≤' : '≥'} ${r.aim[1]}x` : '',
   verdict(r),
 ]);
