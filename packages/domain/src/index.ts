@@ -6,6 +6,7 @@ export * from './chat-message';
 export * from './convert';
 export * from './distribution-log';
 export * from './isbn';
+export * from './keywords';
 export * from './money';
 export * from './newsletter';
 export * from './paths';

@@ -1,4 +1,4 @@
-import { type Book, parseWizardPrice, territories, toPayload } from '@quillora/domain';
+import { type Book, parseWizardPrice, splitKeywords, territories, toPayload } from '@quillora/domain';
 
 import { calendarDateKey } from '../../ui/calendar-date';
 
@@ -38,15 +38,6 @@ export function detailsForm(book: Book): DetailsForm {
   };
 }
 
-/** The first seven non-empty comma-separated keywords, trimmed. */
-export function splitKeywords(text: string): string[] {
-  return text
-    .split(',')
-    .map((k) => k.trim())
-    .filter((k) => k !== '')
-    .slice(0, maxSheetKeywords);
-}
-
 export function detailsSave(book: Book, form: DetailsForm): SheetSave {
   const title = form.title.trim();
   if (title === '') return refuse('Please enter a title.');
@@ -59,7 +50,7 @@ export function detailsSave(book: Book, form: DetailsForm): SheetSave {
     subtitle: form.subtitle.trim(),
     description,
     authorName: form.author.trim(),
-    keywords: splitKeywords(form.keywords),
+    keywords: splitKeywords(form.keywords, maxSheetKeywords),
   };
   const seriesName = form.seriesName.trim();
   if (seriesName !== '') {

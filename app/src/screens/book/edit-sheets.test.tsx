@@ -16,7 +16,6 @@ import {
   optionsSave,
   pricingForm,
   pricingSave,
-  splitKeywords,
   toggleCategory,
 } from './edit-sheet-payloads';
 
@@ -45,7 +44,8 @@ describe('details payload', () => {
   });
 
   it('sends the first seven non-empty keywords, trimmed', () => {
-    expect(splitKeywords(' a , b,, c ,d,e , f,g,h,i')).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g']);
+    const save = detailsSave(book(), form({}, { keywords: ' a , b,, c ,d,e , f,g,h,i' }));
+    expect(save.ok && save.fields.keywords).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g']);
   });
 
   it.each([

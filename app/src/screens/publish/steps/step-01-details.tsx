@@ -1,18 +1,10 @@
-import type { WizardData } from '@quillora/domain';
+import { splitKeywords, type WizardData } from '@quillora/domain';
 import { StyleSheet, View } from 'react-native';
 
 import { spacing } from '../../../theme';
 import { TextField } from '../../../ui/text-field';
 import type { WizardStepProps, WizardTextField } from '../step-props';
 import { StepHeader } from '../wizard-controls';
-
-/** "a, b ,, c" gives ["a", "b", "c"]. */
-export function splitKeywords(text: string): string[] {
-  return text
-    .split(',')
-    .map((k) => k.trim())
-    .filter((k) => k !== '');
-}
 
 /** A whole number, or undefined for anything else (letters, a decimal point). */
 export function readVolume(text: string): number | undefined {
