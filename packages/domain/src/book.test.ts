@@ -1,6 +1,15 @@
 import { Timestamp } from './timestamp';
 
-import { Book, PrintSpecs, _toDate, bisacCategories, bisacLabel, territories, trimSizeLabels } from './book';
+import {
+  Book,
+  PrintSpecs,
+  _toDate,
+  bisacCategories,
+  bisacLabel,
+  territories,
+  trimSizeLabel,
+  trimSizeLabels,
+} from './book';
 
 describe('Book.fromMap', () => {
   it('gives the stated defaults for an empty document', () => {
@@ -214,6 +223,17 @@ describe('vocabularies', () => {
     ['', ''],
   ])('bisacLabel(%p) is %p', (code, label) => {
     expect(bisacLabel(code)).toBe(label);
+  });
+
+  it.each([
+    ['6x9', '6" x 9" (Royal)'],
+    ['a5', 'A5 (148 x 210mm)'],
+    ['7x10', '7x10'],
+    ['', ''],
+    // An id that is only an Object property name is not a trim size.
+    ['toString', 'toString'],
+  ])('trimSizeLabel(%p) is %p', (trimSize, label) => {
+    expect(trimSizeLabel(trimSize)).toBe(label);
   });
 
   it('lists the tables in their order', () => {

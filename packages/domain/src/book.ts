@@ -183,6 +183,11 @@ export const trimSizeLabels: Readonly<Record<string, string>> = Object.freeze({
   a5: 'A5 (148 x 210mm)',
 });
 
+/** The shown name of a trim-size id; one the table lacks is shown as stored. */
+export function trimSizeLabel(trimSize: string): string {
+  return Object.hasOwn(trimSizeLabels, trimSize) ? trimSizeLabels[trimSize] : trimSize;
+}
+
 export interface BisacCategory {
   readonly code: string;
   readonly label: string;

@@ -1,4 +1,4 @@
-import { type Book, bisacLabel, territories, trimSizeLabels } from '@quillora/domain';
+import { type Book, bisacLabel, territories, trimSizeLabel } from '@quillora/domain';
 
 import { formatDate } from '../../controls/format';
 
@@ -51,10 +51,7 @@ export function detailRows(book: Book): DetailRow[] {
   const specs = book.printSpecs;
   if (specs) {
     const binding = specs.binding === 'hardcover' ? 'Hardcover' : 'Paperback';
-    const trim = Object.hasOwn(trimSizeLabels, specs.trimSize)
-      ? trimSizeLabels[specs.trimSize]
-      : specs.trimSize;
-    add('Print', `${binding}, ${trim}, ${specs.coverFinish} cover`);
+    add('Print', `${binding}, ${trimSizeLabel(specs.trimSize)}, ${specs.coverFinish} cover`);
   }
   if (book.publicationDate) add('Publication date', formatDate(book.publicationDate));
   add(

@@ -1,4 +1,4 @@
-import { PrintSpecs, type PrintSpecsFields, trimSizeLabels } from '@quillora/domain';
+import { PrintSpecs, type PrintSpecsFields, trimSizeLabel, trimSizeLabels } from '@quillora/domain';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { spacing } from '../../../theme';
@@ -41,12 +41,6 @@ const interiors = [
   { value: 'colour_by_page', label: 'Colour by Page' },
 ];
 const trims = Object.entries(trimSizeLabels).map(([value, label]) => ({ value, label }));
-
-/** What the trim field shows: the label, a size set elsewhere as it is stored, or nothing. */
-export function trimShown(trimSize: string): string {
-  if (trimSize === '') return '';
-  return Object.hasOwn(trimSizeLabels, trimSize) ? trimSizeLabels[trimSize] : trimSize;
-}
 
 function TileRow({
   choices,
@@ -92,7 +86,7 @@ export function PrintOptionsStep({ wizard, update }: WizardStepProps) {
         label="Trim Size"
         testID="trim-size"
         choices={trims}
-        shown={trimShown(specs.trimSize)}
+        shown={trimSizeLabel(specs.trimSize)}
         hint="Select trim size"
         onChoose={(trimSize) => set({ trimSize })}
       />
