@@ -11,4 +11,5 @@ export {
   useAction,
 } from './use-action';
 export { useConnection, useOffline } from './use-connection';
+export { useKeptWhileLoading } from './use-kept-while-loading';
 export { type Read, type ReadStatus, useLiveRead, useOneShotRead } from './use-read';

@@ -1,10 +1,10 @@
 import type { SalesRecord } from '@quillora/domain';
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { BookListCard } from '../../controls';
-import { useMyBooks, useNotifications, useProfile, useSales } from '../../data';
+import { useKeptWhileLoading, useMyBooks, useNotifications, useProfile, useSales } from '../../data';
 import { paths, type TabPath, useScreenNavigation } from '../../navigation';
 import { palette, spacing, type } from '../../theme';
 import { ScreenScaffold } from '../../ui';
@@ -42,12 +42,11 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
   // a re-render with the same list asks nothing, and a superseded reply is dropped.
   const sales = useSales(bookIds && bookIds.length > 0 ? bookIds : null);
   // While a new list's request is out, the figures already shown stay.
-  const [lastRecords, setLastRecords] = useState(sales.data);
-  if (sales.data !== undefined && sales.data !== lastRecords) setLastRecords(sales.data);
+  const keptRecords = useKeptWhileLoading(sales);
   let records: readonly SalesRecord[] | undefined;
   if (bookIds === undefined) records = undefined;
   else if (bookIds.length === 0) records = noRecords;
-  else records = sales.data ?? (sales.status === 'loading' ? lastRecords : undefined);
+  else records = keptRecords;
 
   const published = books.data?.filter((book) => book.status === 'published').length;
 

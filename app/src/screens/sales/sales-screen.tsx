@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { KyEmptyState, KyErrorRetry } from '../../controls';
-import { useMyBooks, useRoyaltyBalance, useSales } from '../../data';
+import { useKeptWhileLoading, useMyBooks, useRoyaltyBalance, useSales } from '../../data';
 import { useMessageBar } from '../../message-bar';
 import { spacing } from '../../theme';
 import { type ScaffoldAction, ScreenScaffold } from '../../ui';
@@ -38,9 +38,7 @@ function AuthorSales() {
   const showMessage = useMessageBar();
 
   // A change to the live shelf reads the sales again; the last figures stay up meanwhile.
-  const [lastRecords, setLastRecords] = useState(sales.data);
-  if (sales.data !== undefined && sales.data !== lastRecords) setLastRecords(sales.data);
-  const records = sales.data ?? (sales.status === 'loading' ? lastRecords : undefined);
+  const records = useKeptWhileLoading(sales);
   const channels = useMemo(() => (records ? channelsOf(records) : []), [records]);
 
   // A reload that no longer has the chosen book (or channel) lets go of it,
