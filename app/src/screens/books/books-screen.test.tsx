@@ -97,7 +97,7 @@ describe('BooksScreen', () => {
     jest.spyOn(repositoryFor(backend), 'myBooks').mockReturnValue(new Live(() => () => undefined));
     await renderWithProviders(<BooksScreen onNewBook={jest.fn()} />, { backend });
     expect(screen.getByText('0 titles in your catalogue')).toBeTruthy();
-    expect(screen.getByTestId('books-loading')).toBeTruthy();
+    expect(screen.getByTestId('read-loading')).toBeTruthy();
     expect(screen.queryByTestId('empty-state')).toBeNull();
   });
 

@@ -1,11 +1,12 @@
 import type { Book } from '@quillora/domain';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItem, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
-import { BookListCard, KyEmptyState, KyErrorRetry } from '../../controls';
+import { BookListCard, KyEmptyState } from '../../controls';
 import { useMyBooks } from '../../data';
 import { components, palette, spacing, type } from '../../theme';
+import { ReadState } from '../../ui/read-state';
 import { ScreenScaffold } from '../../ui/screen-scaffold';
 import { bookFilters, emptyTextFor, filterBooks } from './book-filters';
 
@@ -20,19 +21,6 @@ export function BooksScreen({ onNewBook }: BooksScreenProps) {
   const [filter, setFilter] = useState('all');
   const all = books.data;
   const visible = useMemo(() => (all ? filterBooks(all, filter) : undefined), [all, filter]);
-
-  let body;
-  if (books.status === 'error') {
-    body = <KyErrorRetry message="Could not load your books right now." onRetry={books.retry} />;
-  } else if (visible === undefined) {
-    body = (
-      <View style={styles.centred}>
-        <ActivityIndicator color={palette.brandRed} testID="books-loading" />
-      </View>
-    );
-  } else {
-    body = <BookList books={visible} filter={filter} onNewBook={onNewBook} />;
-  }
 
   return (
     <ScreenScaffold topBar={false} scroll={false} reads={[books]} testID="books-screen">
@@ -58,7 +46,9 @@ export function BooksScreen({ onNewBook }: BooksScreenProps) {
         </Button>
       </View>
       <FilterRow selected={filter} onSelect={setFilter} />
-      {body}
+      <ReadState read={books} errorText="Could not load your books right now.">
+        {() => <BookList books={visible ?? []} filter={filter} onNewBook={onNewBook} />}
+      </ReadState>
     </ScreenScaffold>
   );
 }
@@ -197,7 +187,6 @@ const styles = StyleSheet.create({
   pillLabel: { fontSize: 13 },
   pillTextSelected: { color: palette.white },
   pillText: { color: palette.darkUmber },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl, flexGrow: 1 },
   gap: { height: 10 },
 });
