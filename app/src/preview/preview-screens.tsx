@@ -15,13 +15,13 @@ import {
 import { hrefs } from '../navigation';
 import { BookCard, cardText } from '../screens/book/book-card';
 import { bookFilters, filterBooks } from '../screens/books/book-filters';
-import { FilterPill } from '../screens/books/books-screen';
 import { RevenueCard, StatsGrid } from '../screens/home/home-panels';
 import { greeting } from '../screens/home/home-rules';
 import { SalesFigures } from '../screens/sales/overview-cards';
 import { totalsByBook } from '../screens/sales/sales-filters';
 import { components, layout, letterpressCard, palette, spacing, type } from '../theme';
 import { BreakdownCard, ScreenScaffold, useBreakpoints } from '../ui';
+import { FilterPill } from '../ui/filter-pill';
 import { SampleData } from './sample-data';
 import { PreviewBanner, PreviewSampleTag, SubscribeSheetHost, useSubscribeSheet } from './subscribe-sheet';
 

@@ -1,6 +1,6 @@
 export { isWebAddress, openExternal, openWeb } from './open-external';
 export { breakpoints, breakpointsFor, useBreakpoints, type Breakpoints } from './breakpoints';
-export { SegmentedTabs, type SegmentedTabOption, type SegmentedTabsProps } from './segmented-tabs';
+export { FilterPill, type FilterPillProps } from './filter-pill';
 export { switchTabFrom, useTabSwitch, type TabSwitchNavigation } from './tab-switch';
 export {
   extensionOf,

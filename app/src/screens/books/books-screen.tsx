@@ -1,11 +1,12 @@
 import type { Book } from '@quillora/domain';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, type ListRenderItem, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, type ListRenderItem, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { BookListCard, KyEmptyState } from '../../controls';
 import { useMyBooks } from '../../data';
 import { components, palette, spacing, type } from '../../theme';
+import { FilterPill } from '../../ui/filter-pill';
 import { ReadState } from '../../ui/read-state';
 import { ScreenScaffold } from '../../ui/screen-scaffold';
 import { bookFilters, emptyTextFor, filterBooks } from './book-filters';
@@ -73,31 +74,6 @@ function FilterRow({
         ))}
       </ScrollView>
     </View>
-  );
-}
-
-/** One status pill; the preview's books page shows the same ones. */
-export function FilterPill({
-  label,
-  selected,
-  onPress,
-}: {
-  readonly label: string;
-  readonly selected: boolean;
-  readonly onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
-      onPress={onPress}
-      style={[styles.pill, selected ? styles.pillSelected : styles.pillPlain]}
-      testID={`filter-${label}`}
-    >
-      <Text style={[type.uiSemiBold, styles.pillLabel, selected ? styles.pillTextSelected : styles.pillText]}>
-        {label}
-      </Text>
-    </Pressable>
   );
 }
 
@@ -181,12 +157,6 @@ const styles = StyleSheet.create({
   heading: { fontSize: 30, color: palette.ink },
   count: { fontSize: 13, color: palette.muted, marginTop: 2 },
   pills: { gap: spacing.xs, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
-  pill: { borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8 },
-  pillSelected: { backgroundColor: palette.brandRed },
-  pillPlain: { backgroundColor: palette.tertiaryContainer },
-  pillLabel: { fontSize: 13 },
-  pillTextSelected: { color: palette.white },
-  pillText: { color: palette.darkUmber },
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl, flexGrow: 1 },
   gap: { height: 10 },
 });
