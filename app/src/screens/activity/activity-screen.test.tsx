@@ -173,6 +173,7 @@ describe('ActivityScreen: "Mark all read"', () => {
       fireEvent.press(screen.getByTestId('mark-all-read'));
     });
     expect(markAll).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('mark-all-read')).toBeDisabled();
     await act(async () => fail(new Error('offline')));
     await settle();
     expect(screen.queryByTestId('message-bar')).toBeNull();

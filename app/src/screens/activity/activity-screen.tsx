@@ -1,11 +1,11 @@
 import type { AppNotification } from '@quillora/domain';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { useRepository } from '../../app-context';
 import { formatDate } from '../../controls/format';
-import { useNotifications } from '../../data';
+import { useAction, useNotifications } from '../../data';
 import { useScreenNavigation } from '../../navigation';
 import { letterpressCard, palette, spacing, type } from '../../theme';
 import { KyEmptyState, KyErrorRetry } from '../../controls';
@@ -59,8 +59,8 @@ export function ActivityScreen({ userId }: ActivityScreenProps) {
       actions={[
         {
           label: 'Mark all read',
-          onPress: markAll.start,
-          disabled: markAll.running,
+          onPress: () => void markAll.run(),
+          disabled: markAll.busy,
           testID: 'mark-all-read',
         },
       ]}
@@ -75,21 +75,12 @@ export function ActivityScreen({ userId }: ActivityScreenProps) {
 /** Marks every unread notification read, those beyond the list included; one run at a time, quietly. */
 function useMarkAllRead(userId: string) {
   const repository = useRepository();
-  const [running, setRunning] = useState(false);
-  const busy = useRef(false);
-  const start = useCallback(() => {
-    if (busy.current) return;
-    busy.current = true;
-    setRunning(true);
-    repository
-      .markAllNotificationsRead(userId)
-      .catch(() => undefined)
-      .finally(() => {
-        busy.current = false;
-        setRunning(false);
-      });
-  }, [repository, userId]);
-  return { start, running };
+  // Swallowed, so the action never fails and the message bar says nothing.
+  const markAll = useCallback(
+    () => repository.markAllNotificationsRead(userId).catch(() => undefined),
+    [repository, userId],
+  );
+  return useAction(markAll);
 }
 
 function NotificationTile({
