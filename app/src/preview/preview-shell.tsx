@@ -5,7 +5,7 @@ import { type EdgeInsets, SafeAreaInsetsContext, useSafeAreaInsets } from 'react
 
 import { paths, useScreenNavigation } from '../navigation';
 import { PlansView } from '../screens/plans/plans-view';
-import { BarSlot, type TabItem } from '../screens/shell';
+import { BarSlot, booksTab, BottomBar, homeTab, type TabItem } from '../screens/shell';
 import { components, palette, spacing, Wordmark } from '../theme';
 import { ScreenScaffold } from '../ui';
 import { PreviewBooksScreen, PreviewHomeScreen, PreviewSalesScreen } from './preview-screens';
@@ -15,13 +15,8 @@ const logo = require('../../assets/quillora_logo.png') as ImageSourcePropType;
 
 /** The preview's four destinations, in bar order. */
 export const previewTabs: readonly TabItem[] = [
-  { name: 'home', label: 'Home', icon: 'home-outline', selectedIcon: 'home' },
-  {
-    name: 'books',
-    label: 'Books',
-    icon: 'book-open-page-variant-outline',
-    selectedIcon: 'book-open-page-variant',
-  },
+  homeTab,
+  booksTab,
   { name: 'sales', label: 'Sales', icon: 'chart-bar', selectedIcon: 'chart-bar' },
   { name: 'plans', label: 'Plans', icon: 'crown-outline', selectedIcon: 'crown' },
 ];
@@ -82,11 +77,7 @@ function ShellFrame() {
           </View>
         ))}
       </SafeAreaInsetsContext.Provider>
-      <View
-        accessibilityRole="tablist"
-        style={[styles.bar, { paddingBottom: Math.max(18, insets.bottom) }]}
-        testID="preview-tab-bar"
-      >
+      <BottomBar testID="preview-tab-bar">
         {previewTabs.map((item, index) => (
           <BarSlot
             key={item.name}
@@ -95,7 +86,7 @@ function ShellFrame() {
             onPress={() => setCurrent(index)}
           />
         ))}
-      </View>
+      </BottomBar>
     </View>
   );
 }
@@ -106,12 +97,4 @@ const styles = StyleSheet.create({
   logo: { width: 30, height: 30, borderRadius: 8 },
   page: { flex: 1 },
   hidden: { display: 'none' },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    paddingTop: 10,
-    backgroundColor: palette.navBar,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: palette.navBarBorder,
-  },
 });

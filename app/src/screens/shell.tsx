@@ -15,15 +15,19 @@ export interface TabItem {
   readonly selectedIcon: string;
 }
 
+/** Home and Books, the two destinations the preview's bar shares with the signed-in one. */
+export const homeTab: TabItem = { name: 'home', label: 'Home', icon: 'home-outline', selectedIcon: 'home' };
+export const booksTab: TabItem = {
+  name: 'books',
+  label: 'Books',
+  icon: 'book-open-page-variant-outline',
+  selectedIcon: 'book-open-page-variant',
+};
+
 /** The five tabs, in branch order; index 2 (Publish) draws the brand mark instead of an icon. */
 export const tabItems: readonly TabItem[] = [
-  { name: 'home', label: 'Home', icon: 'home-outline', selectedIcon: 'home' },
-  {
-    name: 'books',
-    label: 'Books',
-    icon: 'book-open-page-variant-outline',
-    selectedIcon: 'book-open-page-variant',
-  },
+  homeTab,
+  booksTab,
   { name: 'publish', label: 'Publish', icon: '', selectedIcon: '' },
   { name: 'services', label: 'Services', icon: 'shopping-outline', selectedIcon: 'shopping' },
   { name: 'more', label: 'More', icon: 'dots-horizontal', selectedIcon: 'dots-horizontal' },
@@ -81,16 +85,25 @@ function tabA11y(label: string, selected: boolean) {
 
 // ---------------------------------------------------------------- bar
 
-/** The warm bottom bar with the raised Publish tile. */
-export function LetterpressNavBar(props: BottomTabBarProps) {
+/** The warm bottom bar's frame, clear of the bottom inset (the preview's bar is one too). */
+export function BottomBar({ testID, children }: { testID: string; children: ReactNode }) {
   const insets = useSafeAreaInsets();
-  const current = props.state.index;
   return (
     <View
-      testID="letterpress-nav-bar"
+      testID={testID}
       accessibilityRole="tablist"
       style={[styles.bar, { paddingBottom: Math.max(18, insets.bottom) }]}
     >
+      {children}
+    </View>
+  );
+}
+
+/** The warm bottom bar with the raised Publish tile. */
+export function LetterpressNavBar(props: BottomTabBarProps) {
+  const current = props.state.index;
+  return (
+    <BottomBar testID="letterpress-nav-bar">
       {tabItems.map((item, index) =>
         index === publishIndex ? (
           <PublishTab key={item.name} selected={current === index} onPress={() => select(props, index)} />
@@ -103,7 +116,7 @@ export function LetterpressNavBar(props: BottomTabBarProps) {
           />
         ),
       )}
-    </View>
+    </BottomBar>
   );
 }
 
