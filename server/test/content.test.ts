@@ -18,6 +18,29 @@ describe('word counts of manuscripts', () => {
     expect(countWordsInText(text)).toBe(count);
   });
 
+  it('counts what the pattern definition counts on text of every kind of space and letter', () => {
+    // Runs of non-space (/\S+/) holding a letter or digit (/[\p{L}\p{N}]/u), counted the slow way.
+    const byPattern = (text: string) =>
+      (text.match(/\S+/g) ?? []).filter((run) => /[\p{L}\p{N}]/u.test(run)).length;
+    const pieces = [
+      ...[' ', '\n', '\t', '\r\n', '\u00a0', '\u1680', '\u2003', '\u2028', '\u202f', '\u3000', '\ufeff'],
+      ...['\u200b', '\u180e', '-', '—', '…', '🦊', '\ud800', '\udc00', "'", '.'],
+      ...['a', 'Z', '9', 'é', 'ß', '中', '٣', '𝒜', 'Ⅻ'],
+    ];
+    let seed = 11;
+    const random = () => {
+      seed = (seed * 1_103_515_245 + 12_345) & 0x7fffffff;
+      return seed / 0x80000000;
+    };
+    for (let n = 0; n < 300; n++) {
+      const text = Array.from(
+        { length: 1 + Math.floor(random() * 40) },
+        () => pieces[Math.floor(random() * pieces.length)],
+      ).join('');
+      expect([text, countWordsInText(text)]).toEqual([text, byPattern(text)]);
+    }
+  });
+
   it('joins runs split inside a word and keeps paragraphs apart', async () => {
     const file = docx([['Hel', 'lo world'], ['Second &amp; last']]);
     expect(

@@ -110,10 +110,57 @@ export function epubPackage(opfXml: string): EpubPackage {
   return { manifest, spine };
 }
 
-/** Words are runs of non-space text holding at least one letter or digit. */
+/** What `\s` matches in JavaScript: words are what `/\S+/` finds between these. */
+export function isSpace(c: number): boolean {
+  return (
+    c === 0x20 ||
+    (c >= 0x09 && c <= 0x0d) ||
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
+
+// Sticky, so it tests the one character at lastIndex (a surrogate pair as one) without copying it out.
+const letterOrDigitAt = /[\p{L}\p{N}]/uy;
+
+/**
+ * Words are runs of non-space text holding at least one letter or digit. One
+ * pass over the characters, with nothing allocated per word: a book's text is
+ * counted in a few milliseconds and no extra memory.
+ */
 export function countWordsInText(text: string): number {
   let count = 0;
-  const word = /\S+/g;
-  for (let m = word.exec(text); m; m = word.exec(text)) if (/[\p{L}\p{N}]/u.test(m[0])) count += 1;
+  // Inside a run of non-space text that has not yet shown a letter or digit.
+  let looking = false;
+  let inWord = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (isSpace(c)) {
+      inWord = false;
+      continue;
+    }
+    if (!inWord) {
+      inWord = true;
+      looking = true;
+    }
+    if (!looking) continue;
+    const lower = c | 0x20;
+    let found = (c >= 0x30 && c <= 0x39) || (lower >= 0x61 && lower <= 0x7a);
+    if (!found && c >= 0x80) {
+      letterOrDigitAt.lastIndex = i;
+      found = letterOrDigitAt.test(text);
+    }
+    if (found) {
+      count += 1;
+      looking = false;
+    }
+  }
   return count;
 }
