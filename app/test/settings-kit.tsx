@@ -26,13 +26,4 @@ export async function renderSettings({ profile, tab = 'account' }: SettingsOptio
   return { ...view, backend, navigation, repository: repositoryFor(backend) };
 }
 
-/** A promise the test settles by hand, to hold a backend call mid-way. */
-export function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from './deferred';

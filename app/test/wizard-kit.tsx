@@ -23,15 +23,7 @@ export function stubPicker(...files: PickedFile[]): jest.MockedFunction<PickFn> 
   return jest.fn<ReturnType<PickFn>, Parameters<PickFn>>(async () => queue.shift() ?? null);
 }
 
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from './deferred';
 
 /**
  * The wizard over the in-memory backend. The backend functions cannot run

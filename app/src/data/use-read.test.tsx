@@ -3,21 +3,11 @@ import { act } from '@testing-library/react-native';
 
 import { renderHookWithProviders } from '../../test/render';
 import { useBook, useMyBooks, useSales } from './books';
+import { deferred } from '../../test/deferred';
 
 const ada = { uid: 'ada', email: 'ada@example.com', displayName: 'Ada' };
 
 const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Sales replies held back: each call waits until the test answers it. */
 function holdSales(repository: { salesForBooks: (ids: readonly string[]) => Promise<unknown> }) {

@@ -7,6 +7,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { renderRoutesWithProviders, renderWithProviders } from '../../test/render';
 import { HomeShell } from '../screens/shell';
 import { ScreenScaffold, useScaffoldRefreshControl } from './screen-scaffold';
+import { deferred } from '../../test/deferred';
 
 // Hidden tabs stay mounted; a back arrow counts only on the visible page.
 function isShown(node: ReactTestInstance): boolean {
@@ -15,12 +16,6 @@ function isShown(node: ReactTestInstance): boolean {
     if (style?.display === 'none') return false;
   }
   return true;
-}
-
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((res) => (resolve = res));
-  return { promise, resolve };
 }
 
 describe('ScreenScaffold top bar', () => {

@@ -5,6 +5,7 @@ import { renderWithProviders } from '../../../test/render';
 import { QuilloraRepository } from '../../services/quillora-repository';
 import { ResetPasswordScreen, SignInScreen, SignUpScreen, webHostName } from './auth-screens';
 import type { ScreenNavigation } from '../../navigation';
+import { deferred } from '../../../test/deferred';
 
 function fakeNavigation(): jest.Mocked<ScreenNavigation> {
   return {
@@ -14,12 +15,6 @@ function fakeNavigation(): jest.Mocked<ScreenNavigation> {
     canGoBack: jest.fn(() => false),
     back: jest.fn(),
   };
-}
-
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 const notAvailable = 'Sign-in is not available on this device.';

@@ -7,6 +7,7 @@ import { author, seedOrder } from '../../../test/service-orders';
 import { QuilloraCallableException } from '../../services/quillora-repository';
 import { palette } from '../../theme';
 import { ChatScreen, sendFailedText } from './chat-screen';
+import { deferred } from '../../../test/deferred';
 
 const now = new Date(2025, 2, 12, 10, 0);
 const at = (day: number, hours: number, minutes = 0) =>
@@ -21,17 +22,6 @@ function seedMessage(backend: MemoryBackend, fields: Record<string, unknown>) {
     attachments: [],
     ...fields,
   });
-}
-
-/** A promise the test settles by hand, to hold a send mid-way. */
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 async function renderChat({

@@ -7,6 +7,7 @@ import { renderWithProviders, repositoryFor } from '../../../test/render';
 import { author, seedOrder } from '../../../test/service-orders';
 import { QuilloraCallableException } from '../../services/quillora-repository';
 import { OrderScreen } from './order-screen';
+import { deferred } from '../../../test/deferred';
 
 const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
@@ -23,22 +24,11 @@ async function renderSeeded(fields: Record<string, unknown>) {
   return renderOrder(backend);
 }
 
-/** A promise the test settles by hand. */
-function deferred() {
-  let resolve!: (value: unknown) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<unknown>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 /** Holds every backend function call until the test answers it. */
 function holdCalls(backend: MemoryBackend) {
   const calls: { name: string; payload: Record<string, unknown>; reply: ReturnType<typeof deferred> }[] = [];
   jest.spyOn(repositoryFor(backend), '_call').mockImplementation((name, payload) => {
-    const reply = deferred();
+    const reply = deferred<unknown>();
     calls.push({ name, payload, reply });
     return reply.promise;
   });

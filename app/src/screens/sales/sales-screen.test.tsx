@@ -7,6 +7,7 @@ import { renderWithProviders, repositoryFor } from '../../../test/render';
 // The route, so the signed-out gate is part of what is tested.
 import SalesRoute from '../../app/sales';
 import { saveCsv } from './save-csv';
+import { deferred } from '../../../test/deferred';
 
 // The share sheet and the device's file store cannot run here.
 jest.mock('./save-csv', () => ({ saveCsv: jest.fn(async () => undefined) }));
@@ -16,16 +17,6 @@ const ann = { uid: 'ann', email: 'ann@example.com', displayName: 'Ann' };
 const navigation = fakeNavigation();
 
 const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const now = new Date();
 /** Noon on day `day` of the month `monthsAgo` months before this one, local time. */
