@@ -4,6 +4,7 @@ import { PDFDocument } from 'pdf-lib';
 import { docx, epub, pdfOf } from './fixtures';
 import { isValidIsbn13, normaliseIsbn } from '../src/content/isbn';
 import { countManuscriptWords, manuscriptText, UnreadableFileError } from '../src/content/manuscript-text';
+import { tidyPageText } from '../src/content/pdf-text';
 import { renderProofPdf } from '../src/content/proof-pdf';
 import { safeUnzip } from '../src/content/safe-unzip';
 import { countWordsInText, textOfWordXml } from '../src/content/text-of-markup';
@@ -38,6 +39,32 @@ describe('word counts of manuscripts', () => {
         () => pieces[Math.floor(random() * pieces.length)],
       ).join('');
       expect([text, countWordsInText(text)]).toEqual([text, byPattern(text)]);
+    }
+  });
+
+  it('tidies a PDF page as the pattern definition does, on text of every kind of space', () => {
+    const byPattern = (text: string) =>
+      text
+        .replace(/\r\n?/g, '\n')
+        .replace(/[^\S\n]+/g, ' ')
+        .replace(/ ?\n ?/g, '\n')
+        .replace(/\n{3,}/g, '\n\n')
+        .trim();
+    const pieces = [
+      ...['a', 'bc', '.', ' ', '  ', '\t', '\u00a0', '\u2028'],
+      ...['\r', '\n', '\r\n', '\n\r', ' \r\n '],
+    ];
+    let seed = 5;
+    const random = () => {
+      seed = (seed * 1_103_515_245 + 12_345) & 0x7fffffff;
+      return seed / 0x80000000;
+    };
+    for (let n = 0; n < 400; n++) {
+      const text = Array.from(
+        { length: Math.floor(random() * 16) },
+        () => pieces[Math.floor(random() * pieces.length)],
+      ).join('');
+      expect([text, tidyPageText(text)]).toEqual([text, byPattern(text)]);
     }
   });
 

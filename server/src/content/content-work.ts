@@ -3,8 +3,12 @@
  * proofs typeset from them. It runs in the content workers, never on the
  * server's event loop.
  */
-import { Unzlib } from 'fflate';
+import { inflateSync } from 'node:zlib';
 
+import { Unzlib } from 'fflate';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+
+import { loadPdfEngine, textOfPdf } from './pdf-text';
 import { type ProofInput, renderProofPdf } from './proof-pdf';
 import { safeUnzip, UnreadableFileError } from './safe-unzip';
 import { countWordsInText, epubPackage, epubRootPath, textOfHtml, textOfWordXml } from './text-of-markup';
@@ -13,6 +17,9 @@ const decoder = new TextDecoder('utf-8');
 
 /** Most bytes a PDF's compressed streams may inflate to, all together. */
 export const maxPdfInflatedBytes = 256 * 1024 * 1024;
+
+/** Most of one PDF stream inflated in one piece while checking the total. */
+const inflateAtOnceBytes = 4 * 1024 * 1024;
 
 function docxText(data: Uint8Array): string {
   const parts = safeUnzip(data, (name) => name === 'word/document.xml');
@@ -76,6 +83,17 @@ export function checkPdfInflation(data: Uint8Array, limit = maxPdfInflatedBytes)
       if (total > limit) throw tooLarge();
       continue;
     }
+    // Most streams are small: zlib inflates one at once, within what is left of the
+    // limit and never more than a few megabytes held. A larger or a damaged one is
+    // counted piece by piece instead, so a damaged bomb still counts what it yields.
+    try {
+      const room = Math.max(1, Math.min(limit - total, inflateAtOnceBytes));
+      total += inflateSync(text.subarray(start, end), { maxOutputLength: room }).length;
+      if (total > limit) throw tooLarge();
+      continue;
+    } catch (error) {
+      if (error instanceof UnreadableFileError) throw error;
+    }
     let over = false;
     const inflate = new Unzlib((chunk) => {
       total += chunk.length;
@@ -96,14 +114,21 @@ const tooLarge = () => new UnreadableFileError('This PDF expands to more than a 
 
 async function pdfText(data: Uint8Array): Promise<string> {
   checkPdfInflation(data);
-  const { extractText, getDocumentProxy } = await import('unpdf');
-  try {
-    const pdf = await getDocumentProxy(data, { isEvalSupported: false });
-    const { text } = await extractText(pdf, { mergePages: true });
-    return text;
-  } catch {
-    throw new UnreadableFileError('This PDF cannot be read.');
-  }
+  return textOfPdf(data);
+}
+
+/**
+ * Loads what reading takes and reads one small PDF, ahead of the first job: the
+ * engine's code is compiled and its memory laid out on first use, which would
+ * otherwise land on the first manuscript, in time and in memory.
+ */
+export async function warmUp(): Promise<void> {
+  await loadPdfEngine();
+  const sample = await PDFDocument.create();
+  const font = await sample.embedFont(StandardFonts.TimesRoman);
+  sample.addPage([200, 200]).drawText('A warm reader', { x: 20, y: 160, size: 10, font });
+  const { words } = await readManuscript(await sample.save(), 'sample.pdf');
+  if (words !== 3) throw new Error(`The PDF reader read ${words} words of three.`);
 }
 
 export type ManuscriptKind = 'docx' | 'epub' | 'pdf';
