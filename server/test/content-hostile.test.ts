@@ -77,6 +77,13 @@ describe('PDFs that inflate past the limit', () => {
     expect(() => checkPdfInflation(bomb, 8 * 1024 * 1024)).not.toThrow();
   });
 
+  it('counts what a cut-off stream yields before it breaks', () => {
+    const whole = zerosDeflated(4 * 1024 * 1024);
+    const cut = pdfWithStream(whole.subarray(0, whole.length - 64));
+    expect(() => checkPdfInflation(cut, 1024 * 1024)).toThrow(UnreadableFileError);
+    expect(() => checkPdfInflation(cut, 8 * 1024 * 1024)).not.toThrow();
+  });
+
   it('still reads an ordinary PDF', async () => {
     const pdf = await pdfOf(['Harbour lights at dusk']);
     await expect(readManuscriptText(pdf, 'harbour.pdf')).resolves.toMatchObject({ words: 4 });
@@ -123,6 +130,28 @@ describe('the content pool', () => {
     } finally {
       await pool.close();
     }
+  });
+
+  it('keeps a worker warm: started with the pool, and replaced at once when one is stopped', async () => {
+    const pool = new ContentPool({
+      workers: 2,
+      maxQueued: 4,
+      timeoutMs: 1,
+      maxWorkerHeapMb: 256,
+      maxGrowthMb: 4096,
+    });
+    try {
+      expect(pool.workerCount).toBe(1);
+      await pool.warm();
+      await expect(pool.run(job)).rejects.toThrow(UnreadableFileError);
+      // No job waits, yet a fresh worker has taken the stopped one's place and loads its readers.
+      expect(pool.workerCount).toBe(1);
+      await pool.warm();
+    } finally {
+      await pool.close();
+    }
+    expect(pool.workerCount).toBe(0);
+    await expect(pool.warm()).rejects.toThrow('closed');
   });
 
   it('stops a job past its time limit or the memory cap, then carries on with a fresh worker', async () => {

@@ -1,8 +1,11 @@
 /**
  * A small pool of warm worker threads for manuscript reading and proof
- * typesetting. Each job has a time limit and each worker a heap cap; when the
- * process's resident memory grows past its cap the busy workers are stopped
- * and their jobs fail. Past a short queue, new work is refused as "busy".
+ * typesetting. One worker is started with the pool and loads its readers at
+ * once, and one that is stopped is replaced, so a job rarely waits for a
+ * worker to start. Each job has a time limit and each worker a heap cap; when
+ * the process's resident memory grows past its cap the busy workers are
+ * stopped and their jobs fail. Past a short queue, new work is refused as
+ * "busy".
  */
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -43,9 +46,14 @@ interface Pending {
 
 interface Slot {
   worker: Worker;
+  /** The worker has loaded its readers. */
+  ready: boolean;
   current?: Pending;
   timer?: NodeJS.Timeout;
 }
+
+/** Workers kept started while the pool is open, whether or not there is work. */
+const warmWorkers = 1;
 
 export const busyMessage = 'The server is busy reading other manuscripts. Try again in a minute.';
 
@@ -55,8 +63,24 @@ export class ContentPool {
   private _nextId = 1;
   private _closed = false;
   private _memoryWatch: NodeJS.Timeout | undefined;
+  private _waitingForReady: { resolve: () => void; reject: (error: Error) => void }[] = [];
 
-  constructor(readonly limits: ContentPoolLimits = defaultContentLimits) {}
+  constructor(readonly limits: ContentPoolLimits = defaultContentLimits) {
+    this._keepWarm();
+  }
+
+  /** Workers started and not yet stopped, busy or idle. */
+  get workerCount(): number {
+    return this._slots.length;
+  }
+
+  /** Resolves once a worker has loaded its readers. */
+  warm(): Promise<void> {
+    if (this._closed) return Promise.reject(new Error('The content pool is closed.'));
+    if (this._slots.some((s) => s.ready)) return Promise.resolve();
+    this._keepWarm();
+    return new Promise((resolve, reject) => this._waitingForReady.push({ resolve, reject }));
+  }
 
   run(job: ContentJob): Promise<ContentResult> {
     if (this._closed) return Promise.reject(new Error('The content pool is closed.'));
@@ -73,6 +97,8 @@ export class ContentPool {
   async close(): Promise<void> {
     this._closed = true;
     this._stopWatch();
+    for (const waiting of this._waitingForReady.splice(0))
+      waiting.reject(new Error('The content pool is closed.'));
     for (const pending of this._queue.splice(0)) pending.reject(new Error('The content pool is closed.'));
     await Promise.all(
       this._slots.splice(0).map((slot) => {
@@ -93,16 +119,32 @@ export class ContentPool {
     }
   }
 
+  private _keepWarm(): void {
+    const wanted = Math.min(warmWorkers, this.limits.workers);
+    while (!this._closed && this._slots.length < wanted) this._spawn();
+  }
+
   private _spawn(): Slot {
     const worker = new Worker(join(__dirname, 'content-worker.cjs'), {
       resourceLimits: { maxOldGenerationSizeMb: this.limits.maxWorkerHeapMb },
     });
     // Idle workers must not keep the process alive.
     worker.unref();
-    const slot: Slot = { worker };
+    const slot: Slot = { worker, ready: false };
     worker.on(
       'message',
-      (reply: { id: number; result?: ContentResult; error?: string; unreadable?: boolean }) => {
+      (reply: {
+        id?: number;
+        ready?: true;
+        result?: ContentResult;
+        error?: string;
+        unreadable?: boolean;
+      }) => {
+        if (reply.ready) {
+          slot.ready = true;
+          for (const waiting of this._waitingForReady.splice(0)) waiting.resolve();
+          return;
+        }
         const pending = slot.current;
         if (!pending || pending.id !== reply.id) return;
         this._finish(slot);
@@ -118,6 +160,14 @@ export class ContentPool {
       this._finish(slot);
       this._remove(slot);
       pending?.reject(new UnreadableFileError('This file is too large or too complex to read.'));
+      // A worker that never got ready is not replaced, so a broken start cannot loop;
+      // whoever waits for a warm worker then hears of it.
+      if (slot.ready) this._keepWarm();
+      else if (this._slots.length === 0) {
+        for (const waiting of this._waitingForReady.splice(0)) {
+          waiting.reject(new Error('A content worker stopped before it was ready.'));
+        }
+      }
       this._pump();
     };
     worker.on('error', lost);
