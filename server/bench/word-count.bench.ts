@@ -1,13 +1,20 @@
-// Word count of a 276-page, 100,000-word PDF and of a 100,000-word .docx through readManuscriptText (the
-// warm worker pool), against `pdftotext | wc -w` and `unzip -p | sed | wc -w` on the same files: wall
-// time and peak memory. Each pair is skipped, saying so, when its tool is not installed.
+// Word count of a 276-page, 100,000-word PDF and of a 100,000-word .docx through the content pool, against
+// `pdftotext | wc -w` and `unzip -p | sed | wc -w` on the same files: wall time and peak memory. Each pair
+// is skipped, saying so, when its tool is not installed.
+//
+// Each run of ours is a child process with a pool whose worker has started and loaded its readers, as in a
+// running server, and has read nothing yet: a worker (or a process) that had read the file before would
+// already hold the memory it needs, and its growth would read as nothing. Peak memory is the child's
+// resident growth during the job (the worker is a thread of it; the main thread idles), against the tool's
+// peak resident size from GNU time.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 
-import { contentPool, readManuscriptText } from '../src/content/manuscript-text';
+import { ContentPool } from '../src/content/content-pool';
+import type { ManuscriptText } from '../src/content/content-work';
 import { docx } from '../test/fixtures';
 import { median, now, paired, record } from './harness';
 
@@ -26,12 +33,14 @@ async function makePdf(): Promise<Uint8Array> {
   let n = 0;
   for (let p = 0; p < pages && n < words; p++) {
     const page = pdf.addPage([432, 648]);
-    for (let line = 0; line * perLine < perPage && n < words; line++) {
+    const pageEnd = Math.min(words, n + perPage);
+    for (let line = 0; n < pageEnd; line++) {
       const text: string[] = [];
-      for (let w = 0; w < perLine && n < words; w++) text.push(wordAt(n++));
+      for (let w = 0; w < perLine && n < pageEnd; w++) text.push(wordAt(n++));
       page.drawText(text.join(' '), { x: 36, y: 612 - line * 15, size: 10, font });
     }
   }
+  if (pdf.getPageCount() !== pages) throw new Error(`the PDF has ${pdf.getPageCount()} pages`);
   return pdf.save();
 }
 
@@ -54,34 +63,98 @@ function pipeline(command: string): { ms: number; kb: number; count: number } {
   return { ms, kb: Number(run.stderr.trim().split('\n').pop()), count: Number(run.stdout.trim()) };
 }
 
-/** Wall time (ms), growth of this process's resident memory while it ran (KB), and the count. */
-async function ours(bytes: Uint8Array, name: string): Promise<{ ms: number; kb: number; count: number }> {
-  const before = process.memoryUsage.rss();
-  let peak = before;
-  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 2);
-  const start = now();
-  const result = await readManuscriptText(bytes, name);
-  const ms = now() - start;
-  clearInterval(sampler);
-  peak = Math.max(peak, process.memoryUsage.rss());
-  return { ms, kb: (peak - before) / 1024, count: result.words };
+const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A line of /proc/self/status in KB, or undefined off Linux. */
+function procStatusKb(field: 'VmRSS' | 'VmHWM'): number | undefined {
+  try {
+    const line = readFileSync('/proc/self/status', 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith(`${field}:`));
+    return line ? Number(line.split(/\s+/)[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * In a child process of its own (so no earlier run's freed pages are reused): a pool whose worker has
+ * started and loaded its readers, then one job. The peak is the kernel's high-water mark, reset just
+ * before the job, less the resident size then; without /proc it is sampled every 2 ms.
+ */
+async function childRun(file: string, name: string): Promise<void> {
+  const bytes = new Uint8Array(readFileSync(file));
+  const withoutPool = procStatusKb('VmRSS') ?? process.memoryUsage.rss() / 1024;
+  const pool = new ContentPool();
+  try {
+    await pool.warm();
+    await settle(300);
+    let sampled = 0;
+    let sampler: NodeJS.Timeout | undefined;
+    try {
+      writeFileSync('/proc/self/clear_refs', '5');
+    } catch {
+      sampler = setInterval(() => (sampled = Math.max(sampled, process.memoryUsage.rss())), 2);
+    }
+    const before = procStatusKb('VmRSS') ?? process.memoryUsage.rss() / 1024;
+    const start = now();
+    const result = (await pool.run({ kind: 'read', bytes, filename: name })) as ManuscriptText;
+    const ms = now() - start;
+    clearInterval(sampler);
+    const peak = sampler ? Math.max(sampled, process.memoryUsage.rss()) / 1024 : procStatusKb('VmHWM')!;
+    // The same job again, on the worker that has now read it once.
+    const again: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const at = now();
+      await pool.run({ kind: 'read', bytes, filename: name });
+      again.push(now() - at);
+    }
+    console.info(
+      JSON.stringify({
+        ms,
+        kb: peak - before,
+        count: result.words,
+        again: median(again),
+        warmKb: before - withoutPool,
+      }),
+    );
+  } finally {
+    await pool.close();
+  }
+}
+
+interface OurRun {
+  readonly ms: number;
+  readonly kb: number;
+  readonly count: number;
+  readonly again: number;
+  /** What the started, warm, idle worker adds to the process's resident size. */
+  readonly warmKb: number;
+}
+
+function ours(file: string, name: string): OurRun {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', __filename, '--child', file, name], {
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`our word count of ${name}: ${run.stderr}`);
+  return JSON.parse(run.stdout.trim().split('\n').pop()!) as OurRun;
 }
 
 async function compare(
   label: string,
   aims: boolean,
-  bytes: Uint8Array,
   name: string,
   file: string,
   command: string,
 ): Promise<void> {
-  await ours(bytes, name);
-  const mine: { ms: number; kb: number; count: number }[] = [];
+  // One run first, untimed, so both sides find the file and the code in the page cache.
+  ours(file, name);
+  const mine: OurRun[] = [];
   const theirs: { ms: number; kb: number; count: number }[] = [];
   const time = await paired(
     runs,
-    async () => {
-      mine.push(await ours(bytes, name));
+    () => {
+      mine.push(ours(file, name));
       return mine[mine.length - 1].ms;
     },
     () => {
@@ -95,7 +168,9 @@ async function compare(
   const baseCount = theirs[0].count;
   console.info(
     `${label}: ours ${time.ours.toFixed(0)} ms, ${(ourKb / 1024).toFixed(1)} MB, ${ourCount} words; ` +
-      `baseline ${time.baseline.toFixed(0)} ms, ${(baseKb / 1024).toFixed(1)} MB, ${baseCount} words`,
+      `baseline ${time.baseline.toFixed(0)} ms, ${(baseKb / 1024).toFixed(1)} MB, ${baseCount} words; ` +
+      `ours again on a worker that has read it ${median(mine.map((s) => s.again)).toFixed(0)} ms; ` +
+      `the idle warm worker itself holds ${(median(mine.map((s) => s.warmKb)) / 1024).toFixed(0)} MB`,
   );
   record({
     measure: `${label} word count: wall time`,
@@ -120,7 +195,7 @@ async function main(): Promise<void> {
     if (hasTool('pdftotext')) {
       const pdf = await makePdf();
       writeFileSync(join(dir, 'book.pdf'), pdf);
-      await compare(pdfLabel, true, pdf, 'book.pdf', join(dir, 'book.pdf'), 'pdftotext FILE - | wc -w');
+      await compare(pdfLabel, true, 'book.pdf', join(dir, 'book.pdf'), 'pdftotext FILE - | wc -w');
     } else {
       console.info(`${pdfLabel}: skipped, pdftotext is not installed (Debian: poppler-utils)`);
       record({ measure: `${pdfLabel} word count`, skipped: 'pdftotext is not installed' });
@@ -132,7 +207,6 @@ async function main(): Promise<void> {
       await compare(
         docLabel,
         false,
-        file,
         'book.docx',
         join(dir, 'book.docx'),
         "unzip -p FILE word/document.xml | sed -e 's/<[^>]*>/ /g' | wc -w",
@@ -142,12 +216,12 @@ async function main(): Promise<void> {
       record({ measure: `${docLabel} word count`, skipped: 'unzip is not installed' });
     }
   } finally {
-    await contentPool().close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-main().then(
+const child = process.argv.indexOf('--child');
+(child >= 0 ? childRun(process.argv[child + 1], process.argv[child + 2]) : main()).then(
   () => process.exit(0),
   (error: unknown) => {
     console.error(error);
