@@ -163,7 +163,15 @@ export default [
       await sheet.getByTestId('preorder-deadline').scrollIntoViewIfNeeded();
       await page.waitForTimeout(300);
       await page.screenshot({ path: `${artifacts}/channel-times-guard-390x844.png` });
-      // The date picker's code is fetched on its first open: it opens over the sheet and closes again.
+      // The date picker's code is fetched on its first open. When it cannot come, the field says so and
+      // stays usable; once it can, the picker opens over the sheet and closes again.
+      await page.route('**/date-picker-modal-*.js', (route) => route.abort());
+      await sheet.getByTestId('preorder-date').click();
+      await expectVisible(
+        page.getByText('Could not open the calendar. Check your connection and try again.'),
+        'the calendar could not be fetched',
+      );
+      await page.unroute('**/date-picker-modal-*.js');
       await sheet.getByTestId('preorder-date').click();
       await expectVisible(page.getByTestId('react-native-paper-dates-save'), 'the date picker');
       await page.getByTestId('react-native-paper-dates-close').click();
