@@ -37,8 +37,9 @@ export function StatCard({ label, value, icon, ink = false, style }: StatCardPro
       >
         {value}
       </Text>
+      {/* Two lines: a label such as "Total Revenue · this year" is longer than a phone's half-width card. */}
       <Text
-        numberOfLines={1}
+        numberOfLines={2}
         ellipsizeMode="tail"
         style={[type.uiBold, styles.label, { color: ink ? palette.warmWhite70 : palette.muted }]}
       >
