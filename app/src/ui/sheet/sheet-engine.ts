@@ -3,8 +3,8 @@ import { Platform } from 'react-native';
 export type SheetEngine = 'gorhom' | 'paper';
 
 /**
- * Which sheet draws: @gorhom/bottom-sheet on the device, the Paper modal on
- * the web, where the gesture sheet is unreliable.
+ * Which sheet draws on the device: @gorhom/bottom-sheet. The web build has its
+ * own files that only ever use the Paper modal; tests swap this for 'paper'.
  */
 export function sheetEngine(): SheetEngine {
   return Platform.OS === 'web' ? 'paper' : 'gorhom';
