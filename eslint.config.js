@@ -3,6 +3,8 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 
+const noTypeCycle = require('./scripts/eslint-rules/no-type-cycle');
+
 const { builtinModules } = require('node:module');
 
 const nodeBuiltins = builtinModules.filter((name) => !name.startsWith('_'));
@@ -46,7 +48,10 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    plugins: { quillora: { rules: { 'no-type-cycle': noTypeCycle } } },
     rules: {
+      // import/no-cycle leaves type-only imports out; this one counts them.
+      'quillora/no-type-cycle': 'error',
       'no-console': ['warn', { allow: ['warn', 'error', 'info'] }],
       // A workspace is reached by its package name, never by a relative path.
       'import/no-relative-packages': 'error',

@@ -1,6 +1,8 @@
 // The layer rules reject what they exist to reject. Each case lints a line of
 // source as if it lived at the given path in the tree.
 import { ESLint } from 'eslint';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 jest.setTimeout(120_000);
@@ -129,5 +131,73 @@ describe('layer rules', () => {
     const ids = await ruleIds(filePath, source);
     expect(ids).not.toContain(restricted);
     expect(ids).not.toContain('import/no-relative-packages');
+  });
+});
+
+describe('type import cycles', () => {
+  // The rule reads the imported files from disk, so each case writes a small tree.
+  let dir: string;
+  let linter: ESLint;
+
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'type-cycle-'));
+    linter = new ESLint({
+      cwd: dir,
+      overrideConfigFile: true,
+      overrideConfig: [
+        {
+          files: ['**/*.ts'],
+          // eslint-disable-next-line @typescript-eslint/no-require-imports
+          languageOptions: { parser: require('@typescript-eslint/parser') },
+          // eslint-disable-next-line @typescript-eslint/no-require-imports
+          plugins: { quillora: { rules: { 'no-type-cycle': require('./eslint-rules/no-type-cycle') } } },
+          rules: { 'quillora/no-type-cycle': 'error' },
+        },
+      ],
+    });
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    [
+      'two files sharing types both ways',
+      { a: "import type { B } from './b';", b: "import type { A } from './a';" },
+      true,
+    ],
+    [
+      'a type one way and a value back',
+      { a: "import type { B } from './b';", b: "import { a } from './a';" },
+      true,
+    ],
+    [
+      'type-only names in a plain import',
+      { a: "import { type B } from './b';", b: "export { type A } from './a';" },
+      true,
+    ],
+    [
+      'a longer ring through an index file',
+      {
+        a: "import type { B } from './b';",
+        b: "import type { C } from './c';",
+        'c/index': "import type { A } from '../a';",
+      },
+      true,
+    ],
+    ['types one way only', { a: "import type { B } from './b';", b: 'export type B = number;' }, false],
+    [
+      'values both ways (import/no-cycle reports these)',
+      { a: "import { b } from './b';", b: "import { a } from './a';" },
+      false,
+    ],
+  ])('%s', async (_what, files: Record<string, string>, cycle) => {
+    const case_ = mkdtempSync(path.join(dir, 'case-'));
+    for (const [name, source] of Object.entries(files)) {
+      const file = path.join(case_, `${name}.ts`);
+      mkdirSync(path.dirname(file), { recursive: true });
+      writeFileSync(file, `${source}\nexport type A = 1;\nexport const a = 1;\n`);
+    }
+    const [result] = await linter.lintFiles([path.join(case_, 'a.ts')]);
+    const found = result.messages.some((m) => m.ruleId === 'quillora/no-type-cycle');
+    expect(found).toBe(cycle);
   });
 });
