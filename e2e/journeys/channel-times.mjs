@@ -87,7 +87,7 @@ export default [
       await expectVisible(page.getByText('Approved and ready.', { exact: false }), 'the approved book');
       await publish(page);
 
-      // Counted from today, the day it was queued.
+      // Counted from today: first while queued, then from the day it was submitted.
       for (const channel of ['amazon', 'kobo']) {
         const { low, high } = leadTimes[channel];
         await expectVisible(

@@ -69,17 +69,22 @@ function ChannelRow({ channel, status }: { readonly channel: string; readonly st
 }
 
 /**
- * When the channel was sent on its way to live: the oldest entry of its newest
- * unbroken run of queued or submitted entries; none once it is live or stopped.
+ * The day the window counts from: when the retailer took the channel, the
+ * oldest "submitted" entry of its newest unbroken run of awaiting entries.
+ * A run still queued has not been submitted yet, so it counts from today.
+ * None once the channel is live or stopped.
  */
-function submittedAt(channel: string, logs: readonly DistributionLog[]): Date | undefined {
-  let since: Date | undefined;
+function windowStart(channel: string, logs: readonly DistributionLog[], now: Date): Date | undefined {
+  let awaiting = false;
+  let submitted: Date | undefined;
   for (const entry of logs) {
     if (entry.channel !== channel) continue;
     if (!awaitingLiveStatuses.includes(entry.status)) break;
-    since = entry.createdAt ?? since;
+    awaiting = true;
+    if (entry.status === 'submitted') submitted = entry.createdAt ?? submitted;
   }
-  return since;
+  if (!awaiting) return undefined;
+  return submitted ?? now;
 }
 
 /** The usual window for going live, or a warning once it has passed. */
@@ -92,7 +97,7 @@ function LiveWindowLine({
   readonly logs: readonly DistributionLog[];
   readonly now: Date;
 }) {
-  const since = submittedAt(channel, logs);
+  const since = windowStart(channel, logs, now);
   const window = since ? expectedLiveWindow(channel, since) : null;
   if (!window) return null;
   const late = isPastLiveWindow(window, now);

@@ -35,16 +35,29 @@ const windowLine = (channel: string) => screen.queryByTestId(`channel-window-${c
 describe('the expected live window on the distribution card', () => {
   const { amazon, kobo } = channelLeadTimes;
 
-  it('counts a submitted channel from the day it was queued, and keeps its status row as it was', async () => {
-    await renderLogs(
-      ['amazon'],
+  it.each<[string, readonly Entry[], number]>([
+    [
+      'a submitted channel from the day it was submitted, not the day it was queued',
       [
-        ['amazon', 'queued', 1],
+        ['amazon', 'queued', 4],
+        ['amazon', 'submitted', 1],
+      ],
+      1,
+    ],
+    [
+      'a channel submitted again from its first submission in the run',
+      [
+        ['amazon', 'queued', 6],
+        ['amazon', 'submitted', 3],
         ['amazon', 'submitted', 0],
       ],
-    );
+      3,
+    ],
+    ['a channel still queued from today, as it has not been submitted yet', [['amazon', 'queued', 5]], 0],
+  ])('counts %s', async (_what, entries, daysAgo) => {
+    await renderLogs(['amazon'], entries);
     expect(windowLine('amazon')).toHaveTextContent(
-      `Expected live between ${dayMonth(day(amazon.liveDaysLow - 1))} and ${dayMonth(day(amazon.liveDaysHigh - 1))}`,
+      `Expected live between ${dayMonth(day(amazon.liveDaysLow - daysAgo))} and ${dayMonth(day(amazon.liveDaysHigh - daysAgo))}`,
     );
     const row = within(screen.getByTestId('channel-row-amazon'));
     expect(row.getByText('Submitted')).toBeTruthy();
@@ -56,7 +69,7 @@ describe('the expected live window on the distribution card', () => {
       ['kobo', 'amazon'],
       [
         ['kobo', 'submitted', kobo.liveDaysHigh + 1],
-        ['amazon', 'queued', amazon.liveDaysHigh],
+        ['amazon', 'submitted', amazon.liveDaysHigh],
       ],
     );
     const late = windowLine('kobo')!;
@@ -95,14 +108,16 @@ describe('the expected live window on the distribution card', () => {
     expect(windowLine('kobo')).toBeNull();
   });
 
-  it('counts a channel published again from its new queue entry, not the first one', async () => {
+  it('counts a channel published again from its new submission, not the first one', async () => {
     await renderLogs(
       ['amazon'],
       [
         ['amazon', 'queued', 30],
+        ['amazon', 'submitted', 30],
         ['amazon', 'live', 29],
         ['amazon', 'delisted', 10],
-        ['amazon', 'queued', 0],
+        ['amazon', 'queued', 1],
+        ['amazon', 'submitted', 0],
       ],
     );
     expect(windowLine('amazon')).toHaveTextContent(
