@@ -252,7 +252,6 @@ describe('documents over HTTP', () => {
       `users/\${ann}`,
       { 'preferences.notificationPrefs': { admin: true } },
     ],
-    ["another user's document", 'notifications/n2', { read: true }],
   ])('refuses a direct update of %s', async (_name, path, fields) => {
     const reply = await call(
       t.url,
@@ -284,7 +283,7 @@ describe('documents over HTTP', () => {
       {
         updates: [
           { path: 'notifications/n1', fields: { read: true } },
-          { path: 'notifications/n2', fields: { read: true } },
+          { path: 'books/a1', fields: { title: 'Hacked' } },
         ],
       },
       ann.idToken,
@@ -292,6 +291,42 @@ describe('documents over HTTP', () => {
     expect(batch.body.error?.code).toBe('permission-denied');
     expect(t.server.documents.read('notifications/n1')?.read).toBe(false);
   });
+
+  // Each pair: someone else's document, then a missing one of the same collection, with the same fields.
+  it.each([
+    ['notification', 'notifications/n2', 'notifications/none', { read: true }],
+    ['book', 'books/b1', 'books/none', { authorName: 'Ann' }],
+    ['book, with a field the app never writes', 'books/b1', 'books/none', { title: 'X' }],
+    ['profile', 'users/${bob}', 'users/nobody', { bio: 'Hi' }],
+    ['proof', 'books/b1/proofs/p1', 'books/b1/proofs/none', { status: 'approved' }],
+    ['order', 'serviceOrders/o2', 'serviceOrders/none', { status: 'approved' }],
+  ])(
+    "answers a direct update of someone else's %s exactly as one of a missing document",
+    async (_name, theirs, missing, fields) => {
+      t.server.documents.set('serviceOrders/o2', { authorId: bob.uid, status: 'pending' });
+      const answer = async (path: string, route: '/db/v1/update' | '/db/v1/batch') => {
+        const update = { path: path.replace('${bob}', bob.uid), fields };
+        const reply = await call(
+          t.url,
+          route,
+          route === '/db/v1/batch' ? { updates: [update] } : update,
+          ann.idToken,
+        );
+        return {
+          status: reply.status,
+          code: reply.body.error?.code,
+          message: reply.body.error?.message.replace(update.path, '<path>'),
+        };
+      };
+      for (const route of ['/db/v1/update', '/db/v1/batch'] as const) {
+        const [a, b] = [await answer(theirs, route), await answer(missing, route)];
+        expect(a).toEqual(b);
+        expect(a.status).toBeGreaterThanOrEqual(400);
+      }
+      expect(t.server.documents.read('notifications/n2')?.read).toBe(false);
+      expect(t.server.documents.read('books/b1')?.authorName).toBeUndefined();
+    },
+  );
 
   it.each([
     ['a path with an empty segment', { path: 'books//a1' }],

@@ -72,9 +72,11 @@ export class GuardedDocuments {
   private _applier(identity: Identity, updates: readonly FieldUpdate[]) {
     return (tx: DocumentTransaction) => {
       for (const update of updates) {
+        this.rules.checkUpdateRequest(identity, update);
         const current = tx.read(update.path);
-        if (current === undefined) throw new ServiceError('not-found', `No document at "${update.path}".`);
-        this.rules.checkUpdate(identity, update, current);
+        // Someone else's document answers as a missing one does, as a read would.
+        if (current === undefined || !this.rules.mayUpdate(identity, update.path, current))
+          throw new ServiceError('not-found', `No document at "${update.path}".`);
         tx.update(update.path, update.fields as DocumentData);
       }
     };

@@ -166,14 +166,18 @@ export class AccessRules {
     throw denied();
   }
 
-  /** A direct update: an existing document the caller owns, and only the writable fields. */
-  checkUpdate(identity: Identity, update: FieldUpdate, current: DocumentData): void {
+  /**
+   * Everything about a direct update that does not depend on the document: who asks, the
+   * collection, and each field and value. Checked before the document is read, so the
+   * answer cannot tell someone else's document from a missing one.
+   */
+  checkUpdateRequest(identity: Identity, update: FieldUpdate): void {
     if (!identity) throw denied();
     const segments = update.path.split('/');
     if (segments.length !== 2) throw denied();
     const [collection, id] = segments;
     const allowed = own(writableFields, collection);
-    if (!allowed || !this._mayReadTop(identity.uid, collection, id, current)) throw denied();
+    if (!allowed || (collection === 'users' && id !== identity.uid)) throw denied();
     const entries = Object.entries(update.fields);
     if (entries.length === 0)
       throw new ServiceError('invalid-argument', 'An update needs at least one field.');
@@ -181,5 +185,12 @@ export class AccessRules {
       const check = own(allowed, field);
       if (!check || !check(value)) throw denied();
     }
+  }
+
+  /** Whether the caller owns the document an allowed update names (given its current data). */
+  mayUpdate(identity: Identity, path: string, current: DocumentData): boolean {
+    if (!identity) return false;
+    const [collection, id] = path.split('/');
+    return this._mayReadTop(identity.uid, collection, id, current);
   }
 }
