@@ -1,12 +1,14 @@
 import { Book } from '@quillora/domain';
 import type { DocumentData, MemoryBackend } from '@quillora/ky-core';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { authorBackend, putBook } from '../../../test/books-kit';
 import { fakeNavigation } from '../../../test/navigation';
 import { renderWithProviders, repositoryFor, settle } from '../../../test/render';
 import { deferred } from '../../../test/settings-kit';
 import { QuilloraCallableException } from '../../services/quillora-repository';
+import { palette } from '../../theme';
 import { BookScreen } from './book-screen';
 import {
   categoriesSave,
@@ -402,5 +404,28 @@ describe('edit sheets on the book screen', () => {
     expect(screen.getByTestId('binding-hardcover').props.accessibilityState.selected).toBe(true);
     expect(screen.getByTestId('cover-finish-gloss').props.accessibilityState.selected).toBe(true);
     expect(screen.getByTestId('trim-size-input').props.value).toBe('6" x 9" (Royal)');
+  });
+
+  it.each([
+    ['binding', 'Binding', ['paperback', 'hardcover'], 'hardcover'],
+    ['cover-finish', 'Cover finish', ['matte', 'gloss'], 'gloss'],
+    ['interior', 'Interior', ['bw', 'colour', 'colour_by_page'], 'colour_by_page'],
+  ])('formats: the chosen %s chip looks chosen and says so', async (row, group, ids, picked) => {
+    await renderBook({ formats: { print: true } });
+    await openFromMenu('options', 'options-sheet');
+    const chosen = (id: string) => {
+      const chip = screen.getByTestId(`${row}-${id}`);
+      expect(chip.props.accessibilityRole).toBe('radio');
+      const look = StyleSheet.flatten(chip.props.style);
+      return {
+        checked: chip.props.accessibilityState.checked,
+        look: look.backgroundColor === palette.blush && look.borderColor === palette.brandRed,
+      };
+    };
+    expect(screen.getByLabelText(group).props.accessibilityRole).toBe('radiogroup');
+    // A bare book starts on the first option of each row.
+    expect(ids.map(chosen)).toEqual(ids.map((id, i) => ({ checked: i === 0, look: i === 0 })));
+    fireEvent.press(screen.getByTestId(`${row}-${picked}`));
+    expect(ids.map(chosen)).toEqual(ids.map((id) => ({ checked: id === picked, look: id === picked })));
   });
 });

@@ -18,7 +18,7 @@ import {
   toggleCategory,
 } from './edit-sheet-payloads';
 import { OptionsSheet } from './options-sheet';
-import { EditSheetFrame } from './sheet-frame';
+import { EditSheetFrame, type EditSheetProps } from './sheet-frame';
 
 /** Narrower windows than this stack a territory's name above its price fields. */
 const narrowSheet = 480;
@@ -31,11 +31,6 @@ export interface BookEditSheetsProps {
   /** The sheet to show, or null for none. */
   readonly open: EditSheetId | null;
   /** Called when the shown sheet closes (saved, cancelled or dismissed). */
-  readonly onClose: () => void;
-}
-
-export interface EditSheetProps {
-  readonly book: Book;
   readonly onClose: () => void;
 }
 

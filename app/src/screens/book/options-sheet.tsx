@@ -1,7 +1,7 @@
 import { trimSizeLabels, wizardChannels } from '@quillora/domain';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Checkbox, Chip, Switch } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Checkbox, Switch } from 'react-native-paper';
 
 import { PreorderDeadlineNotice } from '../../controls/preorder-deadline-notice';
 import { palette, spacing, type } from '../../theme';
@@ -9,8 +9,7 @@ import { CalendarDateField } from '../../ui';
 import { calendarDateKey, toCalendarDate } from '../../ui/calendar-date';
 import { FilterDropdown } from '../sales/filter-dropdown';
 import { type OptionsForm, optionsForm, optionsSave } from './edit-sheet-payloads';
-import type { EditSheetProps } from './edit-sheets';
-import { EditSheetFrame } from './sheet-frame';
+import { EditSheetFrame, type EditSheetProps } from './sheet-frame';
 
 type Option = readonly [id: string, label: string];
 
@@ -57,20 +56,27 @@ function ChoiceRow({
   return (
     <View style={styles.choiceRow}>
       <Text style={[type.ui, styles.choiceLabel]}>{label}</Text>
-      <View style={styles.choices}>
-        {options.map(([id, text]) => (
-          <Chip
-            key={id}
-            mode="outlined"
-            selected={id === current}
-            showSelectedCheck={false}
-            onPress={() => onPick(id)}
-            accessibilityState={{ selected: id === current }}
-            testID={`${testID}-${id}`}
-          >
-            {text}
-          </Chip>
-        ))}
+      <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabel={label}>
+        {options.map(([id, text]) => {
+          const selected = id === current;
+          return (
+            <Pressable
+              key={id}
+              onPress={() => onPick(id)}
+              accessibilityRole="radio"
+              accessibilityLabel={text}
+              accessibilityState={{ selected, checked: selected }}
+              // The web build reads a radio's state from aria-checked.
+              aria-checked={selected}
+              style={[styles.choice, selected && styles.choiceSelected]}
+              testID={`${testID}-${id}`}
+            >
+              <Text style={[type.uiMedium, styles.choiceText, selected && styles.choiceTextSelected]}>
+                {text}
+              </Text>
+            </Pressable>
+          );
+        })}
       </View>
     </View>
   );
@@ -236,6 +242,17 @@ const styles = StyleSheet.create({
   choiceRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.xs },
   choiceLabel: { width: 96, fontSize: 13, color: palette.muted, paddingTop: 8 },
   choices: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  choice: {
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: palette.stone,
+    backgroundColor: palette.card,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 6,
+  },
+  choiceSelected: { borderColor: palette.brandRed, backgroundColor: palette.blush },
+  choiceText: { fontSize: 14, color: palette.umber },
+  choiceTextSelected: { color: palette.oxblood },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   switchLabel: { fontSize: 14, color: palette.ink },
   checkItem: { paddingVertical: 0, paddingHorizontal: 0 },

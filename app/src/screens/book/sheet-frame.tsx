@@ -1,3 +1,4 @@
+import type { Book } from '@quillora/domain';
 import type { ReactNode } from 'react';
 import { useCallback, useEffect, useRef } from 'react';
 
@@ -7,6 +8,12 @@ import { useAction } from '../../data';
 import { useMessageBar } from '../../message-bar';
 import { AppSheet } from '../../ui';
 import type { SheetSave } from './edit-sheet-payloads';
+
+/** What the book screen hands each edit sheet. */
+export interface EditSheetProps {
+  readonly book: Book;
+  readonly onClose: () => void;
+}
 
 export interface EditSheetFrameProps {
   readonly title: string;
