@@ -1,5 +1,5 @@
 import type { Book, PrintSpecs, PrintSpecsFields } from './book';
-import { isCompletePrintSpecs, isSendablePrice, metadataLimits } from './publish-wizard-save';
+import { isCompletePrintSpecs, isSendablePrice, metadataLimits } from './publish-wizard-limits';
 
 /**
  * The publishing wizard's working state, held in memory by the wizard screen

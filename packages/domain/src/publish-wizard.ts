@@ -4,5 +4,6 @@ export * from './publish-wizard-data';
 export * from './publish-wizard-steps';
 export * from './publish-wizard-order';
 export * from './publish-wizard-save';
+export * from './publish-wizard-limits';
 export * from './publish-wizard-choices';
 export * from './publish-wizard-review';

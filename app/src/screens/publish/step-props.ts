@@ -2,29 +2,9 @@ import type { PrintRunSelection, WizardData } from '@quillora/domain';
 import type { ComponentType } from 'react';
 
 import type { QuilloraRepository } from '../../services/quillora-repository';
-import type { WizardUploads } from './wizard-controller';
+import type { WizardFinalizeState, WizardTextField, WizardUploads } from './wizard-controller';
 
-/** The wizard's text fields whose typed text outlives a step change (keyed like the territories for prices). */
-export type WizardTextField =
-  | 'title'
-  | 'subtitle'
-  | 'author'
-  | 'description'
-  | 'keywords'
-  | 'seriesName'
-  | 'seriesVolume'
-  | 'isbn'
-  | 'categorySearch'
-  | `price:${string}`;
-
-/** Proof and publish progress of the last part; lives as long as the wizard and is never restored. */
-export interface WizardFinalizeState {
-  proofId: string | undefined;
-  proofUrl: string | undefined;
-  proofReady: boolean;
-  publishing: boolean;
-  published: boolean;
-}
+export type { WizardFinalizeState, WizardTextField } from './wizard-controller';
 
 /** The value of useWizard: one mutable WizardData and the screen's navigation and saving state around it. */
 export interface Wizard {

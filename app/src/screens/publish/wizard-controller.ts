@@ -18,7 +18,6 @@ import type { QuilloraRepository } from '../../services/quillora-repository';
 import { QuilloraCallableException } from '../../services/quillora-repository';
 import type { PickedFile, PickFileOptions } from '../../ui/file-picker';
 import { PickFileError } from '../../ui/file-picker';
-import type { WizardFinalizeState, WizardTextField } from './step-props';
 
 export const autosaveDelayMs = 2000;
 export const maxManuscriptBytes = 50 * 1024 * 1024;
@@ -28,6 +27,28 @@ export const coverExtensions = ['jpg', 'jpeg', 'png'] as const;
 export const saveFailedText = 'Could not save your changes. Try again.';
 
 export type PickFn = (options: PickFileOptions) => Promise<PickedFile | null>;
+
+/** The wizard's text fields whose typed text outlives a step change (keyed like the territories for prices). */
+export type WizardTextField =
+  | 'title'
+  | 'subtitle'
+  | 'author'
+  | 'description'
+  | 'keywords'
+  | 'seriesName'
+  | 'seriesVolume'
+  | 'isbn'
+  | 'categorySearch'
+  | `price:${string}`;
+
+/** Proof and publish progress of the last part; lives as long as the wizard and is never restored. */
+export interface WizardFinalizeState {
+  proofId: string | undefined;
+  proofUrl: string | undefined;
+  proofReady: boolean;
+  publishing: boolean;
+  published: boolean;
+}
 
 /** Upload progress and word-count state of steps 0 and 3; plain redraws, never saved. */
 export interface WizardUploads {
