@@ -144,6 +144,23 @@ describe('print run quote card', () => {
     for (const text of texts) expect(card()).toHaveTextContent(text, { exact: false });
   });
 
+  const subtitle =
+    'Choose how many copies to print. Larger runs bring the per-copy cost down. Your copies are printed to the spec you set on the Print Options step';
+  it.each<[string, PrintSpecs | undefined, string]>([
+    [
+      'names the spec it prints to',
+      specs({ binding: 'hardcover', interiorColour: 'colour' }),
+      `${subtitle} (Hardcover · 5.5x8.5 · Colour).`,
+    ],
+    ['ends plainly without a spec', undefined, `${subtitle}.`],
+  ])('%s in its subtitle', async (_name, printSpecs, text) => {
+    await renderStep(
+      PrintRunStep,
+      printBook((d) => (d.printSpecs = printSpecs)),
+    );
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
   it('creates the run at 50 copies with the page estimate from the word count', async () => {
     let data!: WizardData;
     await renderStep(
