@@ -330,9 +330,21 @@ describe('publishing functions', () => {
     );
   });
 
-  it('assigns an own ISBN only with a valid check digit and only once across books', async () => {
+  it('assigns an own ISBN only with a valid check digit, once per author, telling no author about another', async () => {
+    const bob = await signUp(t.url, 'bob-isbn@example.com');
+    const bookOf = async (who: SignedIn, title: string) =>
+      (
+        await ok<{ bookId: string }>(t, who, 'publishingCreateBook', {
+          title,
+          description: '',
+          authorName: 'Bob',
+          keywords: [],
+          language: 'en',
+        })
+      ).bookId;
     const first = await newBook('First');
     const second = await newBook('Second');
+    const bobs = [await bookOf(bob, 'Bob One'), await bookOf(bob, 'Bob Two')];
     expect(
       (await fn(t, ann, 'isbnAssignOwn', { bookId: first, isbn: '978-0-306-40615-6' })).body.error?.message,
     ).toBe('That ISBN is not valid: its check digit does not match. Check for a typo.');
@@ -340,11 +352,22 @@ describe('publishing functions', () => {
       isbn: '9780306406157',
     });
     expect(Book.fromMap(first, read(`books/${first}`)!).isbn).toBe('9780306406157');
-    const taken = await fn(t, ann, 'isbnAssignOwn', { bookId: second, isbn: '9780306406157' });
-    expect([taken.status, taken.body.error?.message]).toEqual([
-      400,
-      'That ISBN is already assigned to another book.',
-    ]);
+    // Another author recording the same number is answered as if no one had.
+    expect(await ok(t, bob, 'isbnAssignOwn', { bookId: bobs[0], isbn: '9780306406157' })).toEqual({
+      isbn: '9780306406157',
+    });
+    expect(read(`books/${bobs[0]}`)).toMatchObject({ isbn: '9780306406157', isbnSource: 'own' });
+    for (const [who, bookId] of [
+      [ann, second],
+      [bob, bobs[1]],
+    ] as const) {
+      const taken = await fn(t, who, 'isbnAssignOwn', { bookId, isbn: '978 0 306 40615 7' });
+      expect([taken.status, taken.body.error?.message]).toEqual([
+        400,
+        'That ISBN is already on another of your books.',
+      ]);
+      expect(read(`books/${bookId}`)!.isbn).toBeUndefined();
+    }
     expect((await fn(t, ann, 'isbnAssignOwn', { bookId: second, isbn: '977030640615' })).status).toBe(400);
   });
 });

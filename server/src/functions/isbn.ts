@@ -1,7 +1,6 @@
 /** "isbnAssignOwn": the author's own ISBN, checked digit by digit. */
 import { z } from 'zod';
 
-import { isbnInUse } from '../checkout/apply';
 import { isValidIsbn13, normaliseIsbn } from '../content/isbn';
 import { ServiceError } from '../errors';
 import { docId, now, ownBook, signedIn, textOf } from './common';
@@ -23,8 +22,18 @@ export const isbnFunctions: FunctionRegistry = {
       );
     }
     if (textOf(book.data.isbn) === isbn) return { isbn };
-    if (isbnInUse(documents, isbn, input.bookId)) {
-      throw new ServiceError('failed-precondition', 'That ISBN is already assigned to another book.');
+    // Only the author's own books count: no answer may tell whether another author holds this number.
+    const onAnother = documents
+      .query({
+        path: 'books',
+        filters: [
+          { field: 'ownerId', op: '==', value: uid },
+          { field: 'isbn', op: '==', value: isbn },
+        ],
+      })
+      .some((doc) => doc.id !== input.bookId);
+    if (onAnother) {
+      throw new ServiceError('failed-precondition', 'That ISBN is already on another of your books.');
     }
     documents.update(book.path, { isbn, isbnSource: 'own', updatedAt: now() });
     return { isbn };
