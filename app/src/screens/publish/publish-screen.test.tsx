@@ -1,4 +1,9 @@
-import { act, screen } from '@testing-library/react-native';
+import { wizardParts } from '@quillora/domain';
+import { createMemoryBackend } from '@quillora/ky-core';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
+
+import { renderWithProviders, repositoryFor } from '../../../test/render';
 
 import {
   backendFailure,
@@ -8,10 +13,13 @@ import {
   flushMicrotasks,
   picked,
   press,
+  author,
   renderWizard,
   stubPicker,
   type,
 } from '../../../test/wizard-kit';
+import { Live } from '../../services/live';
+import { PartChipRow } from './wizard-controls';
 
 afterEach(() => {
   jest.useRealTimers();
@@ -159,5 +167,54 @@ describe('PublishScreen frame', () => {
     expect(screen.getByText('Step 1 of 4')).toBeTruthy();
     expect(screen.getByText('Upload Your Manuscript')).toBeTruthy();
     expect(screen.queryByTestId('wizard-message')).toBeNull();
+  });
+});
+
+describe('PublishScreen without a book to edit', () => {
+  it.each<[string, string, boolean]>([
+    ['a missing book', 'Book not found', false],
+    ['a failed read', 'Could not load this book.', true],
+  ])('shows no step bar for %s', async (_case, shown, fails) => {
+    const backend = createMemoryBackend({ user: author });
+    if (fails) {
+      jest.spyOn(repositoryFor(backend), 'book').mockImplementation(
+        () =>
+          new Live((_next, fail) => {
+            fail(new Error('offline'));
+            return () => undefined;
+          }),
+      );
+    }
+    await renderWizard({ bookId: 'gone' }, backend);
+    await flushMicrotasks();
+    expect(screen.getByText(shown)).toBeTruthy();
+    for (const part of ['wizard-back', 'wizard-continue', 'wizard-validation']) {
+      expect(screen.queryByTestId(part)).toBeNull();
+    }
+    expect(screen.queryByText('Please upload your manuscript before continuing.')).toBeNull();
+  });
+});
+
+describe('part chip row', () => {
+  // A phone's row: 350 wide over chips 170 wide, 10 apart.
+  const chipX = [0, 180, 360, 540, 720];
+  // Straight to the handler: the testing library holds every event back from a disabled chip.
+  const lay = (testID: string, layout: object) =>
+    act(() =>
+      screen.getByTestId(testID).props.onLayout({ nativeEvent: { layout: { y: 0, height: 32, ...layout } } }),
+    );
+
+  it.each<[string, number, number]>([
+    ['part 1 at the start', 0, 0],
+    ['part 3 in the middle', 8, 360 + 85 - 175],
+    ['part 5 at the far end', 19, 890 - 350],
+  ])('scrolls %s into view', async (_case, step, x) => {
+    const view = await renderWithProviders(<PartChipRow parts={wizardParts} step={0} onOpen={jest.fn()} />);
+    const scrollTo = jest.spyOn(screen.UNSAFE_getByType(ScrollView).instance as ScrollView, 'scrollTo');
+    lay('wizard-part-chips', { x: 0, width: 350 });
+    fireEvent(screen.getByTestId('wizard-part-chips'), 'contentSizeChange', 890, 32);
+    chipX.forEach((cx, i) => lay(`wizard-part-chip-${i}`, { x: cx, width: 170 }));
+    view.rerender(<PartChipRow parts={wizardParts} step={step} onOpen={jest.fn()} />);
+    expect(scrollTo).toHaveBeenLastCalledWith({ x, animated: true });
   });
 });

@@ -1,5 +1,5 @@
 import { stepsOfPart, wizardPartForStep, wizardParts, wizardSteps } from '@quillora/domain';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Icon } from 'react-native-paper';
 
 import { useRepository } from '../../app-context';
@@ -10,7 +10,7 @@ import type { WizardStepEntry } from './step-props';
 import { wizardStepEntry } from './steps';
 import { useWizard, type WizardScreenState } from './use-wizard';
 import type { PickFn } from './wizard-controller';
-import { PartChip } from './wizard-controls';
+import { PartChipRow } from './wizard-controls';
 
 export interface PublishScreenProps {
   /** "/wizard/:id"; absent on "/publish" for a new book. */
@@ -34,11 +34,13 @@ export function PublishScreen({
 }: PublishScreenProps) {
   const wizard = useWizard(bookId, { userId, resetKey, pickFile });
   const entry = stepEntry(wizard.step);
+  const noBook =
+    wizard.editing && !wizard.loaded && (wizard.load.status === 'missing' || wizard.load.status === 'error');
   return (
     <ScreenScaffold topBar={wizard.editing} testID="publish-screen">
       <View style={styles.page}>
         <Header wizard={wizard} />
-        <PartChips wizard={wizard} />
+        <PartChipRow parts={wizardParts} step={wizard.step} onOpen={wizard.openPart} />
         <StepLine step={wizard.step} />
         <View style={[letterpressCard(), styles.card]} testID="wizard-step-card">
           <StepBody wizard={wizard} entry={entry} />
@@ -48,7 +50,8 @@ export function PublishScreen({
             <Text style={styles.messageText}>{wizard.message}</Text>
           </View>
         ) : null}
-        <BottomBar wizard={wizard} entry={entry} />
+        {/* Nothing to step through while there is no book to edit. */}
+        {noBook ? null : <BottomBar wizard={wizard} entry={entry} />}
       </View>
     </ScreenScaffold>
   );
@@ -70,22 +73,6 @@ function Header({ wizard }: { readonly wizard: WizardScreenState }) {
         </View>
       ) : null}
     </View>
-  );
-}
-
-function PartChips({ wizard }: { readonly wizard: WizardScreenState }) {
-  return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-      {wizardParts.map((part, index) => (
-        <PartChip
-          key={part.id}
-          label={`Part ${index + 1}: ${part.title}`}
-          current={part.firstStep <= wizard.step && wizard.step <= part.lastStep}
-          completed={part.lastStep < wizard.step}
-          onPress={() => wizard.openPart(part)}
-        />
-      ))}
-    </ScrollView>
   );
 }
 
@@ -193,7 +180,6 @@ const styles = StyleSheet.create({
   subtitle: { ...type.ui, fontSize: 13, color: palette.muted, marginTop: spacing.xxs },
   saving: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingTop: spacing.xs },
   savingText: { ...type.ui, fontSize: 12, color: palette.outline },
-  chips: { gap: spacing.xs },
   stepLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
   stepOf: { ...type.uiSemiBold, fontSize: 13, color: palette.darkUmber },
   stepTitle: { ...type.ui, fontSize: 12, color: palette.muted },

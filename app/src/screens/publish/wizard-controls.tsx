@@ -1,5 +1,15 @@
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import type { WizardPart } from '@quillora/domain';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  type LayoutChangeEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { noticePalette, palette, spacing, type } from '../../theme';
@@ -106,11 +116,15 @@ export function PartChip({
   current,
   completed,
   onPress,
+  onLayout,
+  testID,
 }: {
   readonly label: string;
   readonly current: boolean;
   readonly completed: boolean;
   readonly onPress: () => void;
+  readonly onLayout?: (event: LayoutChangeEvent) => void;
+  readonly testID?: string;
 }) {
   const look = current ? styles.chipCurrent : completed ? styles.chipDone : styles.chipFuture;
   const text = current ? styles.chipCurrentText : completed ? styles.chipDoneText : styles.chipFutureText;
@@ -121,11 +135,82 @@ export function PartChip({
       accessibilityState={{ disabled: !completed, selected: current }}
       disabled={!completed}
       onPress={onPress}
+      onLayout={onLayout}
       style={[styles.chip, look]}
+      testID={testID}
     >
       {completed ? <Icon source="check" size={14} color={palette.oxblood} /> : null}
       <Text style={[styles.chipText, text]}>{label}</Text>
     </Pressable>
+  );
+}
+
+interface Span {
+  readonly x: number;
+  readonly width: number;
+}
+
+/** Where to scroll a row `viewport` wide over `content` so that `chip` sits in the middle, within the ends. */
+export function centredOffset(chip: Span, viewport: number, content: number): number {
+  const centred = chip.x + chip.width / 2 - viewport / 2;
+  return Math.max(0, Math.min(centred, content - viewport));
+}
+
+/**
+ * The five part chips in a row that scrolls sideways. Whenever the current
+ * part changes, the row scrolls so its chip is in view, as on a phone the
+ * later parts sit past the screen's edge.
+ */
+export function PartChipRow({
+  parts,
+  step,
+  onOpen,
+}: {
+  readonly parts: readonly WizardPart[];
+  readonly step: number;
+  readonly onOpen: (part: WizardPart) => void;
+}) {
+  const row = useRef<ScrollView>(null);
+  const [chips, setChips] = useState<Readonly<Record<number, Span>>>({});
+  const [viewport, setViewport] = useState(0);
+  const [content, setContent] = useState(0);
+  const current = parts.findIndex((part) => part.firstStep <= step && step <= part.lastStep);
+  const span = chips[current];
+  const ready = span !== undefined && viewport > 0 && content > 0;
+  const offset = ready ? centredOffset(span, viewport, content) : 0;
+  // Scrolls again only when the current chip's place or the row's size changes.
+  useEffect(() => {
+    if (ready) row.current?.scrollTo({ x: offset, animated: true });
+  }, [ready, offset, current]);
+  return (
+    <ScrollView
+      ref={row}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.chips}
+      onLayout={(event) => setViewport(event.nativeEvent.layout.width)}
+      onContentSizeChange={(width) => setContent(width)}
+      testID="wizard-part-chips"
+    >
+      {parts.map((part, index) => (
+        <PartChip
+          key={part.id}
+          label={`Part ${index + 1}: ${part.title}`}
+          current={index === current}
+          completed={part.lastStep < step}
+          onPress={() => onOpen(part)}
+          onLayout={(event) => {
+            const { x, width } = event.nativeEvent.layout;
+            setChips((last) =>
+              last[index]?.x === x && last[index]?.width === width
+                ? last
+                : { ...last, [index]: { x, width } },
+            );
+          }}
+          testID={`wizard-part-chip-${index}`}
+        />
+      ))}
+    </ScrollView>
   );
 }
 
@@ -224,6 +309,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   boxChecked: { borderColor: palette.brandRed, backgroundColor: palette.brandRed },
+  chips: { gap: spacing.xs },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
