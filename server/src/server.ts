@@ -25,7 +25,7 @@ import { FileStore } from './files/store';
 import { allFunctions } from './functions';
 import { type FunctionRegistry, registerFunctionRoutes } from './functions/registry';
 import { registerManifestRoute } from './manifest';
-import { type ServerSettings, isLoopback, readSettings } from './settings';
+import { type ServerSettings, isLoopback, isLoopbackHost, readSettings } from './settings';
 import { registerWebBuild } from './web';
 
 export interface LocalServer {
@@ -261,8 +261,7 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
 
     const route = config.url ?? '';
     if (devPagesLoopbackOnly && (route === '/dev' || route.startsWith('/dev/'))) {
-      const hostname = (headers.host ?? '').replace(/:\d+$/, '').replace(/^\[(.*)\]$/, '$1');
-      if (!isLoopback(hostname)) {
+      if (!isLoopbackHost(headers.host)) {
         return refuse(reply, 403, 'permission-denied', 'Dev pages answer on localhost only.');
       }
     } else if (request.method === 'POST' && route.startsWith('/auth/v1/')) {

@@ -76,8 +76,22 @@ function list(value: string | undefined, fallback: readonly string[]): readonly 
     .filter((s) => s.length > 0);
 }
 
+const octet = '(?:25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)';
+const loopbackName = `localhost|127(?:\\.${octet}){3}`;
+const loopbackAddress = new RegExp(`^(?:${loopbackName}|::1)$`, 'i');
+const loopbackHostHeader = new RegExp(`^(?:${loopbackName}|\\[::1\\])(?::\\d{1,5})?$`, 'i');
+
+/** "localhost", "::1" or a 127.x.x.x literal of four decimal parts; a name that only starts with one is not. */
 export function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '::1' || /^127\./.test(host);
+  return loopbackAddress.test(host);
+}
+
+/**
+ * Whether a request's Host names this machine: "localhost", a 127.x.x.x literal or "[::1]", with an
+ * optional port. A name rebound to 127.0.0.1 ("127.0.0.1.attacker.example") arrives under its own name.
+ */
+export function isLoopbackHost(header: string | undefined): boolean {
+  return header !== undefined && loopbackHostHeader.test(header);
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
