@@ -106,6 +106,13 @@ export interface PromptDialogProps extends PromptRequest {
   /** Four lines instead of one. */
   readonly multiline?: boolean;
   /**
+   * A label too long to float in the field: shown whole above it instead,
+   * and still the field's spoken name.
+   */
+  readonly labelAbove?: boolean;
+  /** The confirm button filled rather than a text button. */
+  readonly filledConfirm?: boolean;
+  /**
    * While the owner sends the answer: the dialog stays, with a spinner, and
    * takes no answer, so a failure leaves the text there for another try.
    */
@@ -124,6 +131,8 @@ export function PromptDialog({
   confirmLabel = 'OK',
   onAnswer,
   multiline = false,
+  labelAbove = false,
+  filledConfirm = false,
   busy = false,
 }: PromptDialogProps) {
   const [text, setText] = useState(initialValue);
@@ -136,8 +145,14 @@ export function PromptDialog({
         <Dialog.Title>{title}</Dialog.Title>
         <Dialog.Content style={styles.gap}>
           {message ? <Text variant="bodyMedium">{message}</Text> : null}
+          {labelAbove ? (
+            <Text variant="bodyMedium" testID="prompt-label">
+              {label}
+            </Text>
+          ) : null}
           <TextField
-            label={label}
+            label={labelAbove ? '' : label}
+            accessibilityLabel={label}
             value={text}
             onChangeText={setText}
             helper={helper}
@@ -156,6 +171,7 @@ export function PromptDialog({
             Cancel
           </Button>
           <Button
+            mode={filledConfirm ? 'contained' : 'text'}
             onPress={() => answer(text)}
             loading={busy}
             disabled={busy}

@@ -117,7 +117,10 @@ export function ActionsCard({
           busy={action.busy}
           title={prompts[prompted].title}
           label={prompts[prompted].hint}
+          // The hints are sentences (one says payment is held): shown whole, not cut as a label.
+          labelAbove
           confirmLabel="Submit"
+          filledConfirm
           onAnswer={(text) => void answer(prompted, text)}
         />
       ) : null}

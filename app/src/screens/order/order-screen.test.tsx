@@ -6,6 +6,7 @@ import { fakeNavigation } from '../../../test/navigation';
 import { renderWithProviders, repositoryFor } from '../../../test/render';
 import { author, seedOrder } from '../../../test/service-orders';
 import { QuilloraCallableException } from '../../services/quillora-repository';
+import { palette } from '../../theme';
 import { OrderScreen } from './order-screen';
 import { deferred } from '../../../test/deferred';
 
@@ -345,6 +346,24 @@ describe('actions card', () => {
     expect(screen.queryByTestId('prompt-dialog')).toBeNull();
     expect(screen.queryByDisplayValue('private feedback')).toBeNull();
   });
+
+  it.each([
+    ['Request revision', 'Describe what needs to be changed or improved.'],
+    ['Flag dispute', 'Describe the issue. Payment is held until it is resolved.'],
+  ])(
+    '%s: the hint stands whole above the field, which it names, and Submit is filled',
+    async (action, hint) => {
+      await renderSeeded({ status: 'delivered' });
+      fireEvent.press(button(action));
+      // A text of its own, not a floating label that a phone's width cuts off.
+      expect(screen.getByTestId('prompt-label')).toHaveTextContent(hint);
+      const field = screen.getByTestId('prompt-field');
+      expect(field.props.accessibilityLabel).toBe(hint);
+      expect(within(screen.getByTestId('prompt-dialog')).getAllByText(hint)).toHaveLength(1);
+      const submit = StyleSheet.flatten(screen.getByTestId('prompt-confirm-container').props.style);
+      expect(submit.backgroundColor).toBe(palette.brandRed);
+    },
+  );
 
   it('flags a dispute with the reason typed', async () => {
     const backend = createMemoryBackend({ user: author });
