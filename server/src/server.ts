@@ -23,6 +23,7 @@ import { registerDevOrderRoutes } from './dev/orders';
 import { registerFileRoutes } from './files/routes';
 import { FileStore } from './files/store';
 import { allFunctions } from './functions';
+import { keepNewestNotifications } from './functions/account-caps';
 import { type FunctionRegistry, registerFunctionRoutes } from './functions/registry';
 import { registerManifestRoute } from './manifest';
 import { type ServerSettings, isLoopback, isLoopbackHost, readSettings } from './settings';
@@ -110,7 +111,7 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
     maxResetsPerEmail: settings.resetsPerEmail,
   });
   const documents = new DocumentStore(db, indexes.composites);
-  const guarded = new GuardedDocuments(documents);
+  const guarded = new GuardedDocuments(documents, settings.replyLimit);
   const files = new FileStore(db, settings.dataDir);
   const live = new LiveQueries(guarded, tokens, options.liveSubscriptionsPerAccount);
 
@@ -299,6 +300,10 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
   if (settings.devPages) registerDevOrderRoutes(app, { documents, files, accounts, settings, ownUrl });
   await registerWebBuild(app, settings.webDist);
 
+  // Each user's notification feed keeps its newest entries.
+  const stopTrimming = keepNewestNotifications(documents, settings.maxNotificationsPerUser, (error) =>
+    app.log.error({ err: error }, 'trimming notifications failed'),
+  );
   // The WAL is folded back into the database now and then, so it cannot grow without bound.
   const checkpoint = setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), 60_000);
   checkpoint.unref();
@@ -329,6 +334,7 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
       closed = true;
       clearInterval(checkpoint);
       live.close();
+      stopTrimming();
       await app.close();
       db.pragma('wal_checkpoint(TRUNCATE)');
       db.close();

@@ -52,6 +52,13 @@ export interface ServerSettings {
   readonly distributionStepMs: number;
   /** Each channel's days to live and a pre-order's fewest days: the shared table, or it overridden by QUILLORA_CHANNEL_RULES_FILE. */
   readonly channelRules: ChannelRules;
+  /** Largest query reply or live snapshot, in bytes; a bigger one is refused ("resource-exhausted"). */
+  readonly replyLimit: number;
+  /** What one account may keep: books, service orders, notifications (the oldest go) and stored file bytes. */
+  readonly maxBooksPerAuthor: number;
+  readonly maxOrdersPerAuthor: number;
+  readonly maxNotificationsPerUser: number;
+  readonly storageQuotaBytes: number;
 }
 
 const repoRoot = resolve(__dirname, '../..');
@@ -133,5 +140,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     apkUrl: (env.QUILLORA_APK_URL || '').trim(),
     distributionStepMs: int('QUILLORA_DISTRIBUTION_STEP_MS', env.QUILLORA_DISTRIBUTION_STEP_MS, 8000),
     channelRules: loadChannelRules(env.QUILLORA_CHANNEL_RULES_FILE),
+    replyLimit: int('QUILLORA_REPLY_LIMIT', env.QUILLORA_REPLY_LIMIT, 16 * 1024 * 1024),
+    maxBooksPerAuthor: int('QUILLORA_MAX_BOOKS_PER_AUTHOR', env.QUILLORA_MAX_BOOKS_PER_AUTHOR, 5000),
+    maxOrdersPerAuthor: int('QUILLORA_MAX_ORDERS_PER_AUTHOR', env.QUILLORA_MAX_ORDERS_PER_AUTHOR, 5000),
+    maxNotificationsPerUser: int(
+      'QUILLORA_MAX_NOTIFICATIONS_PER_USER',
+      env.QUILLORA_MAX_NOTIFICATIONS_PER_USER,
+      1000,
+    ),
+    storageQuotaBytes: int('QUILLORA_STORAGE_QUOTA_BYTES', env.QUILLORA_STORAGE_QUOTA_BYTES, 2 * 1024 ** 3),
   };
 }

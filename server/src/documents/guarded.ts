@@ -15,7 +15,11 @@ import { type DocumentStore, type DocumentTransaction, type StoredRow, parseDocP
 export class GuardedDocuments {
   readonly rules: AccessRules;
 
-  constructor(readonly store: DocumentStore) {
+  constructor(
+    readonly store: DocumentStore,
+    /** The most bytes one query reply or live snapshot may hold. */
+    readonly replyLimit: number = Number.POSITIVE_INFINITY,
+  ) {
     this.rules = new AccessRules(store);
   }
 
@@ -23,7 +27,12 @@ export class GuardedDocuments {
   queryRows(identity: Identity, query: Query): StoredRow[] {
     this.store.checkQuery(query);
     this.rules.checkQuery(identity, query, false);
-    return this.store.queryRows(query);
+    return this.boundedRows(query);
+  }
+
+  /** A query's rows for a reply or snapshot, unchecked by the rules: "resource-exhausted" past the reply limit. */
+  boundedRows(query: Query): StoredRow[] {
+    return this.store.queryRows(query, Number.isFinite(this.replyLimit) ? this.replyLimit : undefined);
   }
 
   /**

@@ -205,6 +205,7 @@ class DocGroup extends Group {
 class QueryGroup extends Group {
   private _ids = new Set<string>();
   private _body: Body | undefined;
+  private _tooLarge: ServiceError | undefined;
   private readonly _collection: string;
 
   constructor(
@@ -233,8 +234,14 @@ class QueryGroup extends Group {
   protected _read(): boolean {
     let rows;
     try {
-      rows = this._documents.store.queryRows(this.query);
+      rows = this._documents.boundedRows(this.query);
+      this._tooLarge = undefined;
     } catch (error) {
+      // Told only to members the rules let see the result, so its size says nothing to others.
+      if (error instanceof ServiceError && error.code === 'resource-exhausted') {
+        this._tooLarge = error;
+        return true;
+      }
       this._failAll(error);
       return false;
     }
@@ -246,7 +253,7 @@ class QueryGroup extends Group {
 
   protected _bodyFor(identity: Identity): Body | ServiceError {
     this._documents.rules.checkQuery(identity, this.query, false);
-    return this._body!;
+    return this._tooLarge ?? this._body!;
   }
 }
 

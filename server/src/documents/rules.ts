@@ -6,6 +6,7 @@
 import { type DocumentData, type FieldUpdate, type Query, Timestamp } from '@quillora/ky-core';
 
 import { ServiceError } from '../errors';
+import { fieldLimits } from './field-limits';
 import type { DocumentStore } from './store';
 
 export type Identity = { readonly uid: string } | null;
@@ -13,7 +14,15 @@ export type Identity = { readonly uid: string } | null;
 const denied = () => new ServiceError('permission-denied', 'Missing or insufficient permissions.');
 
 type FieldCheck = (value: unknown) => boolean;
-const isText: FieldCheck = (v) => typeof v === 'string' && v.length <= 20_000;
+/** Text up to the stored field's limit; a longer one is the caller's mistake, said as the functions say it. */
+const textUpTo =
+  (field: string, max: number): FieldCheck =>
+  (v) => {
+    if (typeof v !== 'string') return false;
+    if (v.length > max)
+      throw new ServiceError('invalid-argument', `"${field}" can be at most ${max} characters.`);
+    return true;
+  };
 const isBool: FieldCheck = (v) => typeof v === 'boolean';
 const prefKeys = new Set(['orderUpdates', 'salesReports', 'marketing']);
 const isPrefs: FieldCheck = (v) =>
@@ -31,10 +40,10 @@ function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined 
 // The direct updates of the app, per collection: field path → check of the value.
 const writableFields: Record<string, Record<string, FieldCheck>> = {
   users: {
-    name: isText,
-    penName: isText,
-    bio: isText,
-    avatarUrl: isText,
+    name: textUpTo('name', fieldLimits.users.name),
+    penName: textUpTo('penName', fieldLimits.users.penName),
+    bio: textUpTo('bio', fieldLimits.users.bio),
+    avatarUrl: textUpTo('avatarUrl', fieldLimits.users.avatarUrl),
     'preferences.notificationPrefs': isPrefs,
     'preferences.notificationPrefs.orderUpdates': isBool,
     'preferences.notificationPrefs.salesReports': isBool,
@@ -42,11 +51,11 @@ const writableFields: Record<string, Record<string, FieldCheck>> = {
   },
   notifications: { read: isBool },
   books: {
-    authorName: isText,
-    manuscriptUrl: isText,
-    manuscriptFilename: isText,
-    coverUrl: isText,
-    coverSource: isText,
+    authorName: textUpTo('authorName', fieldLimits.books.authorName),
+    manuscriptUrl: textUpTo('manuscriptUrl', fieldLimits.books.manuscriptUrl),
+    manuscriptFilename: textUpTo('manuscriptFilename', fieldLimits.books.manuscriptFilename),
+    coverUrl: textUpTo('coverUrl', fieldLimits.books.coverUrl),
+    coverSource: textUpTo('coverSource', fieldLimits.books.coverSource),
   },
 };
 

@@ -192,15 +192,41 @@ export class DocumentStore {
     return this.queryRows(query).map((row) => new StoredDoc(row.id, row.path, row.json));
   }
 
-  /** The same query, with each document's stored JSON as it is. */
-  queryRows(query: Query): StoredRow[] {
+  /**
+   * The same query, with each document's stored JSON as it is. With `maxBytes`, rows are read one
+   * at a time and the read stops, with "resource-exhausted", once the reply they make would pass it.
+   */
+  queryRows(query: Query, maxBytes?: number): StoredRow[] {
     const { statement, params } = this._sql(query, false);
-    const rows = statement.all(...params) as [string, string][];
     const prefix = `${query.path}/`;
+    if (maxBytes !== undefined) return this._boundedRows(statement, params, prefix, maxBytes);
+    const rows = statement.all(...params) as [string, string][];
     const out: StoredRow[] = new Array(rows.length);
     for (let i = 0; i < rows.length; i++) {
       const [id, json] = rows[i];
       out[i] = { id, path: prefix + id, json };
+    }
+    return out;
+  }
+
+  private _boundedRows(
+    statement: Statement<unknown[]>,
+    params: unknown[],
+    prefix: string,
+    maxBytes: number,
+  ): StoredRow[] {
+    const out: StoredRow[] = [];
+    // The reply's brackets; each row adds its JSON, its id and path, and the keys around them.
+    let bytes = 2;
+    for (const [id, json] of statement.iterate(...params) as IterableIterator<[string, string]>) {
+      bytes += Buffer.byteLength(json) + 2 * Buffer.byteLength(id) + prefix.length + 30;
+      if (bytes > maxBytes) {
+        throw new ServiceError(
+          'resource-exhausted',
+          `The result is larger than ${maxBytes} bytes, the most one reply may hold. Ask for fewer documents with a limit.`,
+        );
+      }
+      out.push({ id, path: prefix + id, json });
     }
     return out;
   }
@@ -389,6 +415,8 @@ export class DocumentStore {
             try {
               outcomes.push(this._run(entry.work));
             } catch (error) {
+              // SQLite itself rolled everything back (a full disk, say): none of them holds.
+              if (!this._db.inTransaction) throw error;
               outcomes.push(error as Error);
             }
           }

@@ -7,6 +7,7 @@ import { z } from 'zod';
 import { createServiceOrder, orderedServiceIds } from '../checkout/apply';
 import { type CheckoutItem, createCheckout, reuseOrCreateCheckout } from '../checkout/sessions';
 import { ServiceError } from '../errors';
+import { checkRoomFor } from './account-caps';
 import { type PlanId, findService, isbnPrice, plans, priceService, setwrightPrice } from './catalogue';
 import { docId, emptyPayload, failedPrecondition, ownBook, quoted, signedIn, textOf } from './common';
 import { bookWordCount } from './publishing';
@@ -36,6 +37,8 @@ export const paymentFunctions: FunctionRegistry = {
     // A service already ordered for this book is not charged twice.
     const ordered = orderedServiceIds(documents, uid, input.bookId);
     const toOrder = services.filter((s) => !ordered.has(s.id));
+    if (toOrder.length > 0)
+      checkRoomFor(documents, 'orders', uid, toOrder.length, ctx.settings.maxOrdersPerAuthor);
 
     let words: number | undefined;
     if (toOrder.some((s) => s.perWordPrice !== undefined)) {

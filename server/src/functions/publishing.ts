@@ -21,6 +21,7 @@ import {
   typesetProof,
   UnreadableFileError,
 } from '../content/manuscript-text';
+import { fieldLimits } from '../documents/field-limits';
 import type { DocumentStore } from '../documents/store';
 import { ServiceError } from '../errors';
 import { FileStore } from '../files/store';
@@ -40,6 +41,7 @@ import {
   text,
   textOf,
 } from './common';
+import { checkRoomFor } from './account-caps';
 import type { FunctionRegistry } from './registry';
 import type { Scheduler } from './scheduler';
 
@@ -47,16 +49,17 @@ const trimSizes = Object.keys(trimSizeLabels) as [string, ...string[]];
 const currencyOf = new Map(territories.map((t) => [t.code, t.currency]));
 const territoryCodes = territories.map((t) => t.code) as [string, ...string[]];
 
-const url = z.string().min(1).max(4096);
-const keywords = z.array(text(100)).max(50);
+const book = fieldLimits.books;
+const manuscriptUrl = z.string().min(1).max(book.manuscriptUrl);
+const keywords = z.array(text(book.keyword)).max(50);
 const amount = z.number().finite().min(0).max(1_000_000);
 
 const printSpecs = z.strictObject({
   binding: z.enum(['paperback', 'hardcover']),
   trimSize: z.enum(trimSizes),
-  paperStock: text(60).optional(),
-  coverFinish: requiredText(40),
-  interiorColour: requiredText(40),
+  paperStock: text(book.paperStock).optional(),
+  coverFinish: requiredText(book.coverFinish),
+  interiorColour: requiredText(book.interiorColour),
   specialEdition: z.boolean(),
 });
 
@@ -72,22 +75,22 @@ const isCalendarDate = (s: string) => {
 };
 
 const createBookPayload = z.strictObject({
-  title: requiredText(300),
-  subtitle: text(300).optional(),
-  description: text(20_000),
-  authorName: text(200),
+  title: requiredText(book.title),
+  subtitle: text(book.subtitle).optional(),
+  description: text(book.description),
+  authorName: text(book.authorName),
   keywords,
   language: z.string().regex(/^[a-z]{2,3}(-[A-Za-z0-9]{2,8})?$/, { message: 'is not a language code' }),
 });
 
 const metadataPayload = z.strictObject({
   bookId: docId,
-  title: text(300).optional(),
-  subtitle: text(300).optional(),
-  description: text(20_000).optional(),
-  authorName: text(200).optional(),
+  title: text(book.title).optional(),
+  subtitle: text(book.subtitle).optional(),
+  description: text(book.description).optional(),
+  authorName: text(book.authorName).optional(),
   keywords: keywords.optional(),
-  seriesName: text(200).optional(),
+  seriesName: text(book.seriesName).optional(),
   // null clears a stored volume.
   seriesVolume: z.number().int().min(1).max(10_000).nullable().optional(),
   bisacCodes: z
@@ -103,22 +106,22 @@ const metadataPayload = z.strictObject({
     })
     .optional(),
   distributionChannels: z.array(z.enum(channelIds)).max(channelIds.length).optional(),
-  refundPolicy: text(60).optional(),
+  refundPolicy: text(book.refundPolicy).optional(),
   allowPreorder: z.boolean().optional(),
   preorderDate: z
     .string()
     .regex(/^\d{4}-\d{2}-\d{2}$/)
     .refine(isCalendarDate, { message: 'is not a calendar date' })
     .optional(),
-  manuscriptUrl: url.optional(),
-  manuscriptFilename: text(255).optional(),
-  coverUrl: url.optional(),
-  coverSource: text(40).optional(),
+  manuscriptUrl: manuscriptUrl.optional(),
+  manuscriptFilename: text(book.manuscriptFilename).optional(),
+  coverUrl: z.string().min(1).max(book.coverUrl).optional(),
+  coverSource: text(book.coverSource).optional(),
 });
 
 const wordCountPayload = z.strictObject({
-  manuscriptUrl: url,
-  filename: requiredText(255),
+  manuscriptUrl,
+  filename: requiredText(book.manuscriptFilename),
   bookId: docId.optional(),
 });
 
@@ -258,7 +261,8 @@ function scheduleDistribution(
 const noProof = () => new ServiceError('not-found', 'No proof with that id for this book.');
 
 export const publishingFunctions: FunctionRegistry = {
-  publishingCreateBook: signedIn(createBookPayload, ({ uid, documents }, input) => {
+  publishingCreateBook: signedIn(createBookPayload, ({ uid, documents, settings }, input) => {
+    checkRoomFor(documents, 'books', uid, 1, settings.maxBooksPerAuthor);
     const bookId = newId();
     const at = now();
     const book: DocumentData = {
