@@ -20,6 +20,9 @@ class NodeDatabase {
   async getFirstAsync<T>(source: string, ...params: Param[]): Promise<T | null> {
     return (this.db.prepare(source).get(...params) as T | undefined) ?? null;
   }
+  async getAllAsync<T>(source: string, ...params: Param[]): Promise<T[]> {
+    return this.db.prepare(source).all(...params) as T[];
+  }
   async runAsync(source: string, ...params: Param[]): Promise<{ changes: number }> {
     return { changes: this.db.prepare(source).run(...params).changes };
   }

@@ -52,13 +52,14 @@ describe('the device store', () => {
     await expect(again.get('c')).resolves.toBeUndefined();
   });
 
-  it('deletes many keys at once, more than one statement binds, and clears', async () => {
+  it('deletes many keys at once, more than one statement binds, lists what is left, and clears', async () => {
     const store = createReadCacheStore()!;
     const keys = Array.from({ length: 1200 }, (_, i) => `k${i}`);
     await store.setMany(keys.map((k) => [k, k]));
     await store.deleteMany(keys.slice(0, 1100));
     await expect(store.get('k1099')).resolves.toBeUndefined();
     await expect(store.get('k1100')).resolves.toBe('k1100');
+    expect([...(await store.keys())].sort()).toEqual(keys.slice(1100).sort());
     await store.clear();
     await expect(store.get('k1199')).resolves.toBeUndefined();
   });

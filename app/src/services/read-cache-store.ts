@@ -42,12 +42,16 @@ export function createReadCacheStore(): ReadCacheStore | undefined {
         const part = keys.slice(i, i + deleteChunk);
         await database.runAsync(
           `DELETE FROM entries WHERE key IN (${part.map(() => '?').join(', ')})`,
-          ...part,
+          ...(part as string[]),
         );
       }
     },
     async clear() {
       await (await db()).runAsync('DELETE FROM entries');
+    },
+    async keys() {
+      const rows = await (await db()).getAllAsync<{ key: string }>('SELECT key FROM entries');
+      return rows.map((row) => row.key);
     },
   };
 }

@@ -1,4 +1,4 @@
-import { clear, createStore, delMany, get, setMany } from 'idb-keyval';
+import { clear, createStore, delMany, get, keys, setMany } from 'idb-keyval';
 
 import type { ReadCacheStore } from '@quillora/ky-core';
 
@@ -9,7 +9,8 @@ export function createReadCacheStore(): ReadCacheStore | undefined {
   return {
     get: (key) => get<string>(key, store),
     setMany: (entries) => setMany(entries as [string, string][], store),
-    deleteMany: (keys) => delMany([...keys], store),
+    deleteMany: (list) => delMany([...list] as IDBValidKey[], store),
     clear: () => clear(store),
+    keys: () => keys(store),
   };
 }

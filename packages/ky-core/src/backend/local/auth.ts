@@ -18,6 +18,17 @@ interface StoredSession {
   readonly user: BackendUser;
 }
 
+function parseSession(text: string | null): StoredSession | undefined {
+  if (!text) return undefined;
+  try {
+    const stored = JSON.parse(text) as Partial<StoredSession> | null;
+    if (!stored || typeof stored.refreshToken !== 'string' || !stored.user) return undefined;
+    return { refreshToken: stored.refreshToken, user: toUser(stored.user) };
+  } catch {
+    return undefined;
+  }
+}
+
 function toUser(value: unknown): BackendUser {
   const u = (value ?? {}) as { uid?: unknown; email?: unknown; displayName?: unknown };
   if (typeof u.uid !== 'string') throw new AuthError('internal', 'The server sent no user.');
@@ -37,6 +48,7 @@ export class LocalAuth implements AuthBackend {
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private readonly _listeners = new Set<(user: BackendUser | null) => void>();
   private readonly _restored: Promise<BackendUser | null>;
+  private readonly _unwatch: (() => void) | undefined;
 
   constructor(
     private readonly _baseUrl: string,
@@ -45,20 +57,21 @@ export class LocalAuth implements AuthBackend {
     private readonly _now: () => number = Date.now,
   ) {
     this._restored = this._restore();
+    this._unwatch = _store.watch?.(sessionKey, (text) => {
+      void this._restored.then(() => this._follow(text));
+    });
   }
 
   private async _restore(): Promise<BackendUser | null> {
     let stored: StoredSession | undefined;
     try {
-      const text = await this._store.get(sessionKey);
-      stored = text ? (JSON.parse(text) as StoredSession) : undefined;
-      if (stored && (typeof stored.refreshToken !== 'string' || !stored.user)) stored = undefined;
+      stored = parseSession(await this._store.get(sessionKey));
     } catch {
       stored = undefined;
     }
     if (!stored) return null;
     this._refreshToken = stored.refreshToken;
-    this._user = toUser(stored.user);
+    this._user = stored.user;
     try {
       await this.getIdToken(true);
     } catch {
@@ -112,15 +125,51 @@ export class LocalAuth implements AuthBackend {
     }
   }
 
-  private async _forget(): Promise<void> {
+  private _drop(): void {
     if (this._timer) clearTimeout(this._timer);
     this._timer = undefined;
+    // A refresh still running for the old token answers for nothing now.
+    this._refreshing = undefined;
     this._user = null;
     this._refreshToken = null;
     this._idToken = null;
     this._expiresAt = 0;
+  }
+
+  private async _forget(): Promise<void> {
+    this._drop();
     await this._save().catch(() => undefined);
     this._notify();
+  }
+
+  /**
+   * Another tab signed out, or in as someone else: this one follows, without
+   * writing the store back (that could undo a newer sign-in of that tab).
+   */
+  private _follow(text: string | null): void {
+    const stored = parseSession(text);
+    if (!stored) {
+      if (!this._refreshToken) return;
+      this._drop();
+      this._notify();
+      return;
+    }
+    if (stored.refreshToken === this._refreshToken) {
+      const was = this._user;
+      this._user = stored.user;
+      if (
+        was?.uid !== stored.user.uid ||
+        was.email !== stored.user.email ||
+        was.displayName !== stored.user.displayName
+      )
+        this._notify();
+      return;
+    }
+    this._drop();
+    this._refreshToken = stored.refreshToken;
+    this._user = stored.user;
+    this._notify();
+    this.getIdToken(true).catch(() => this._refreshToken && this._schedule(retryAfterFailureMs));
   }
 
   firstState(): Promise<BackendUser | null> {
@@ -234,9 +283,10 @@ export class LocalAuth implements AuthBackend {
     this.getIdToken(true).catch(() => this._refreshToken && this._schedule(retryAfterFailureMs));
   }
 
-  /** Stops the refresh timer (tests, app shutdown). */
+  /** Stops the refresh timer and the watch on other tabs (tests, app shutdown). */
   dispose(): void {
     if (this._timer) clearTimeout(this._timer);
     this._timer = undefined;
+    this._unwatch?.();
   }
 }

@@ -86,6 +86,32 @@ describe('ReadCache', () => {
     expect([...store.values.values()].join()).not.toContain('ann-data');
   });
 
+  it("sweeps every other user's entry out of the store, those its index never listed too", async () => {
+    const store = createMemoryReadCacheStore();
+    // Two tabs on one store: each writes its own index over the other's.
+    const tab1 = new ReadCache(store);
+    const tab2 = new ReadCache(store);
+    await tab1.get('ann', 'warm-up');
+    await tab2.get('ann', 'warm-up');
+    await tab1.put('ann', 'books', 'ann-books', 1);
+    await tab2.put('ann', 'profile', 'ann-profile', 1);
+    await tab2.put('bob', 'profile', 'bob-profile', 2);
+    // Left by a write cut off half-way, or by an older build.
+    store.values.set(`e:${JSON.stringify(['ann', 'orders'])}`, 'ann-orders');
+    store.values.set(`e:${JSON.stringify(['bob', 'orders'])}`, 'bob-orders');
+    store.values.set('e:not json', 'ann-broken');
+    store.values.set('leftover', 'ann-leftover');
+
+    await tab2.keepOnly('bob');
+    const left = [...store.values.values()].join(' ');
+    expect(left).not.toContain('ann');
+    expect(left).toContain('bob-profile');
+    // bob's own entry outside the index stays: another of bob's tabs may list it.
+    expect(left).toContain('bob-orders');
+    await expect(tab2.get('bob', 'profile')).resolves.toMatchObject({ body: 'bob-profile' });
+    await expect(tab2.bytes()).resolves.toBe(sizeOf('bob', 'profile', 'bob-profile'));
+  });
+
   it.each([
     ['not JSON', '{'],
     ['not a list', '{"a":1}'],

@@ -11,8 +11,11 @@ export interface ReadCacheStore {
   get(key: string): Promise<string | undefined>;
   /** All of them or none where the store can promise it. */
   setMany(entries: readonly (readonly [string, string])[]): Promise<void>;
-  deleteMany(keys: readonly string[]): Promise<void>;
+  /** Takes the cache's own keys, and any key `keys` lists, as it listed it. */
+  deleteMany(keys: readonly unknown[]): Promise<void>;
   clear(): Promise<void>;
+  /** Every key held, the index's and any left outside it. */
+  keys(): Promise<readonly unknown[]>;
 }
 
 export interface CachedRead {
@@ -137,14 +140,18 @@ export class ReadCache {
     }, undefined);
   }
 
-  /** Forgets every other user's entries (a different user signed in). */
+  /**
+   * Forgets every other user's entries (a user signed in). The whole store is
+   * swept, not only the index: another tab's index, written over this one,
+   * or a write cut off half-way leaves bodies no index lists.
+   */
   keepOnly(uid: string): Promise<void> {
     return this._run(async (index) => {
-      const others = [...index].filter(([, entry]) => entry.u !== uid).map(([key]) => key);
-      if (others.length === 0) return;
-      for (const key of others) this._drop(index, key);
-      await this._store.deleteMany(others.map(bodyKey));
-      await this._saveIndex(index);
+      const listed = index.size;
+      for (const [key, entry] of [...index]) if (entry.u !== uid) this._drop(index, key);
+      const others = (await this._store.keys()).filter((key) => key !== indexKey && ownerOf(key) !== uid);
+      if (others.length > 0) await this._store.deleteMany(others);
+      if (index.size !== listed) await this._saveIndex(index);
     }, undefined);
   }
 
@@ -200,6 +207,22 @@ function storeKey(uid: string, key: string): string {
   return JSON.stringify([uid, key]);
 }
 
+/** The user a stored body belongs to, or none for a key this cache never writes. */
+function ownerOf(stored: unknown): string | undefined {
+  if (typeof stored !== 'string' || !stored.startsWith('e:')) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(stored.slice(2));
+    return Array.isArray(parsed) &&
+      parsed.length === 2 &&
+      typeof parsed[0] === 'string' &&
+      typeof parsed[1] === 'string'
+      ? parsed[0]
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** A store that forgets on exit: tests, and builds with nowhere to keep results. */
 export function createMemoryReadCacheStore(): ReadCacheStore & { readonly values: Map<string, string> } {
   const values = new Map<string, string>();
@@ -210,10 +233,11 @@ export function createMemoryReadCacheStore(): ReadCacheStore & { readonly values
       for (const [key, value] of entries) values.set(key, value);
     },
     deleteMany: async (keys) => {
-      for (const key of keys) values.delete(key);
+      for (const key of keys) values.delete(key as string);
     },
     clear: async () => {
       values.clear();
     },
+    keys: async () => [...values.keys()],
   };
 }

@@ -7,6 +7,11 @@ export interface TokenStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /**
+   * Calls `listener` with the key's new value each time another tab changes
+   * it (a store shared between tabs: browser storage); returns the stop.
+   */
+  watch?(key: string, listener: (value: string | null) => void): () => void;
 }
 
 /** A store that forgets on exit: for tests and for builds with nowhere safe to keep a token. */
