@@ -1,5 +1,11 @@
-import { PrintSpecs } from './book';
-import { afterSending, isCompletePrintSpecs, metadataChanges, WizardData } from './publish-wizard';
+import { Book, PrintSpecs } from './book';
+import {
+  afterSending,
+  isCompletePrintSpecs,
+  metadataChanges,
+  storedMetadata,
+  WizardData,
+} from './publish-wizard';
 
 const specs = (fields: Partial<ConstructorParameters<typeof PrintSpecs>[0]> = {}) =>
   new PrintSpecs({
@@ -132,5 +138,28 @@ describe('metadataChanges', () => {
     data.pricing = new Map([['GB', { currency: 'GBP', price: 5 }]]);
     data.distributionChannels = [...data.distributionChannels];
     expect(metadataChanges(sent, data.toMetadataPayload())).toEqual({});
+  });
+});
+
+describe('a loaded book is compared with what it stores', () => {
+  const channels = ['amazon', 'apple', 'kobo', 'google', 'ingram'];
+  it.each([
+    [
+      'no channels and no format',
+      {},
+      { formats: { ebook: true, print: false, audiobook: false }, distributionChannels: channels },
+    ],
+    ['no channels', { formats: { print: true } }, { distributionChannels: channels }],
+    [
+      'every format unset',
+      { formats: { ebook: false }, distributionChannels: ['kobo'] },
+      { formats: { ebook: true, print: false, audiobook: false } },
+    ],
+    ['channels and a format', { formats: { audiobook: true }, distributionChannels: ['kobo'] }, {}],
+  ])('a book stored with %s sends the defaults it was given', (_name, fields, expected) => {
+    const book = Book.fromMap('b1', { title: 'Lowmere', ...fields });
+    const data = new WizardData();
+    data.loadFrom(book);
+    expect(metadataChanges(storedMetadata(book), data.toMetadataPayload())).toEqual(expected);
   });
 });

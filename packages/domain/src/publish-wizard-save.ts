@@ -1,4 +1,5 @@
-import type { WizardMetadataPayload } from './publish-wizard-data';
+import type { Book } from './book';
+import { type WizardMetadataPayload, WizardData } from './publish-wizard-data';
 
 /** The last payload the backend holds, key by key, as sent. */
 export type SentMetadata = Readonly<Record<string, string>>;
@@ -42,4 +43,20 @@ export function afterSending(sent: SentMetadata | undefined, changes: MetadataCh
   const held: Record<string, string> = { ...sent };
   for (const [key, value] of Object.entries(changes)) held[key] = JSON.stringify(value);
   return held;
+}
+
+/**
+ * What the backend holds for `book`, in the form `afterSending` keeps: the
+ * baseline of a loaded wizard. The defaults the wizard fills in on loading
+ * (the five channels, the ebook format) are not in it, so they are sent.
+ */
+export function storedMetadata(book: Book): SentMetadata {
+  const data = new WizardData();
+  data.loadFrom(book);
+  const payload: WizardMetadataPayload = {
+    ...data.toMetadataPayload(),
+    formats: { ebook: book.ebook, print: book.print, audiobook: book.audiobook },
+    distributionChannels: [...book.distributionChannels],
+  };
+  return afterSending(undefined, payload);
 }

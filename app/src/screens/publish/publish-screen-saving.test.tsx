@@ -36,6 +36,7 @@ const storedBook = {
   seriesName: 'Coast',
   seriesVolume: 2,
   formats: { ebook: true, print: true },
+  distributionChannels: ['amazon', 'kobo'],
   printSpecs: { binding: 'hardcover', trimSize: '6x9', coverFinish: 'matte', interiorColour: 'bw' },
   manuscriptUrl: 'memory://files/m.docx',
   manuscriptFilename: 'm.docx',
@@ -55,6 +56,16 @@ function backendWithBook(data: Record<string, unknown> = storedBook) {
 async function editBook(backend = backendWithBook()) {
   const view = await renderWizard({ bookId: 'b1' }, backend);
   await flushMicrotasks();
+  return view;
+}
+
+/** Edit an existing book with fake timers from the start, so the save its loading schedules is theirs. */
+async function editBookUnderFakeTimers(backend: ReturnType<typeof backendWithBook>) {
+  jest.useFakeTimers();
+  const view = await renderWizard({ bookId: 'b1' }, backend);
+  await act(async () => jest.advanceTimersByTime(0));
+  await flushMicrotasks();
+  expect(screen.queryByTestId('wizard-loading')).toBeNull();
   return view;
 }
 
@@ -107,6 +118,50 @@ describe('opening an existing book', () => {
     await press('Try again');
     await flushMicrotasks();
     expect(screen.getByText('Word count: 84000 words')).toBeTruthy();
+  });
+});
+
+describe('defaults filled in on loading', () => {
+  // Stored with no channels and no format: the wizard shows the five channels and the ebook.
+  const {
+    distributionChannels: _channels,
+    formats: _formats,
+    ...bare
+  } = {
+    ...storedBook,
+    distributionChannels: undefined,
+  };
+  const defaults = {
+    formats: { ebook: true, print: false, audiobook: false },
+    distributionChannels: ['amazon', 'apple', 'kobo', 'google', 'ingram'],
+  };
+  type View = Awaited<ReturnType<typeof renderWizard>>;
+
+  it.each([
+    ['by the autosave', async () => act(async () => jest.advanceTimersByTime(2000))],
+    ['when leaving at once', async (view: View) => act(async () => view.unmount())],
+    [
+      'by Continue after the autosave failed',
+      async (view: View) => {
+        view.updateBookMetadata.mockRejectedValueOnce(new Error('socket hang up'));
+        await act(async () => jest.advanceTimersByTime(2000));
+        await flushMicrotasks();
+        await continueOn();
+      },
+    ],
+  ])('are stored %s', async (_name, act_) => {
+    const view = await editBookUnderFakeTimers(backendWithBook(bare));
+    await act_(view);
+    await flushMicrotasks();
+    expect(view.updateBookMetadata).toHaveBeenLastCalledWith('b1', defaults);
+  });
+
+  it('are not sent again once stored', async () => {
+    const view = await editBookUnderFakeTimers(backendWithBook(bare));
+    await act(async () => jest.advanceTimersByTime(2000));
+    await flushMicrotasks();
+    await continueOn();
+    expect(view.updateBookMetadata).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -102,6 +102,8 @@ describe('manuscript upload', () => {
       title: 'Salt',
       authorName: 'Ada',
       description: 'Sea.',
+      formats: { ebook: true },
+      distributionChannels: ['amazon'],
       manuscriptUrl: 'memory://files/first.pdf',
       manuscriptFilename: 'first.pdf',
       status: 'draft',

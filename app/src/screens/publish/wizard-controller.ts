@@ -7,6 +7,7 @@ import {
   moneyText,
   PrintRunSelection,
   type SentMetadata,
+  storedMetadata,
   territories,
   validateWizardStep,
   WizardData,
@@ -352,7 +353,7 @@ export class WizardController {
    * resolves whether everything went through, a failure in the panel.
    */
   flush = async (): Promise<boolean> => {
-    const pending = this.timer !== undefined || this.unsent;
+    const pending = this.timer !== undefined || this.unsent || this.hasChanges();
     this.cancelTimer();
     try {
       if (pending) await this.save();
@@ -363,6 +364,12 @@ export class WizardController {
       return false;
     }
   };
+
+  /** The state differs from what the backend holds (defaults filled in on loading, say). */
+  private hasChanges(): boolean {
+    if (this.bookId === undefined) return false;
+    return Object.keys(metadataChanges(this.sent, this.data.toMetadataPayload())).length > 0;
+  }
 
   /** Where transient messages go (the screen's message bar). */
   setMessenger(show: (text: string) => void): void {
@@ -396,10 +403,12 @@ export class WizardController {
   load(book: Book): void {
     if (this.loaded || this.disposed) return;
     this.data.loadFrom(book);
-    this.sent = afterSending(undefined, this.data.toMetadataPayload());
+    // What is stored, not the loaded state: the defaults filled in for an empty field are still to be sent.
+    this.sent = storedMetadata(book);
     this.syncTexts();
     this.loaded = true;
     this.notify();
+    if (this.hasChanges()) this.scheduleSave();
   }
 
   /** The text fields from the state, as a freshly loaded book shows them. */
