@@ -8,6 +8,19 @@ export class ServiceError extends Error {
     super(message);
     this.name = 'ServiceError';
   }
+
+  /** Seconds after which the same request may well succeed, sent as Retry-After. */
+  readonly retryAfterSeconds?: number;
+}
+
+/** Work the server cannot take on just now: "unavailable" (503), and when to ask again. */
+export class BusyError extends ServiceError {
+  constructor(
+    message: string,
+    override readonly retryAfterSeconds: number,
+  ) {
+    super('unavailable', message, 503);
+  }
 }
 
 function statusFor(code: string): number {
@@ -34,6 +47,8 @@ function statusFor(code: string): number {
       return 413;
     case 'too-many-requests':
       return 429;
+    case 'unavailable':
+      return 503;
     case 'operation-not-allowed':
       return 400;
     default:

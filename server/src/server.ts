@@ -160,6 +160,7 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
 
   app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
     if (error instanceof ServiceError) {
+      if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
       return reply.code(error.status).send({ error: { code: error.code, message: error.message } });
     }
     const status = error.statusCode ?? 500;

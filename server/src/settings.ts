@@ -52,6 +52,8 @@ export interface ServerSettings {
   readonly distributionStepMs: number;
   /** Each channel's days to live and a pre-order's fewest days: the shared table, or it overridden by QUILLORA_CHANNEL_RULES_FILE. */
   readonly channelRules: ChannelRules;
+  /** Manuscript readings and proofs one account may have waiting or running at once; more are refused as busy. */
+  readonly contentJobsPerAccount: number;
   /** Largest query reply or live snapshot, in bytes; a bigger one is refused ("resource-exhausted"). */
   readonly replyLimit: number;
   /** What one account may keep: books, service orders, notifications (the oldest go) and stored file bytes. */
@@ -140,6 +142,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     apkUrl: (env.QUILLORA_APK_URL || '').trim(),
     distributionStepMs: int('QUILLORA_DISTRIBUTION_STEP_MS', env.QUILLORA_DISTRIBUTION_STEP_MS, 8000),
     channelRules: loadChannelRules(env.QUILLORA_CHANNEL_RULES_FILE),
+    contentJobsPerAccount: int('QUILLORA_CONTENT_JOBS_PER_ACCOUNT', env.QUILLORA_CONTENT_JOBS_PER_ACCOUNT, 2),
     replyLimit: int('QUILLORA_REPLY_LIMIT', env.QUILLORA_REPLY_LIMIT, 16 * 1024 * 1024),
     maxBooksPerAuthor: int('QUILLORA_MAX_BOOKS_PER_AUTHOR', env.QUILLORA_MAX_BOOKS_PER_AUTHOR, 5000),
     maxOrdersPerAuthor: int('QUILLORA_MAX_ORDERS_PER_AUTHOR', env.QUILLORA_MAX_ORDERS_PER_AUTHOR, 5000),

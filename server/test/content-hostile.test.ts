@@ -4,11 +4,11 @@
 import { Zlib, strToU8, zipSync } from 'fflate';
 import { PDFFont } from 'pdf-lib';
 
-import { ContentPool } from '../src/content/content-pool';
+import { ContentPool, ownJobsBusyMessage } from '../src/content/content-pool';
 import { checkPdfInflation } from '../src/content/content-work';
 import { readManuscriptText, UnreadableFileError } from '../src/content/manuscript-text';
 import { renderProofPdf } from '../src/content/proof-pdf';
-import { textOfHtml, textOfWordXml } from '../src/content/text-of-markup';
+import { maxMarkupDepth, textOfHtml, textOfWordXml } from '../src/content/text-of-markup';
 import { docx, epub, pdfOf } from './fixtures';
 
 jest.setTimeout(60_000);
@@ -39,6 +39,56 @@ describe('markup read in one pass', () => {
     expect(textOfWordXml('<w:p><w:r><w:t>Sal</w:t></w:r><w:r><w:t>t &lt;sea&gt;</w:t></w:r></w:p>')).toBe(
       'Salt <sea>\n',
     );
+  });
+
+  describe('nesting past the depth cap', () => {
+    // Each level opens and never closes until the end: the parser's work per tag grew
+    // with the open elements, so a few kilobytes of zip held a worker for minutes.
+    const levels = 400_000;
+    const deepDocx = () => {
+      // Text outside w:t ("x") is not counted at any depth; a self-closing tab splits a run's words.
+      const level = '<w:p>x<w:r><w:t>a</w:t><w:tab/><w:t>b</w:t><w:tab/></w:r>';
+      const xml = `<w:document><w:body>${level.repeat(levels)}${'</w:p>'.repeat(levels)}<w:p><w:r><w:t>Salt roads</w:t></w:r></w:p></w:body></w:document>`;
+      return zipSync({ 'word/document.xml': strToU8(xml) }, { level: 9 });
+    };
+    const deepEpub = () =>
+      epub([
+        `${'<div>a<br>b<script>not counted</script><br>'.repeat(levels)}${'</div>'.repeat(levels)}<p>Salt roads</p>`,
+      ]);
+
+    it.each([
+      ['a .docx', 'deep.docx', deepDocx],
+      ['an EPUB', 'deep.epub', deepEpub],
+    ])('reads %s whose every level holds text, and counts all of it', async (_what, filename, make) => {
+      const bytes = make();
+      expect(bytes.byteLength).toBeLessThan(100 * 1024);
+      // Well within the job time limit, which the old parser ran out of.
+      const pool = new ContentPool({
+        workers: 1,
+        maxQueued: 1,
+        timeoutMs: 10_000,
+        maxWorkerHeapMb: 384,
+        maxGrowthMb: 4096,
+      });
+      try {
+        await expect(pool.run({ kind: 'read', bytes, filename })).resolves.toMatchObject({
+          words: 2 * levels + 2,
+        });
+      } finally {
+        await pool.close();
+      }
+    });
+
+    it('reads tags past the cap as it reads them within it: heads hidden, paragraphs ended, runs joined', () => {
+      const wrap = (depth: number, inner: string) =>
+        `${'<div>'.repeat(depth)}${inner}${'</div>'.repeat(depth)}`;
+      // A head past the cap still hides its text; a paragraph past it still ends a line.
+      const html = wrap(maxMarkupDepth + 5, '<head><title>T</title></head><p>one</p><p>two</p>three');
+      expect(textOfHtml(html).split(/\s+/).filter(Boolean)).toEqual(['one', 'two', 'three']);
+      const runs = '<w:p><w:r><w:t>Sal</w:t></w:r><w:r><w:t>t</w:t></w:r></w:p><w:p><w:t>sea</w:t></w:p>';
+      const inner = `${'<w:sdt>'.repeat(maxMarkupDepth + 5)}${runs}${'</w:sdt>'.repeat(maxMarkupDepth + 5)}`;
+      expect(textOfWordXml(inner)).toBe(textOfWordXml(runs));
+    });
   });
 
   it('counts a hostile EPUB chapter and .docx in the workers', async () => {
@@ -124,9 +174,41 @@ describe('the content pool', () => {
     try {
       const first = pool.run(job);
       const second = pool.run(job);
-      await expect(pool.run(job)).rejects.toMatchObject({ code: 'resource-exhausted' });
+      await expect(pool.run(job)).rejects.toMatchObject({ code: 'unavailable', status: 503 });
       await expect(first).resolves.toMatchObject({ words: 2 });
       await expect(second).resolves.toMatchObject({ words: 2 });
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it("refuses one account's jobs past its own limit while another account's still find room", async () => {
+    const pool = new ContentPool({
+      workers: 1,
+      maxQueued: 3,
+      timeoutMs: 30_000,
+      maxWorkerHeapMb: 256,
+      maxGrowthMb: 4096,
+    });
+    const ann = { account: 'ann', maxJobs: 2 };
+    const bob = { account: 'bob', maxJobs: 2 };
+    try {
+      const anns = [1, 2, 3, 4, 5].map(() => pool.run(job, ann));
+      const bobs = pool.run(job, bob);
+      const settled = await Promise.allSettled(anns);
+      expect(settled.map((s) => s.status)).toEqual([
+        'fulfilled',
+        'fulfilled',
+        'rejected',
+        'rejected',
+        'rejected',
+      ]);
+      expect(settled[2]).toMatchObject({
+        reason: { code: 'unavailable', status: 503, message: ownJobsBusyMessage },
+      });
+      await expect(bobs).resolves.toMatchObject({ words: 2 });
+      // Finished jobs no longer count against their account.
+      await expect(pool.run(job, ann)).resolves.toMatchObject({ words: 2 });
     } finally {
       await pool.close();
     }

@@ -4,13 +4,13 @@
  * once, and one that is stopped is replaced, so a job rarely waits for a
  * worker to start. Each job has a time limit and each worker a heap cap; when
  * the process's resident memory grows past its cap the busy workers are
- * stopped and their jobs fail. Past a short queue, new work is refused as
- * "busy".
+ * stopped and their jobs fail. Past a short queue, or past what one account
+ * may have in the pool at once, new work is refused as "busy".
  */
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { ServiceError } from '../errors';
+import { BusyError } from '../errors';
 import type { ContentJob, ContentResult } from './content-work';
 import { UnreadableFileError } from './safe-unzip';
 
@@ -37,6 +37,12 @@ export const defaultContentLimits: ContentPoolLimits = {
   maxGrowthMb: 640,
 };
 
+/** Whose job it is, and how many of that account's jobs the pool may hold at once. */
+export interface JobOwner {
+  readonly account: string;
+  readonly maxJobs: number;
+}
+
 interface Pending {
   readonly id: number;
   readonly job: ContentJob;
@@ -56,11 +62,17 @@ interface Slot {
 const warmWorkers = 1;
 
 export const busyMessage = 'The server is busy reading other manuscripts. Try again in a minute.';
+export const ownJobsBusyMessage =
+  'Your other manuscripts are still being read. Try again once they are done.';
+/** Most jobs finish within a few seconds, so that is when a refused one is worth asking again. */
+export const busyRetryAfterSeconds = 5;
 
 export class ContentPool {
   private readonly _slots: Slot[] = [];
   private readonly _queue: Pending[] = [];
   private _nextId = 1;
+  /** Jobs each account has waiting or running. */
+  private readonly _byAccount = new Map<string, number>();
   private _closed = false;
   private _memoryWatch: NodeJS.Timeout | undefined;
   private _waitingForReady: { resolve: () => void; reject: (error: Error) => void }[] = [];
@@ -82,13 +94,40 @@ export class ContentPool {
     return new Promise((resolve, reject) => this._waitingForReady.push({ resolve, reject }));
   }
 
-  run(job: ContentJob): Promise<ContentResult> {
+  /**
+   * Runs a job, or refuses it as busy when the queue is full or its owner
+   * already has as many jobs in the pool as it may: one account's burst then
+   * waits on itself, and the others' jobs still find room.
+   */
+  run(job: ContentJob, owner?: JobOwner): Promise<ContentResult> {
     if (this._closed) return Promise.reject(new Error('The content pool is closed.'));
-    if (this._queue.length >= this.limits.maxQueued) {
-      return Promise.reject(new ServiceError('resource-exhausted', busyMessage));
+    const held = owner ? (this._byAccount.get(owner.account) ?? 0) : 0;
+    if (owner && held >= owner.maxJobs) {
+      return Promise.reject(new BusyError(ownJobsBusyMessage, busyRetryAfterSeconds));
     }
+    if (this._queue.length >= this.limits.maxQueued) {
+      return Promise.reject(new BusyError(busyMessage, busyRetryAfterSeconds));
+    }
+    if (owner) this._byAccount.set(owner.account, held + 1);
+    const release = () => {
+      if (!owner) return;
+      const left = (this._byAccount.get(owner.account) ?? 1) - 1;
+      if (left > 0) this._byAccount.set(owner.account, left);
+      else this._byAccount.delete(owner.account);
+    };
     return new Promise((resolve, reject) => {
-      this._queue.push({ id: this._nextId++, job, resolve, reject });
+      this._queue.push({
+        id: this._nextId++,
+        job,
+        resolve: (result) => {
+          release();
+          resolve(result);
+        },
+        reject: (error) => {
+          release();
+          reject(error);
+        },
+      });
       this._pump();
     });
   }

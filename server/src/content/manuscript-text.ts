@@ -2,10 +2,11 @@
  * Manuscripts and proofs, handed to the content workers so that no file,
  * however hostile, holds up the server's event loop.
  */
-import { ContentPool } from './content-pool';
+import { ContentPool, type JobOwner } from './content-pool';
 import type { ManuscriptText } from './content-work';
 import type { ProofInput } from './proof-pdf';
 
+export type { JobOwner } from './content-pool';
 export { manuscriptKind, type ManuscriptKind, type ManuscriptText } from './content-work';
 export { UnreadableFileError } from './safe-unzip';
 
@@ -18,8 +19,12 @@ export function contentPool(): ContentPool {
 }
 
 /** The plain text of a manuscript and its word count. */
-export async function readManuscriptText(data: Uint8Array, filename: string): Promise<ManuscriptText> {
-  return (await contentPool().run({ kind: 'read', bytes: data, filename })) as ManuscriptText;
+export async function readManuscriptText(
+  data: Uint8Array,
+  filename: string,
+  owner?: JobOwner,
+): Promise<ManuscriptText> {
+  return (await contentPool().run({ kind: 'read', bytes: data, filename }, owner)) as ManuscriptText;
 }
 
 /** The plain text of a manuscript. */
@@ -32,6 +37,6 @@ export async function countManuscriptWords(data: Uint8Array, filename: string): 
 }
 
 /** A reading proof typeset in a worker. */
-export async function typesetProof(input: ProofInput): Promise<Uint8Array> {
-  return (await contentPool().run({ kind: 'proof', input })) as Uint8Array;
+export async function typesetProof(input: ProofInput, owner?: JobOwner): Promise<Uint8Array> {
+  return (await contentPool().run({ kind: 'proof', input }, owner)) as Uint8Array;
 }

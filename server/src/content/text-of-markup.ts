@@ -2,7 +2,7 @@
  * Text out of manuscript markup with a streaming tokenizer, in one linear
  * pass: unclosed or hostile markup costs no more than well-formed markup.
  */
-import { Parser } from 'htmlparser2';
+import { type Handler, Parser, type ParserOptions, Tokenizer, type TokenizerCallbacks } from 'htmlparser2';
 
 const blockEnds = new Set([
   'p',
@@ -20,11 +20,156 @@ const blockEnds = new Set([
 ]);
 const hidden = new Set(['head', 'script', 'style', 'title']);
 
+/**
+ * Elements the parser keeps open at once. The parser's work per tag grows with
+ * the elements it holds open, so deeper ones are not given to it: their tags
+ * still reach the handler by name, with no attributes and no implied closes,
+ * and their text is read as any other.
+ */
+export const maxMarkupDepth = 64;
+
+// HTML elements that never hold anything, as the parser treats them.
+const voidElements = new Set([
+  'area',
+  'base',
+  'basefont',
+  'br',
+  'col',
+  'command',
+  'embed',
+  'frame',
+  'hr',
+  'img',
+  'input',
+  'isindex',
+  'keygen',
+  'link',
+  'meta',
+  'param',
+  'source',
+  'track',
+  'wbr',
+]);
+
+/** What one read shares between its tokenizer and its handler. */
+class DepthGuard {
+  /** Elements the parser holds open. */
+  open = 0;
+  /** Elements opened past the cap and left out of the parser. */
+  beyond = 0;
+  /** The name of a start tag past the cap while its attributes are read. */
+  deepTag: string | undefined;
+
+  constructor(
+    readonly markup: string,
+    readonly handler: Partial<Handler>,
+    readonly html: boolean,
+  ) {}
+
+  nameAt(start: number, end: number): string {
+    const name = this.markup.slice(start, end);
+    return this.html ? name.toLowerCase() : name;
+  }
+}
+
+interface GuardedOptions extends ParserOptions {
+  readonly guard: DepthGuard;
+}
+
+/** Hands the parser only the tags within the depth cap; deeper ones go straight to the handler. */
+class GuardedTokenizer extends Tokenizer {
+  constructor(options: GuardedOptions, parser: TokenizerCallbacks) {
+    const g = options.guard;
+    super(options, {
+      ontext: (start, end) => parser.ontext(start, end),
+      ontextentity: (cp, end) => parser.ontextentity(cp, end),
+      oncdata: (start, end, offset) => parser.oncdata(start, end, offset),
+      oncomment: (start, end, offset) => parser.oncomment(start, end, offset),
+      ondeclaration: (start, end) => parser.ondeclaration(start, end),
+      onprocessinginstruction: (start, end) => parser.onprocessinginstruction(start, end),
+      onend: () => parser.onend(),
+      isInForeignContext: () => parser.isInForeignContext?.() ?? false,
+      onattribname(start, end) {
+        if (g.deepTag === undefined) parser.onattribname(start, end);
+      },
+      onattribdata(start, end) {
+        if (g.deepTag === undefined) parser.onattribdata(start, end);
+      },
+      onattribentity(cp) {
+        if (g.deepTag === undefined) parser.onattribentity(cp);
+      },
+      onattribend(quote, end) {
+        if (g.deepTag === undefined) parser.onattribend(quote, end);
+      },
+      onopentagname(start, end) {
+        if (g.beyond === 0 && g.open < maxMarkupDepth) {
+          parser.onopentagname(start, end);
+          return;
+        }
+        const name = g.nameAt(start, end);
+        g.deepTag = name;
+        g.handler.onopentagname?.(name);
+        if (g.html && voidElements.has(name)) g.handler.onclosetag?.(name, true);
+        else g.beyond += 1;
+      },
+      onopentagend(end) {
+        if (g.deepTag === undefined) parser.onopentagend(end);
+        g.deepTag = undefined;
+      },
+      onselfclosingtag(end) {
+        const name = g.deepTag;
+        if (name === undefined) {
+          parser.onselfclosingtag(end);
+          return;
+        }
+        g.deepTag = undefined;
+        // HTML reads a self-closing tag as an open one.
+        if (!g.html) {
+          g.beyond -= 1;
+          g.handler.onclosetag?.(name, false);
+        }
+      },
+      onclosetag(start, end) {
+        if (g.beyond === 0) {
+          parser.onclosetag(start, end);
+          return;
+        }
+        const name = g.nameAt(start, end);
+        if (g.html && voidElements.has(name)) {
+          g.handler.onopentagname?.(name);
+        } else {
+          g.beyond -= 1;
+        }
+        g.handler.onclosetag?.(name, false);
+      },
+    });
+  }
+}
+
+/** Parses the whole of `markup` into `handler`, no deeper than the depth cap. */
+function parseMarkup(markup: string, handler: Partial<Handler>, options: ParserOptions): void {
+  const guard = new DepthGuard(markup, handler, !options.xmlMode);
+  const counted: Partial<Handler> = {
+    ...handler,
+    onopentagname(name) {
+      guard.open += 1;
+      handler.onopentagname?.(name);
+    },
+    onclosetag(name, implied) {
+      guard.open -= 1;
+      handler.onclosetag?.(name, implied);
+    },
+  };
+  const guarded: GuardedOptions = { ...options, guard, Tokenizer: GuardedTokenizer as typeof Tokenizer };
+  new Parser(counted, guarded).end(markup);
+}
+
 /** The readable text of an (X)HTML page: no head, scripts or styles; block ends become breaks. */
 export function textOfHtml(html: string): string {
   const out: string[] = [];
   let hiddenDepth = 0;
-  const parser = new Parser(
+  parseMarkup(
+    html,
     {
       onopentagname(name) {
         if (hidden.has(name)) hiddenDepth += 1;
@@ -40,7 +185,6 @@ export function textOfHtml(html: string): string {
     },
     { decodeEntities: true, lowerCaseTags: true },
   );
-  parser.end(html);
   return out.join('');
 }
 
@@ -48,7 +192,8 @@ export function textOfHtml(html: string): string {
 export function textOfWordXml(xml: string): string {
   const out: string[] = [];
   let inText = 0;
-  const parser = new Parser(
+  parseMarkup(
+    xml,
     {
       onopentagname(name) {
         if (name === 'w:t') inText += 1;
@@ -64,7 +209,6 @@ export function textOfWordXml(xml: string): string {
     },
     { xmlMode: true, decodeEntities: true },
   );
-  parser.end(xml);
   return out.join('');
 }
 
@@ -78,7 +222,8 @@ export interface EpubPackage {
 /** The first rootfile's path in an EPUB's META-INF/container.xml. */
 export function epubRootPath(containerXml: string): string | undefined {
   let path: string | undefined;
-  const parser = new Parser(
+  parseMarkup(
+    containerXml,
     {
       onopentag(name, attributes) {
         if (path === undefined && name === 'rootfile' && attributes['full-path'])
@@ -87,7 +232,6 @@ export function epubRootPath(containerXml: string): string | undefined {
     },
     { xmlMode: true, decodeEntities: true },
   );
-  parser.end(containerXml);
   return path;
 }
 
@@ -95,7 +239,8 @@ export function epubRootPath(containerXml: string): string | undefined {
 export function epubPackage(opfXml: string): EpubPackage {
   const manifest = new Map<string, string>();
   const spine: string[] = [];
-  const parser = new Parser(
+  parseMarkup(
+    opfXml,
     {
       onopentag(name, attributes) {
         const local = name.slice(name.indexOf(':') + 1);
@@ -106,7 +251,6 @@ export function epubPackage(opfXml: string): EpubPackage {
     },
     { xmlMode: true, decodeEntities: true },
   );
-  parser.end(opfXml);
   return { manifest, spine };
 }
 

@@ -15,6 +15,7 @@ import type { DocumentData } from '@quillora/ky-core';
 import { z } from 'zod';
 
 import {
+  type JobOwner,
   type ManuscriptText,
   manuscriptKind,
   readManuscriptText,
@@ -23,7 +24,7 @@ import {
 } from '../content/manuscript-text';
 import { fieldLimits } from '../documents/field-limits';
 import type { DocumentStore } from '../documents/store';
-import { ServiceError } from '../errors';
+import { BusyError, ServiceError } from '../errors';
 import { FileStore } from '../files/store';
 import {
   type Owned,
@@ -150,15 +151,20 @@ export async function readManuscript(
   return { bytes: await readFile(stored.file), filename: name };
 }
 
+/** Whose the job is, for the content pool's limit on one account's jobs. */
+const jobOwner = (ctx: SignedInContext): JobOwner => ({
+  account: ctx.uid,
+  maxJobs: ctx.settings.contentJobsPerAccount,
+});
+
 async function textOfManuscript(
-  files: FileStore,
-  uid: string,
+  ctx: SignedInContext,
   url: string,
   filename?: string,
 ): Promise<ManuscriptText> {
-  const { bytes, filename: name } = await readManuscript(files, uid, url, filename);
+  const { bytes, filename: name } = await readManuscript(ctx.files, ctx.uid, url, filename);
   try {
-    return await readManuscriptText(bytes, name);
+    return await readManuscriptText(bytes, name, jobOwner(ctx));
   } catch (error) {
     if (error instanceof UnreadableFileError) throw unreadable(error.message);
     throw error;
@@ -175,12 +181,7 @@ export async function bookWordCount(ctx: SignedInContext, book: Owned): Promise<
   if (typeof stored === 'number' && (!manuscriptUrl || book.data.wordCountSource === manuscriptUrl))
     return stored;
   if (!manuscriptUrl) return undefined;
-  const { words } = await textOfManuscript(
-    ctx.files,
-    ctx.uid,
-    manuscriptUrl,
-    textOf(book.data.manuscriptFilename),
-  );
+  const { words } = await textOfManuscript(ctx, manuscriptUrl, textOf(book.data.manuscriptFilename));
   ctx.documents.update(book.path, { wordCount: words, wordCountSource: manuscriptUrl });
   return words;
 }
@@ -309,7 +310,7 @@ export const publishingFunctions: FunctionRegistry = {
 
   publishingExtractWordCount: signedIn(wordCountPayload, async (ctx, input) => {
     const book = input.bookId ? ownBook(ctx.documents, ctx.uid, input.bookId) : undefined;
-    const { words } = await textOfManuscript(ctx.files, ctx.uid, input.manuscriptUrl, input.filename);
+    const { words } = await textOfManuscript(ctx, input.manuscriptUrl, input.filename);
     if (book) {
       ctx.documents.update(book.path, {
         wordCount: words,
@@ -356,27 +357,26 @@ export const publishingFunctions: FunctionRegistry = {
 
     let fileUrl: string;
     try {
-      const manuscript = await textOfManuscript(
-        files,
-        uid,
-        manuscriptUrl,
-        textOf(book.data.manuscriptFilename),
-      );
+      const manuscript = await textOfManuscript(ctx, manuscriptUrl, textOf(book.data.manuscriptFilename));
       if (manuscript.words === 0) throw unreadable('The manuscript has no text to typeset.');
-      const pdf = await typesetProof({
-        title: textOf(book.data.title, 'Untitled'),
-        subtitle: textOf(book.data.subtitle) || undefined,
-        authorName: textOf(book.data.authorName) || undefined,
-        text: manuscript.text,
-        trimSize: textOf(printSpecs?.trimSize) || undefined,
-      }).catch((error: unknown) => {
+      const pdf = await typesetProof(
+        {
+          title: textOf(book.data.title, 'Untitled'),
+          subtitle: textOf(book.data.subtitle) || undefined,
+          authorName: textOf(book.data.authorName) || undefined,
+          text: manuscript.text,
+          trimSize: textOf(printSpecs?.trimSize) || undefined,
+        },
+        jobOwner(ctx),
+      ).catch((error: unknown) => {
         throw error instanceof UnreadableFileError ? unreadable(error.message) : error;
       });
       const path = `proofs/${uid}/${bookId}/proof-v${version}-${proofId}.pdf`;
       const token = await files.put(path, uid, pdf.byteLength, Readable.from([Buffer.from(pdf)]));
       fileUrl = FileStore.downloadUrl(ctx.baseUrl, path, token);
     } catch (error) {
-      if (error instanceof ServiceError && error.status < 500) {
+      // A busy pool is said as it is, and the author may try again shortly.
+      if (error instanceof ServiceError && (error.status < 500 || error instanceof BusyError)) {
         fail(error.message);
         throw error;
       }
