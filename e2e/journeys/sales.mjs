@@ -205,6 +205,19 @@ export default [
         `one real bar this month, got heights ${heights.join(', ')}`,
       );
 
+      // A half-width field shows a long range whole, or cut with an ellipsis, never mid-word.
+      await choose(page, 'filter-range', 'Last 3 Months');
+      const range = await page.getByTestId('filter-range-input').evaluate((node) => ({
+        text: node.textContent,
+        fits: node.scrollWidth <= node.clientWidth,
+        ellipsis: getComputedStyle(node).textOverflow === 'ellipsis',
+      }));
+      assert(
+        range.text === 'Last 3 Months' && (range.fits || range.ellipsis),
+        `the range field shows "${range.text}" (fits: ${range.fits}, ellipsis: ${range.ellipsis})`,
+      );
+      await page.getByTestId('sales-filters').screenshot({ path: join(artifacts, 'sales-filters-390.png') });
+
       // A channel chip narrows the figures.
       await choose(page, 'filter-range', 'All Time');
       const [channel] = [...all.byChannel.keys()];

@@ -1,4 +1,11 @@
-import { type Book, parseWizardPrice, splitKeywords, territories, toPayload } from '@quillora/domain';
+import {
+  type Book,
+  moneyText,
+  parseWizardPrice,
+  splitKeywords,
+  territories,
+  toPayload,
+} from '@quillora/domain';
 
 import { calendarDateKey } from '../../ui/calendar-date';
 
@@ -92,8 +99,9 @@ export interface PriceTexts {
   readonly compareAt: string;
 }
 
+// The house rounding, so the field shows what the card does (2.675 reads 2.68).
 const priceField = (amount: number | undefined) =>
-  amount !== undefined && amount > 0 ? amount.toFixed(2) : '';
+  amount !== undefined && amount > 0 ? moneyText(amount) : '';
 
 /** Each fixed territory's two fields, from the book's prices. */
 export function pricingForm(book: Book): Record<string, PriceTexts> {

@@ -128,11 +128,16 @@ describe('pricing payload', () => {
         pricing: {
           GB: { currency: 'GBP', price: 9.5, compareAtPrice: 12 },
           US: { currency: 'USD', price: 0 },
+          // The house rounding, as the pricing card shows them.
+          CA: { currency: 'CAD', price: 2.675, compareAtPrice: 10.235 },
+          AU: { currency: 'AUD', price: 1.005 },
         },
       }),
     );
     expect(form.GB).toEqual({ price: '9.50', compareAt: '12.00' });
     expect(form.US).toEqual({ price: '', compareAt: '' });
+    expect(form.CA).toEqual({ price: '2.68', compareAt: '10.24' });
+    expect(form.AU).toEqual({ price: '1.00', compareAt: '' });
   });
 });
 
@@ -403,7 +408,7 @@ describe('edit sheets on the book screen', () => {
     fireEvent(screen.getByTestId('format-print'), 'valueChange', true);
     expect(screen.getByTestId('binding-hardcover').props.accessibilityState.selected).toBe(true);
     expect(screen.getByTestId('cover-finish-gloss').props.accessibilityState.selected).toBe(true);
-    expect(screen.getByTestId('trim-size-input').props.value).toBe('6" x 9" (Royal)');
+    expect(screen.getByTestId('trim-size-input')).toHaveTextContent('6" x 9" (Royal)');
   });
 
   it.each([

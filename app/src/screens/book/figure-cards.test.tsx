@@ -5,7 +5,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { at, authorBackend, putBook } from '../../../test/books-kit';
 import { fakeNavigation } from '../../../test/navigation';
 import { renderWithProviders, repositoryFor, settle } from '../../../test/render';
-import { formatDate } from '../../controls/format';
+import { formatCurrency, formatDate } from '../../controls/format';
 import { BookScreen } from './book-screen';
 import { DetailsCard, PricingCard, ReviewsCard, SalesSnapshotCard } from './figure-cards';
 import { detailRows, filledStars, priceText, refundLabel, reviewerLine, reviewSummary } from './figure-text';
@@ -110,14 +110,21 @@ describe('prices and reviews, written', () => {
     ['GB', 'GBP', 0, '£0.00'],
     ['EU', 'EUR', 1234.5, '€1234.50'],
     ['NZ', 'NZD', 12.5, 'NZD 12.50'],
+    // The house rounding on the binary value, as formatCurrency: 2.675 is stored as 267.5 cents, 1.005 just under 100.5.
+    ['GB', 'GBP', 2.675, '£2.68'],
+    ['US', 'USD', 10.235, '$10.24'],
+    ['GB', 'GBP', 1.005, '£1.00'],
   ])('%s %s %p reads %p', (territory, currency, amount, text) => {
     expect(priceText(territory, currency, amount)).toBe(text);
+    expect(text.replace(/^\D+/, '')).toBe(formatCurrency(amount).replace(/USD|,/g, ''));
   });
 
   it.each([
     [[5, 4], '4.5 from 2 reviews', 5],
     [[4, 4, 5], '4.3 from 3 reviews', 4],
     [[3], '3.0 from 1 review', 3],
+    // 87 / 20 = 4.35, just under it in binary: toFixed would write 4.3.
+    [[...Array<number>(13).fill(4), ...Array<number>(7).fill(5)], '4.4 from 20 reviews', 4],
   ])('ratings %p: %p with %p stars', (ratings, text, stars) => {
     const summary = reviewSummary(ratings);
     expect(summary.text).toBe(text);

@@ -1,4 +1,4 @@
-import { type Book, bisacLabel, territories, trimSizeLabel } from '@quillora/domain';
+import { type Book, bisacLabel, moneyText, territories, trimSizeLabel } from '@quillora/domain';
 
 import { formatDate } from '../../controls/format';
 
@@ -15,11 +15,12 @@ export function refundLabel(policy: string): string {
 
 /**
  * An amount in a territory's own currency: its symbol from the territory
- * table, or the record's currency code and a space; two decimals, no grouping.
+ * table, or the record's currency code and a space; two decimals by the house
+ * rounding (2.675 reads 2.68, as formatCurrency has it), no grouping.
  */
 export function priceText(territory: string, currency: string, amount: number): string {
   const known = territories.find((t) => t.code === territory);
-  return `${known ? known.symbol : `${currency} `}${amount.toFixed(2)}`;
+  return `${known ? known.symbol : `${currency} `}${moneyText(amount)}`;
 }
 
 /** The country name of a territory code; the code itself for one the table lacks. */
@@ -69,7 +70,9 @@ export function reviewSummary(ratings: readonly number[]): {
 } {
   const count = ratings.length;
   const average = count === 0 ? 0 : ratings.reduce((sum, r) => sum + r, 0) / count;
-  return { average, text: `${average.toFixed(1)} from ${count} review${count === 1 ? '' : 's'}` };
+  // Halves away from zero, as money is rounded: 87 stars over 20 reviews read 4.4, where toFixed gives 4.3.
+  const shown = (Math.round(average * 10) / 10).toFixed(1);
+  return { average, text: `${shown} from ${count} review${count === 1 ? '' : 's'}` };
 }
 
 /** How many of the five stars are filled: the value rounded to the nearest whole, halves up. */

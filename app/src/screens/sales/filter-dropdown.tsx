@@ -1,6 +1,32 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { type ComponentProps, useState } from 'react';
+import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
+
+type InputRender = NonNullable<ComponentProps<typeof TextInput>['render']>;
+type InputRenderProps = Parameters<InputRender>[0];
+
+/**
+ * The field's value as one line of text, cut with an ellipsis: a native
+ * input would cut a long choice mid-word ("Last 3 Mon") in a half-width field.
+ */
+function ShownValue({ style, value, testID }: InputRenderProps) {
+  const { fontFamily, fontSize, fontWeight, letterSpacing, color, textAlign, ...box } = StyleSheet.flatten(
+    style,
+  ) as TextStyle;
+  const { textAlignVertical: _vertical, ...frame } = box;
+  return (
+    <View style={[frame, styles.shownBox]}>
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={{ fontFamily, fontSize, fontWeight, letterSpacing, color, textAlign }}
+        testID={testID}
+      >
+        {value}
+      </Text>
+    </View>
+  );
+}
 
 export interface DropdownOption {
   readonly value: string;
@@ -35,6 +61,7 @@ export function FilterDropdown({ label, value, options, onChange, testID }: Filt
           value={shown}
           editable={false}
           right={<TextInput.Icon icon="menu-down" />}
+          render={ShownValue}
           testID={`${testID}-input`}
         />
       </View>
@@ -69,4 +96,5 @@ export function FilterDropdown({ label, value, options, onChange, testID }: Filt
 const styles = StyleSheet.create({
   root: { flex: 1, minWidth: 0 },
   item: { maxWidth: 260 },
+  shownBox: { justifyContent: 'center', flexShrink: 1, minWidth: 0, overflow: 'hidden' },
 });

@@ -124,19 +124,31 @@ export function PerBookCard({
   );
 }
 
+const royaltyFailure = 'Could not load your royalty balance right now.';
+const royaltyKept = 'Showing what was last loaded.';
+
 /** The royalty balance as the backend reports it, in its loading, failed and loaded looks. */
 export function RoyaltyCard({ royalty }: { readonly royalty: Read<RoyaltyBalance> }) {
   let body: ReactNode;
+  const failed = royalty.status === 'error';
   if (royalty.data) {
     body = (
-      <View style={styles.cells}>
-        <BalanceCell label="Available" caption="Cleared and ready" amount={royalty.data.available} />
-        <BalanceCell label="Pending" caption="Clearing with retailers" amount={royalty.data.pending} />
-        <BalanceCell label="Paid out" caption="Received to date" amount={royalty.data.paidOut} />
-      </View>
+      <>
+        <View style={styles.cells}>
+          <BalanceCell label="Available" caption="Cleared and ready" amount={royalty.data.available} />
+          <BalanceCell label="Pending" caption="Clearing with retailers" amount={royalty.data.pending} />
+          <BalanceCell label="Paid out" caption="Received to date" amount={royalty.data.paidOut} />
+        </View>
+        {/* A refresh that failed keeps the balances it had: they may be out of date. */}
+        {failed ? (
+          <Text style={[type.ui, styles.muted]} testID="royalty-stale">
+            {`${royaltyFailure} ${royaltyKept}`}
+          </Text>
+        ) : null}
+      </>
     );
-  } else if (royalty.status === 'error') {
-    body = <Text style={[type.ui, styles.muted]}>Could not load your royalty balance right now.</Text>;
+  } else if (failed) {
+    body = <Text style={[type.ui, styles.muted]}>{royaltyFailure}</Text>;
   } else {
     body = <Text style={[type.ui, styles.muted]}>Loading...</Text>;
   }

@@ -133,7 +133,7 @@ async function choose(dropdown: string, option: string) {
   await flush();
 }
 
-const shownChoice = (dropdown: string) => screen.getByTestId(`${dropdown}-input`).props.value as string;
+const shownChoice = (dropdown: string) => String(screen.getByTestId(`${dropdown}-input`).props.children);
 
 /** Heights of the six painted bars, once the chart area has a width. */
 function barHeights(): number[] {
@@ -256,6 +256,23 @@ describe('SalesScreen', () => {
     expect(reads).not.toHaveBeenCalled();
   });
 
+  it('shows a long book title or range on one line, cut with an ellipsis rather than mid-word', async () => {
+    const backend = createMemoryBackend({ user: ann });
+    shelf(backend);
+    addBook(backend, 'long', 'The Lighthouse Keeper of Lowmere Sound', ann.uid, 3);
+    addSale(backend, { bookId: 'long', channel: 'kobo', units: 1, net: 4, at: monthsAgo(0) });
+    await renderSales({ backend });
+    await choose('filter-book', 'long');
+    await choose('filter-range', 'last_3_months');
+    for (const [dropdown, text] of [
+      ['filter-book', 'The Lighthouse Keeper of Lowmere Sound'],
+      ['filter-range', 'Last 3 Months'],
+    ]) {
+      const shown = screen.getByTestId(`${dropdown}-input`);
+      expect(shown.props).toMatchObject({ children: text, numberOfLines: 1, ellipsizeMode: 'tail' });
+    }
+  });
+
   it('offers the five date ranges in order, each kept by the local calendar', async () => {
     const backend = createMemoryBackend({ user: ann });
     shelf(backend);
@@ -364,6 +381,25 @@ describe('SalesScreen', () => {
       'Payouts land once Stripe Connect goes live; until then balances accrue here.',
     ]);
     expect(stat('Total revenue')).toBe('USD50.00');
+  });
+
+  it('keeps the old balances through a failed royalty refresh and says they are what was last loaded', async () => {
+    const backend = createMemoryBackend({ user: ann });
+    shelf(backend);
+    const { royalty } = await renderSales({ backend });
+    expect(screen.queryByTestId('royalty-stale')).toBeNull();
+    royalty.mockRejectedValueOnce(new Error('offline'));
+    pullToRefresh();
+    await flush();
+    expect(royalty).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('royalty-available')).toHaveTextContent('USD12.50', { exact: false });
+    expect(screen.getByTestId('royalty-stale')).toHaveTextContent(
+      'Could not load your royalty balance right now. Showing what was last loaded.',
+    );
+    // The next refresh that works clears the line.
+    pullToRefresh();
+    await flush();
+    expect(screen.queryByTestId('royalty-stale')).toBeNull();
   });
 
   it('refreshes both reads, keeping the figures until the new ones arrive', async () => {
