@@ -37,6 +37,7 @@ import {
   resultFlag,
   resultText,
   resultWhole,
+  serverBusyMessage,
   trimTextFields,
 } from './repository-helpers';
 
@@ -113,6 +114,8 @@ export class QuilloraRepository {
   // ================================================================ function calls
 
   _callableErrorMessage(error: KyApiException): string {
+    // The server's own words about its queue mean nothing to an author, who only needs to wait.
+    if (error.statusCode === 503) return serverBusyMessage;
     try {
       const body: unknown = JSON.parse(error.body);
       if (body !== null && typeof body === 'object' && !Array.isArray(body)) {

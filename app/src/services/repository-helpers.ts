@@ -11,6 +11,9 @@ export class QuilloraCallableException extends Error {
 /** Shown when a function answers with a member of the wrong kind. */
 export const unreadableReplyMessage = 'The server sent a reply the app could not read. Please try again.';
 
+/** Shown when the server has more work than it takes on just now (503). */
+export const serverBusyMessage = 'The server is busy. Try again in a moment.';
+
 // ------------------------------------------------------------ device-side order
 
 // 1 January of year 0: records without a date sort after every dated one.
