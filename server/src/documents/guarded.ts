@@ -19,6 +19,8 @@ export class GuardedDocuments {
     readonly store: DocumentStore,
     /** The most bytes one query reply or live snapshot may hold. */
     readonly replyLimit: number = Number.POSITIVE_INFINITY,
+    /** Told of each direct update once it is durable, with the document as it was before. */
+    private readonly _onUpdated?: (path: string, before: DocumentData, fields: DocumentData) => void,
   ) {
     this.rules = new AccessRules(store);
   }
@@ -68,7 +70,10 @@ export class GuardedDocuments {
 
   /** Applies the updates as one batch, sharing its fsync with the other writes of the same turn; settles once durable. */
   async commitGrouped(identity: Identity, updates: readonly FieldUpdate[]): Promise<void> {
-    if (this._checkSize(updates)) await this.store.writeGrouped(this._applier(identity, updates));
+    if (!this._checkSize(updates)) return;
+    const applied: [string, DocumentData, DocumentData][] = [];
+    await this.store.writeGrouped(this._applier(identity, updates, applied));
+    if (this._onUpdated) for (const [path, before, fields] of applied) this._onUpdated(path, before, fields);
   }
 
   private _checkSize(updates: readonly FieldUpdate[]): boolean {
@@ -78,8 +83,13 @@ export class GuardedDocuments {
     return updates.length > 0;
   }
 
-  private _applier(identity: Identity, updates: readonly FieldUpdate[]) {
+  private _applier(
+    identity: Identity,
+    updates: readonly FieldUpdate[],
+    applied: [string, DocumentData, DocumentData][],
+  ) {
     return (tx: DocumentTransaction) => {
+      applied.length = 0;
       for (const update of updates) {
         this.rules.checkUpdateRequest(identity, update);
         const current = tx.read(update.path);
@@ -87,6 +97,7 @@ export class GuardedDocuments {
         if (current === undefined || !this.rules.mayUpdate(identity, update.path, current))
           throw new ServiceError('not-found', `No document at "${update.path}".`);
         tx.update(update.path, update.fields as DocumentData);
+        applied.push([update.path, current, update.fields as DocumentData]);
       }
     };
   }

@@ -47,7 +47,7 @@ export function registerFileRoutes(
       if (size > limit) {
         throw new ServiceError('resource-exhausted', `Files here can be at most ${limit} bytes.`);
       }
-      const token = await files.put(path, uid, size, request.raw);
+      const token = await files.put(path, uid, size, request.raw, settings.storageQuotaBytes);
       reply.removeHeader('connection');
       return { downloadUrl: FileStore.downloadUrl(baseUrlOf(request, settings, deps.ownUrl()), path, token) };
     });

@@ -79,8 +79,12 @@ interface FileRow {
   token: string;
 }
 
+const mib = (bytes: number) => `${(bytes / MiB).toFixed(1)} MiB`;
+
 export class FileStore {
   private readonly _dir: string;
+  /** Bytes of uploads under way, per account. */
+  private readonly _pending = new Map<string, number>();
 
   constructor(
     private readonly _db: Db,
@@ -95,10 +99,68 @@ export class FileStore {
   }
 
   /**
-   * Streams exactly `size` bytes into place and returns the new download
-   * token. Nothing is kept when the stream is longer, shorter or fails.
+   * Streams exactly `size` bytes into place and returns the new download token; nothing is kept
+   * when the stream is longer, shorter or fails. Refuses first, before a byte is read, a file
+   * that would take the account past `quotaBytes`: what it has stored, less a file this one
+   * replaces, plus what its other uploads under way will add.
    */
-  async put(path: string, uid: string, size: number, source: Readable): Promise<string> {
+  async put(
+    path: string,
+    uid: string,
+    size: number,
+    source: Readable,
+    quotaBytes = Number.POSITIVE_INFINITY,
+  ): Promise<string> {
+    const release = this._reserve(path, uid, size, quotaBytes);
+    try {
+      return await this._write(path, uid, size, source);
+    } finally {
+      release();
+    }
+  }
+
+  /** Bytes the account's files take, leaving out the file at `exceptPath`. */
+  bytesHeldBy(uid: string, exceptPath = ''): number {
+    return this._db
+      .prepare('SELECT coalesce(sum(size), 0) FROM files WHERE uid = ? AND path != ?')
+      .pluck()
+      .get(uid, exceptPath) as number;
+  }
+
+  // Synchronous from the check to the reservation, so uploads at the same moment cannot all fit.
+  private _reserve(path: string, uid: string, size: number, quotaBytes: number): () => void {
+    if (!Number.isFinite(quotaBytes)) return () => undefined;
+    const pending = this._pending.get(uid) ?? 0;
+    const held = this.bytesHeldBy(uid, path) + pending;
+    if (held + size > quotaBytes) {
+      throw new ServiceError(
+        'resource-exhausted',
+        `This file does not fit in your storage quota: ${mib(held)} of ${mib(quotaBytes)} is in use. Replacing a file frees its space.`,
+      );
+    }
+    this._pending.set(uid, pending + size);
+    return () => {
+      const left = (this._pending.get(uid) ?? 0) - size;
+      if (left > 0) this._pending.set(uid, left);
+      else this._pending.delete(uid);
+    };
+  }
+
+  /**
+   * Deletes the file behind one of our own download addresses when it lies under `folder`;
+   * anything else (another folder, a changed token, a file replaced meanwhile) is left alone.
+   */
+  async removeByUrl(url: string, folder: string): Promise<boolean> {
+    const stored = this.resolveDownloadUrl(url);
+    if (!stored || !stored.path.startsWith(folder)) return false;
+    const blob = stored.file.slice(this._dir.length + 1);
+    const removed = this._db.prepare('DELETE FROM files WHERE path = ? AND blob = ?').run(stored.path, blob);
+    if (removed.changes === 0) return false;
+    await rm(stored.file, { force: true });
+    return true;
+  }
+
+  private async _write(path: string, uid: string, size: number, source: Readable): Promise<string> {
     const blob = randomBytes(16).toString('hex');
     const temp = join(this._dir, `${blob}.part`);
     let received = 0;

@@ -25,6 +25,7 @@ import {
 import { fieldLimits } from '../documents/field-limits';
 import type { DocumentStore } from '../documents/store';
 import { BusyError, ServiceError } from '../errors';
+import { releaseReplacedImage } from '../files/replaced';
 import { FileStore } from '../files/store';
 import {
   type Owned,
@@ -282,7 +283,7 @@ export const publishingFunctions: FunctionRegistry = {
     return { bookId };
   }),
 
-  publishingUpdateMetadata: signedIn(metadataPayload, ({ uid, documents }, input) => {
+  publishingUpdateMetadata: signedIn(metadataPayload, ({ uid, documents, files }, input) => {
     const { bookId, ...fields } = input;
     const book = ownBook(documents, uid, bookId);
     const update: DocumentData = { updatedAt: now() };
@@ -295,8 +296,11 @@ export const publishingFunctions: FunctionRegistry = {
     if (update.distributionChannels)
       update.distributionChannels = [...new Set(update.distributionChannels as string[])];
     const counted = book.data.wordCountSource === update.manuscriptUrl;
+    // A cover replaced here frees the old one's file.
+    const written = () => void releaseReplacedImage(files, documents, book.path, book.data, update);
     if (update.manuscriptUrl === undefined || update.manuscriptUrl === book.data.manuscriptUrl || counted) {
       documents.update(book.path, update);
+      written();
       return { bookId };
     }
     // A new manuscript's count is not the old one's: none until it is counted
@@ -305,6 +309,7 @@ export const publishingFunctions: FunctionRegistry = {
       const { wordCount: _count, wordCountSource: _source, ...kept } = tx.read(book.path) ?? book.data;
       tx.set(book.path, { ...kept, ...update });
     });
+    written();
     return { bookId };
   }),
 
@@ -372,7 +377,13 @@ export const publishingFunctions: FunctionRegistry = {
         throw error instanceof UnreadableFileError ? unreadable(error.message) : error;
       });
       const path = `proofs/${uid}/${bookId}/proof-v${version}-${proofId}.pdf`;
-      const token = await files.put(path, uid, pdf.byteLength, Readable.from([Buffer.from(pdf)]));
+      const token = await files.put(
+        path,
+        uid,
+        pdf.byteLength,
+        Readable.from([Buffer.from(pdf)]),
+        ctx.settings.storageQuotaBytes,
+      );
       fileUrl = FileStore.downloadUrl(ctx.baseUrl, path, token);
     } catch (error) {
       // A busy pool is said as it is, and the author may try again shortly.
