@@ -18,16 +18,16 @@ import { loadIndexes, syncSqlIndexes } from './documents/indexes';
 import { LiveQueries } from './documents/live';
 import { registerDocumentRoutes } from './documents/routes';
 import { DocumentStore } from './documents/store';
-import { ServiceError, storageFullMessage } from './errors';
+import { ServiceError } from './errors';
 import { registerDevOrderRoutes } from './dev/orders';
 import { registerFileRoutes } from './files/routes';
+import { releaseReplacedImage } from './files/replaced';
 import { FileStore } from './files/store';
 import { allFunctions } from './functions';
 import { keepNewestNotifications } from './functions/account-caps';
 import { type FunctionRegistry, registerFunctionRoutes } from './functions/registry';
 import { registerManifestRoute } from './manifest';
 import { type ServerSettings, isLoopback, isLoopbackHost, readSettings } from './settings';
-import { StorageHealth } from './storage-health';
 import { registerWebBuild } from './web';
 
 export interface LocalServer {
@@ -39,8 +39,6 @@ export interface LocalServer {
   readonly accounts: Accounts;
   readonly outbox: Outbox;
   readonly live: LiveQueries;
-  /** Whether the data folder has room; full while writes fail for want of space. */
-  readonly storage: StorageHealth;
   /** The address it listens at, once listening ("http://127.0.0.1:8787"). */
   url(): string;
   listen(): Promise<string>;
@@ -100,13 +98,9 @@ export function redactUrl(url: string): string {
 
 export async function createServer(options: ServerOptions = {}): Promise<LocalServer> {
   const settings: ServerSettings = { ...readSettings(), ...options.settings };
-  const db = openDatabase(settings.dataDir, { maxBytes: settings.dbMaxBytes });
+  const db = openDatabase(settings.dataDir);
   const indexes = loadIndexes(settings.indexesFile);
   syncSqlIndexes(db, indexes);
-  const storage = new StorageHealth(db, settings.dataDir, {
-    minFreeBytes: settings.minFreeBytes,
-    checkMs: settings.storageCheckMs,
-  });
 
   const tokens = new IdTokens(loadSigningKey(settings.dataDir), settings.idTokenTtl);
   const outbox = new Outbox(db);
@@ -118,8 +112,11 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
     maxResetsPerEmail: settings.resetsPerEmail,
   });
   const documents = new DocumentStore(db, indexes.composites);
-  const guarded = new GuardedDocuments(documents, settings.replyLimit);
-  const files = new FileStore(db, settings.dataDir, storage);
+  // A replaced avatar or cover frees its file (`files` is made just below; this runs on later updates).
+  const guarded = new GuardedDocuments(documents, settings.replyLimit, (path, before, fields) => {
+    void releaseReplacedImage(files, documents, path, before, fields);
+  });
+  const files = new FileStore(db, settings.dataDir);
   const live = new LiveQueries(guarded, tokens, options.liveSubscriptionsPerAccount);
 
   const app = Fastify({
@@ -175,9 +172,6 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
       const code =
         status === 413 ? 'resource-exhausted' : status === 429 ? 'too-many-requests' : 'invalid-argument';
       return reply.code(status).send({ error: { code, message: error.message } });
-    }
-    if (storage.noteFailure(error)) {
-      return reply.code(507).send({ error: { code: 'storage-full', message: storageFullMessage } });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: { code: 'internal', message: 'Internal error.' } });
@@ -289,11 +283,7 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
   });
 
   app.get('/healthz', async (_request, reply) =>
-    !ready
-      ? reply.code(503).send({ ok: false, starting: true })
-      : storage.full
-        ? reply.code(503).send({ ok: false, storage: 'full' })
-        : { ok: true },
+    ready ? { ok: true } : reply.code(503).send({ ok: false, starting: true }),
   );
   app.get('/live/v1', { websocket: true }, (socket) => live.attach(socket));
   registerAuthRoutes(app, { accounts, tokens, outbox, settings, ownUrl });
@@ -320,20 +310,8 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
     app.log.error({ err: error }, 'trimming notifications failed'),
   );
   // The WAL is folded back into the database now and then, so it cannot grow without bound.
-  // On a full disk it fails; the WAL keeps every commit meanwhile.
-  const checkpoint = setInterval(() => {
-    try {
-      db.pragma('wal_checkpoint(PASSIVE)');
-    } catch (error) {
-      if (!storage.noteFailure(error)) app.log.error({ err: error }, 'checkpoint failed');
-    }
-  }, 60_000);
+  const checkpoint = setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), 60_000);
   checkpoint.unref();
-  storage.onChange = (full) =>
-    full
-      ? app.log.warn(`The data folder ${settings.dataDir} is out of space: writes are refused.`)
-      : app.log.info('The data folder has room again.');
-  storage.start();
 
   let closed = false;
   return {
@@ -345,7 +323,6 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
     accounts,
     outbox,
     live,
-    storage,
     url: ownUrl,
     markReady: () => {
       ready = true;
@@ -361,16 +338,10 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
       if (closed) return;
       closed = true;
       clearInterval(checkpoint);
-      storage.stop();
       live.close();
       stopTrimming();
       await app.close();
-      try {
-        db.pragma('wal_checkpoint(TRUNCATE)');
-      } catch (error) {
-        // Out of space: the commits stay in the WAL, and the next start folds them in.
-        if (!storage.noteFailure(error)) throw error;
-      }
+      db.pragma('wal_checkpoint(TRUNCATE)');
       db.close();
     },
   };
