@@ -1,5 +1,5 @@
 import type { Book } from '@quillora/domain';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
@@ -16,7 +16,14 @@ import { useBookUploads } from './book-uploads';
 import { DistributionCard } from './distribution-card';
 import { EditMenu, type EditMenuItemId, useEditMenu } from './edit-menu';
 import { BookEditSheets, type EditSheetId } from './edit-sheets';
-import { DetailsCard, PricingCard, ReviewsCard, SalesSnapshotCard } from './figure-cards';
+import {
+  DetailsCard,
+  FigureRefreshContext,
+  type FigureRefreshes,
+  PricingCard,
+  ReviewsCard,
+  SalesSnapshotCard,
+} from './figure-cards';
 import { ManuscriptCard } from './manuscript-card';
 import { PublishingCard } from './publishing-card';
 import { useUploadRunner } from './upload-runner';
@@ -91,6 +98,9 @@ function BookDetail({
   const menu = useEditMenu();
   const uploadRunner = useUploadRunner();
   const uploads = useBookUploads(book, uid, uploadRunner);
+  // The book follows the store live; the cards' one-shot reads are what a refresh asks again.
+  const [refreshes] = useState<FigureRefreshes>(() => new Set());
+  const refresh = useCallback(() => Promise.all([...refreshes].map((read) => read())), [refreshes]);
 
   const select = (id: EditMenuItemId) => {
     if (id === 'wizard') navigation.push(hrefs.wizard(book.id));
@@ -104,36 +114,39 @@ function BookDetail({
       maxWidth={640}
       actions={[{ label: 'Edit', icon: 'pencil', onPress: menu.open, testID: 'edit-menu-button' }]}
       reads={[freshness]}
+      onRefresh={refresh}
       testID="book-screen"
     >
-      {/* Padded inside the frame's column, which keeps its own inset padding. */}
-      <View style={styles.body}>
-        <BookHeader book={book} onReplaceCover={() => void uploads.replaceCover()} />
-        <View style={styles.afterHeader}>
-          <SalesSnapshotCard book={book} />
+      <FigureRefreshContext.Provider value={refreshes}>
+        {/* Padded inside the frame's column, which keeps its own inset padding. */}
+        <View style={styles.body}>
+          <BookHeader book={book} onReplaceCover={() => void uploads.replaceCover()} />
+          <View style={styles.afterHeader}>
+            <SalesSnapshotCard book={book} />
+          </View>
+          <View style={styles.afterSnapshot}>
+            <ManuscriptCard book={book} onReplace={uploads.replaceManuscript} />
+          </View>
+          <View style={styles.between}>
+            <PublishingCard book={book} />
+          </View>
+          <View style={styles.between}>
+            <DistributionCard book={book} />
+          </View>
+          <View style={styles.between}>
+            <DetailsCard book={book} onEdit={() => setSheet('details')} />
+          </View>
+          <View style={styles.between}>
+            <PricingCard book={book} onEdit={() => setSheet('pricing')} />
+          </View>
+          <View style={styles.between}>
+            <ReviewsCard book={book} />
+          </View>
         </View>
-        <View style={styles.afterSnapshot}>
-          <ManuscriptCard book={book} onReplace={uploads.replaceManuscript} />
-        </View>
-        <View style={styles.between}>
-          <PublishingCard book={book} />
-        </View>
-        <View style={styles.between}>
-          <DistributionCard book={book} />
-        </View>
-        <View style={styles.between}>
-          <DetailsCard book={book} onEdit={() => setSheet('details')} />
-        </View>
-        <View style={styles.between}>
-          <PricingCard book={book} onEdit={() => setSheet('pricing')} />
-        </View>
-        <View style={styles.between}>
-          <ReviewsCard book={book} />
-        </View>
-      </View>
-      <EditMenu visible={menu.visible} onDismiss={menu.close} onSelect={select} />
-      <BookEditSheets book={book} open={sheet} onClose={() => setSheet(null)} />
-      {uploadRunner.dialog}
+        <EditMenu visible={menu.visible} onDismiss={menu.close} onSelect={select} />
+        <BookEditSheets book={book} open={sheet} onClose={() => setSheet(null)} />
+        {uploadRunner.dialog}
+      </FigureRefreshContext.Provider>
     </ScreenScaffold>
   );
 }

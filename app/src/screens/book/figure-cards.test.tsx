@@ -1,6 +1,7 @@
 import { Book } from '@quillora/domain';
 import type { DocumentData, MemoryBackend } from '@quillora/ky-core';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { at, authorBackend, putBook } from '../../../test/books-kit';
 import { fakeNavigation } from '../../../test/navigation';
@@ -263,6 +264,49 @@ describe('figure cards on the book screen', () => {
     await act(async () => undefined);
     expect(screen.getAllByText('The Salt Road, Revised').length).toBeGreaterThan(0);
     expect(sales).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'a pull',
+      () => act(() => screen.getByTestId('book-screen-scroll').props.refreshControl.props.onRefresh()),
+    ],
+    ["the web's Refresh button", () => fireEvent.press(screen.getByTestId('refresh-button'))],
+  ])('reads the sales and reviews again on %s', async (how, refresh) => {
+    const web = how.includes('web');
+    const os = Platform.OS;
+    if (web) Platform.OS = 'web';
+    try {
+      const backend = authorBackend();
+      putBook(backend, 'b1', { title: 'The Salt Road' });
+      backend.documents.set('salesRecords/s1', {
+        bookId: 'b1',
+        unitsSold: 1,
+        netRevenue: 4,
+        saleDate: at(1),
+      });
+      const sales = jest.spyOn(repositoryFor(backend), 'salesForBooks');
+      const reviews = jest.spyOn(repositoryFor(backend), 'reviewsForBooks');
+      await renderWithProviders(<BookScreen bookId="b1" />, { backend, navigation: fakeNavigation() });
+      const snapshot = () => within(screen.getByTestId('sales-snapshot'));
+      expect(snapshot().getByText('USD4.00')).toBeTruthy();
+
+      backend.documents.set('salesRecords/s2', {
+        bookId: 'b1',
+        unitsSold: 2,
+        netRevenue: 6,
+        saleDate: at(2),
+      });
+      refresh();
+      await settle();
+      await act(async () => undefined);
+      expect(sales).toHaveBeenCalledTimes(2);
+      expect(reviews).toHaveBeenCalledTimes(2);
+      expect(snapshot().getByText('USD10.00')).toBeTruthy();
+      expect(snapshot().getByText('3')).toBeTruthy();
+    } finally {
+      Platform.OS = os;
+    }
   });
 });
 

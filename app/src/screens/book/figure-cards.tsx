@@ -1,6 +1,6 @@
 import { aggregateSales, type Book } from '@quillora/domain';
 import type { ReactNode } from 'react';
-import { useMemo, useState } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
@@ -24,6 +24,21 @@ export interface FigureCardProps {
 export interface EditableFigureCardProps extends FigureCardProps {
   /** Opens the matching edit sheet. */
   readonly onEdit: () => void;
+}
+
+/** The book screen's refresh (pull, or the web's button): every card that reads on its own joins it. */
+export type FigureRefreshes = Set<() => Promise<void>>;
+export const FigureRefreshContext = createContext<FigureRefreshes | null>(null);
+
+function useJoinRefresh(refresh: () => Promise<void>) {
+  const refreshes = useContext(FigureRefreshContext);
+  useEffect(() => {
+    if (!refreshes) return undefined;
+    refreshes.add(refresh);
+    return () => {
+      refreshes.delete(refresh);
+    };
+  }, [refreshes, refresh]);
 }
 
 /** The width from which revenue, units and a thirteen-digit ISBN fit side by side. */
@@ -69,6 +84,8 @@ function FigureCard({
 export function SalesSnapshotCard({ book }: FigureCardProps) {
   // One read per book id: a re-render (a new delivery of the book) does not ask again.
   const sales = useSales([book.id]);
+  // A refresh reads them again, keeping the figures until the reply.
+  useJoinRefresh(sales.refresh);
   const totals = useMemo(() => (sales.data ? aggregateSales(sales.data) : undefined), [sales.data]);
   // Three to a row where the figures fit; on a phone the ISBN takes a row of its own.
   const [wide, setWide] = useState(false);
@@ -158,6 +175,7 @@ export function Stars({ value }: { readonly value: number }) {
 /** Retail reviews: the average of all of them and the three newest. */
 export function ReviewsCard({ book }: FigureCardProps) {
   const reviews = useReviews(book.id);
+  useJoinRefresh(reviews.refresh);
   const list = reviews.data;
   let body: ReactNode;
   if (list === undefined) {
