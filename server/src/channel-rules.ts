@@ -4,7 +4,15 @@
  * start with one line naming the file, the channel and the field.
  */
 import { readFileSync } from 'node:fs';
-import { ChannelRulesError, type ChannelRules, channelLeadTimes, parseChannelRules } from '@quillora/domain';
+import {
+  ChannelRulesError,
+  type ChannelRules,
+  type Today,
+  addCalendarDays,
+  channelLeadTimes,
+  isCalendarDateKey,
+  parseChannelRules,
+} from '@quillora/domain';
 
 /** A setting that cannot be used; its message alone says what to fix. */
 export class SettingsError extends Error {
@@ -38,4 +46,15 @@ export function loadChannelRules(
     if (error instanceof ChannelRulesError) throw new SettingsError(`${where}: ${error.message}`);
     throw error;
   }
+}
+
+/**
+ * The day lead times count from: the calendar date the author's device sent
+ * when it lies within a day of this server's UTC date (every time zone on
+ * Earth does), else this server's own.
+ */
+export function authorToday(sent: string | undefined, now: Date): Today {
+  if (sent === undefined || !isCalendarDateKey(sent)) return now;
+  const utc = now.toISOString().slice(0, 10);
+  return sent === utc || sent === addCalendarDays(utc, -1) || sent === addCalendarDays(utc, 1) ? sent : now;
 }

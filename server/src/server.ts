@@ -18,16 +18,16 @@ import { loadIndexes, syncSqlIndexes } from './documents/indexes';
 import { LiveQueries } from './documents/live';
 import { registerDocumentRoutes } from './documents/routes';
 import { DocumentStore } from './documents/store';
-import { ServiceError } from './errors';
+import { ServiceError, storageFullMessage } from './errors';
 import { registerDevOrderRoutes } from './dev/orders';
 import { registerFileRoutes } from './files/routes';
-import { releaseReplacedImage } from './files/replaced';
 import { FileStore } from './files/store';
 import { allFunctions } from './functions';
 import { keepNewestNotifications } from './functions/account-caps';
 import { type FunctionRegistry, registerFunctionRoutes } from './functions/registry';
 import { registerManifestRoute } from './manifest';
 import { type ServerSettings, isLoopback, isLoopbackHost, readSettings } from './settings';
+import { StorageHealth } from './storage-health';
 import { registerWebBuild } from './web';
 
 export interface LocalServer {
@@ -39,6 +39,8 @@ export interface LocalServer {
   readonly accounts: Accounts;
   readonly outbox: Outbox;
   readonly live: LiveQueries;
+  /** Whether the data folder has room; full while writes fail for want of space. */
+  readonly storage: StorageHealth;
   /** The address it listens at, once listening ("http://127.0.0.1:8787"). */
   url(): string;
   listen(): Promise<string>;
@@ -98,9 +100,13 @@ export function redactUrl(url: string): string {
 
 export async function createServer(options: ServerOptions = {}): Promise<LocalServer> {
   const settings: ServerSettings = { ...readSettings(), ...options.settings };
-  const db = openDatabase(settings.dataDir);
+  const db = openDatabase(settings.dataDir, { maxBytes: settings.dbMaxBytes });
   const indexes = loadIndexes(settings.indexesFile);
   syncSqlIndexes(db, indexes);
+  const storage = new StorageHealth(db, settings.dataDir, {
+    minFreeBytes: settings.minFreeBytes,
+    checkMs: settings.storageCheckMs,
+  });
 
   const tokens = new IdTokens(loadSigningKey(settings.dataDir), settings.idTokenTtl);
   const outbox = new Outbox(db);
@@ -112,11 +118,8 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
     maxResetsPerEmail: settings.resetsPerEmail,
   });
   const documents = new DocumentStore(db, indexes.composites);
-  // A replaced avatar or cover frees its file (`files` is made just below; this runs on later updates).
-  const guarded = new GuardedDocuments(documents, settings.replyLimit, (path, before, fields) => {
-    void releaseReplacedImage(files, documents, path, before, fields);
-  });
-  const files = new FileStore(db, settings.dataDir);
+  const guarded = new GuardedDocuments(documents, settings.replyLimit);
+  const files = new FileStore(db, settings.dataDir, storage);
   const live = new LiveQueries(guarded, tokens, options.liveSubscriptionsPerAccount);
 
   const app = Fastify({
@@ -172,6 +175,9 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
       const code =
         status === 413 ? 'resource-exhausted' : status === 429 ? 'too-many-requests' : 'invalid-argument';
       return reply.code(status).send({ error: { code, message: error.message } });
+    }
+    if (storage.noteFailure(error)) {
+      return reply.code(507).send({ error: { code: 'storage-full', message: storageFullMessage } });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: { code: 'internal', message: 'Internal error.' } });
@@ -283,7 +289,11 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
   });
 
   app.get('/healthz', async (_request, reply) =>
-    ready ? { ok: true } : reply.code(503).send({ ok: false, starting: true }),
+    !ready
+      ? reply.code(503).send({ ok: false, starting: true })
+      : storage.full
+        ? reply.code(503).send({ ok: false, storage: 'full' })
+        : { ok: true },
   );
   app.get('/live/v1', { websocket: true }, (socket) => live.attach(socket));
   registerAuthRoutes(app, { accounts, tokens, outbox, settings, ownUrl });
@@ -310,8 +320,20 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
     app.log.error({ err: error }, 'trimming notifications failed'),
   );
   // The WAL is folded back into the database now and then, so it cannot grow without bound.
-  const checkpoint = setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), 60_000);
+  // On a full disk it fails; the WAL keeps every commit meanwhile.
+  const checkpoint = setInterval(() => {
+    try {
+      db.pragma('wal_checkpoint(PASSIVE)');
+    } catch (error) {
+      if (!storage.noteFailure(error)) app.log.error({ err: error }, 'checkpoint failed');
+    }
+  }, 60_000);
   checkpoint.unref();
+  storage.onChange = (full) =>
+    full
+      ? app.log.warn(`The data folder ${settings.dataDir} is out of space: writes are refused.`)
+      : app.log.info('The data folder has room again.');
+  storage.start();
 
   let closed = false;
   return {
@@ -323,6 +345,7 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
     accounts,
     outbox,
     live,
+    storage,
     url: ownUrl,
     markReady: () => {
       ready = true;
@@ -338,10 +361,16 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
       if (closed) return;
       closed = true;
       clearInterval(checkpoint);
+      storage.stop();
       live.close();
       stopTrimming();
       await app.close();
-      db.pragma('wal_checkpoint(TRUNCATE)');
+      try {
+        db.pragma('wal_checkpoint(TRUNCATE)');
+      } catch (error) {
+        // Out of space: the commits stay in the WAL, and the next start folds them in.
+        if (!storage.noteFailure(error)) throw error;
+      }
       db.close();
     },
   };

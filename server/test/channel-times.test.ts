@@ -8,6 +8,7 @@ import {
   DistributionLog,
   addCalendarDays,
   channelLeadTimes,
+  dayMonthYearText,
   localDateKey,
   parseChannelRules,
 } from '@quillora/domain';
@@ -130,6 +131,57 @@ describe('channel lead times on the server', () => {
     await ok(t, ann, 'publishingUpdateMetadata', { bookId, allowPreorder: false });
     await ok(t, ann, 'publishingPublish', { bookId });
     await ok(t, ann, 'publishingUnpublish', { bookId });
+  });
+
+  describe("counted from the author's calendar date", () => {
+    const utc = new Date().toISOString().slice(0, 10);
+    const own = localDateKey(new Date());
+    const amazonMin = channelLeadTimes.amazon.preorderMinDays;
+    let bookId: string;
+    beforeAll(async () => {
+      // Too close whichever day counts: each refusal names the earliest date, and so the day counted from.
+      bookId = await readyBook('Counted From', {
+        distributionChannels: ['amazon'],
+        allowPreorder: true,
+        preorderDate: utc,
+      });
+    });
+
+    it.each<[string, string | undefined, string]>([
+      ['a day ahead of UTC (UTC+14): taken', addCalendarDays(utc, 1), addCalendarDays(utc, 1)],
+      ['a day behind UTC (UTC-12): taken', addCalendarDays(utc, -1), addCalendarDays(utc, -1)],
+      ["UTC's own date: taken", utc, utc],
+      ['two days ahead: not believed, the server counts from its own', addCalendarDays(utc, 2), own],
+      ['two days behind: not believed', addCalendarDays(utc, -2), own],
+      ['a day that does not exist: ignored', '2025-02-30', own],
+      ['nothing: the server counts from its own', undefined, own],
+    ])('sent %s', async (_what, localDate, countedFrom) => {
+      const refused = await fn(t, ann, 'publishingPublish', { bookId, localDate });
+      expect(refused.body.error?.code).toBe('failed-precondition');
+      expect(refused.body.error?.message).toContain(
+        `choose ${dayMonthYearText(addCalendarDays(countedFrom, amazonMin))} or later`,
+      );
+    });
+
+    it("publishes a date that is far enough out by the author's calendar, though not by the server's", async () => {
+      const behind = addCalendarDays(utc, -1);
+      await ok(t, ann, 'publishingUpdateMetadata', {
+        bookId,
+        preorderDate: addCalendarDays(behind, amazonMin),
+      });
+      // A day ahead, the same date is too close.
+      const ahead = await fn(t, ann, 'publishingPublish', { bookId, localDate: addCalendarDays(utc, 1) });
+      expect(ahead.status).toBe(400);
+      await ok(t, ann, 'publishingPublish', { bookId, localDate: behind });
+      await ok(t, ann, 'publishingUnpublish', { bookId });
+    });
+
+    it('refuses a date field that is not a short text', async () => {
+      for (const localDate of [20250105, '2025-01-05T00:00:00Z']) {
+        const refused = await fn(t, ann, 'publishingPublish', { bookId, localDate });
+        expect(refused.body.error?.code).toBe('invalid-argument');
+      }
+    });
   });
 
   it('publishes once the date moves far enough out', async () => {

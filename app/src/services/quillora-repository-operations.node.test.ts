@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
 import { startHttpStub, type StubReply } from '@quillora/ky-core/testing';
 
 import { QuilloraCallableException, type QuilloraRepository } from './quillora-repository';
@@ -46,7 +49,6 @@ describe('QuilloraRepository backend operations', () => {
         'publishingApproveProof',
         { bookId: 'b1', proofId: 'p1' },
       ],
-      ['publishBook', (r) => r.publishBook('b1'), 'publishingPublish', { bookId: 'b1' }],
       ['unpublishBook', (r) => r.unpublishBook('b1'), 'publishingUnpublish', { bookId: 'b1' }],
       [
         'publishOrderCheckoutUrl',
@@ -108,6 +110,30 @@ describe('QuilloraRepository backend operations', () => {
       expect(sent.name).toBe(name);
       expect(sent.data).toEqual(payload);
       expect(Object.keys(sent.data)).toEqual(Object.keys(payload));
+    });
+
+    // Jest hands tests a copy of process.env, so each zone runs the real repository in a child Node process.
+    it.each([
+      // 11:00 UTC on 4 Jan is already 5 Jan at UTC+14 and still 3 Jan at UTC-12.
+      ['Pacific/Kiritimati', '2025-01-05'],
+      ['Etc/GMT+12', '2025-01-03'],
+      ['UTC', '2025-01-04'],
+    ])("publishBook sends the book and the author's calendar date, in %s", (zone, localDate) => {
+      const script = `
+        const { QuilloraRepository } = require(${JSON.stringify(path.join(__dirname, 'quillora-repository.ts'))});
+        const { createMemoryBackend } = require('@quillora/ky-core');
+        const repository = new QuilloraRepository(createMemoryBackend(), 'http://127.0.0.1:1/api/fn', {}, {
+          now: () => Date.parse('2025-01-04T11:00:00Z'),
+        });
+        repository._call = async (name, data) => process.stdout.write(JSON.stringify({ name, data }));
+        repository.publishBook('b1');
+      `;
+      const output = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
+        cwd: path.resolve(__dirname, '../..'),
+        env: { ...process.env, TZ: zone },
+        encoding: 'utf8',
+      });
+      expect(JSON.parse(output)).toEqual({ name: 'publishingPublish', data: { bookId: 'b1', localDate } });
     });
 
     it.each<[string, string | undefined, Record<string, unknown>]>([

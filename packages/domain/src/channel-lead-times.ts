@@ -145,14 +145,26 @@ export interface PreorderDeadlineProblem {
   readonly message: string;
 }
 
+/**
+ * Today's calendar date: the moment's in the local time zone, or a date
+ * already taken from the author's calendar ("YYYY-MM-DD").
+ */
+export type Today = Date | string;
+
+function todayKey(today: Today): string {
+  if (typeof today !== 'string') return localDateKey(today);
+  if (!isCalendarDateKey(today)) throw new RangeError(`"${today}" is not a calendar date.`);
+  return today;
+}
+
 /** The earliest release date the channel can meet when the final files go in today; none without a rule. */
 export function earliestPreorderDate(
   channel: string,
-  now: Date,
+  today: Today,
   rules: ChannelRules = channelLeadTimes,
 ): string | null {
   const rule = ruleOf(rules, channel);
-  return rule ? addCalendarDays(localDateKey(now), rule.preorderMinDays) : null;
+  return rule ? addCalendarDays(todayKey(today), rule.preorderMinDays) : null;
 }
 
 export function preorderDeadlineMessage(channel: string, minDays: number, earliest: string): string {
@@ -168,14 +180,15 @@ export function preorderDeadlineMessage(channel: string, minDays: number, earlie
 export function preorderDeadlineProblems(
   channels: readonly string[],
   releaseDate: string,
-  now: Date,
+  today: Today,
   rules: ChannelRules = channelLeadTimes,
 ): PreorderDeadlineProblem[] {
   if (!isCalendarDateKey(releaseDate)) return [];
+  const from = todayKey(today);
   const problems: PreorderDeadlineProblem[] = [];
   for (const channel of new Set(channels)) {
     const rule = ruleOf(rules, channel);
-    const earliest = earliestPreorderDate(channel, now, rules);
+    const earliest = earliestPreorderDate(channel, from, rules);
     if (!rule || !earliest || releaseDate >= earliest) continue;
     problems.push({
       channel,
