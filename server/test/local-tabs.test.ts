@@ -102,7 +102,11 @@ describe('sign-in shared by the tabs of one browser', () => {
     await until(() => second.service.user?.uid === ann.uid, 'the second tab signed in as ann');
     for (const { backend } of [first, second]) {
       const seen: unknown[] = [];
-      const stop = backend.documents.watchQuery(booksOf(ann.uid), (docs) => seen.push(docs));
+      const stop = backend.documents.watchQuery(
+        booksOf(ann.uid),
+        (docs) => seen.push(docs),
+        (error) => seen.push(error),
+      );
       await until(() => seen.length > 0, 'ann read her books');
       stop();
     }
