@@ -21,6 +21,7 @@ import { DocumentStore } from './documents/store';
 import { ServiceError, storageFullMessage } from './errors';
 import { registerDevOrderRoutes } from './dev/orders';
 import { registerFileRoutes } from './files/routes';
+import { releaseReplacedImage } from './files/replaced';
 import { FileStore } from './files/store';
 import { allFunctions } from './functions';
 import { keepNewestNotifications } from './functions/account-caps';
@@ -118,7 +119,10 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
     maxResetsPerEmail: settings.resetsPerEmail,
   });
   const documents = new DocumentStore(db, indexes.composites);
-  const guarded = new GuardedDocuments(documents, settings.replyLimit);
+  // A replaced avatar or cover frees its file (`files` is made just below; this runs on later updates).
+  const guarded = new GuardedDocuments(documents, settings.replyLimit, (path, before, fields) => {
+    void releaseReplacedImage(files, documents, path, before, fields);
+  });
   const files = new FileStore(db, settings.dataDir, storage);
   const live = new LiveQueries(guarded, tokens, options.liveSubscriptionsPerAccount);
 
