@@ -19,6 +19,7 @@ import {
   docPaths,
   storagePaths,
   AuthorProfile,
+  localDateKey,
   Book,
   ChatMessage,
   DistributionLog,
@@ -424,8 +425,9 @@ export class QuilloraRepository {
   }
 
   async publishBook(bookId: string): Promise<void> {
-    await this._call('publishingPublish', { bookId });
+    await this._call('publishingPublish', { bookId, localDate: localDateKey(new Date(this._now())) });
   }
+  /** With the author's calendar date, which the server counts lead times from. */
 
   async unpublishBook(bookId: string): Promise<void> {
     await this._call('publishingUnpublish', { bookId });

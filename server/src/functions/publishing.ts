@@ -22,6 +22,7 @@ import {
   typesetProof,
   UnreadableFileError,
 } from '../content/manuscript-text';
+import { authorToday } from '../channel-rules';
 import { fieldLimits } from '../documents/field-limits';
 import type { DocumentStore } from '../documents/store';
 import { BusyError, ServiceError } from '../errors';
@@ -128,6 +129,8 @@ const wordCountPayload = z.strictObject({
 });
 
 const bookPayload = z.strictObject({ bookId: docId });
+// The author's calendar date rides along, so lead times count from their day.
+const publishPayload = z.strictObject({ bookId: docId, localDate: z.string().max(10).optional() });
 const proofPayload = z.strictObject({ bookId: docId, proofId: docId });
 
 // ---- manuscripts
@@ -426,62 +429,65 @@ export const publishingFunctions: FunctionRegistry = {
     return { proofId, status: 'approved' };
   }),
 
-  publishingPublish: signedIn(bookPayload, ({ uid, documents, scheduler, settings, log }, { bookId }) => {
-    const book = ownBook(documents, uid, bookId);
-    if (book.data.status === 'published') throw failedPrecondition('This book is already published.');
-    const approved =
-      documents.query({
-        path: `${book.path}/proofs`,
-        filters: [{ field: 'status', op: '==', value: 'approved' }],
-      }).length > 0;
-    if (book.data.status !== 'approved' || !approved) {
-      throw failedPrecondition('Approve a proof of this book before publishing it.');
-    }
-    const channels = Array.isArray(book.data.distributionChannels)
-      ? [...new Set(book.data.distributionChannels.filter((c): c is string => typeof c === 'string'))]
-      : [];
-    if (channels.length === 0)
-      throw failedPrecondition('Choose at least one distribution channel before publishing.');
-    // The app warns of the same; this stops an app that does not.
-    if (book.data.allowPreorder === true && typeof book.data.preorderDate === 'string') {
-      const [late] = preorderDeadlineProblems(
-        channels,
-        book.data.preorderDate,
-        new Date(),
-        settings.channelRules,
-      );
-      if (late) throw failedPrecondition(late.message);
-    }
-
-    const run: Run = { bookId, uid, run: newId(), channels };
-    const at = now();
-    documents.write((tx) => {
-      tx.update(book.path, {
-        status: 'published',
-        publicationDate: at,
-        distributionRun: run.run,
-        updatedAt: at,
-      });
-      for (const channel of channels) {
-        tx.set(`${book.path}/distributionLogs/${newId()}`, {
-          channel,
-          status: 'queued',
-          action: 'publish',
-          details: stepDetails.queued,
-          createdAt: at,
-        });
+  publishingPublish: signedIn(
+    publishPayload,
+    ({ uid, documents, scheduler, settings, log }, { bookId, localDate }) => {
+      const book = ownBook(documents, uid, bookId);
+      if (book.data.status === 'published') throw failedPrecondition('This book is already published.');
+      const approved =
+        documents.query({
+          path: `${book.path}/proofs`,
+          filters: [{ field: 'status', op: '==', value: 'approved' }],
+        }).length > 0;
+      if (book.data.status !== 'approved' || !approved) {
+        throw failedPrecondition('Approve a proof of this book before publishing it.');
       }
-      notify(tx, uid, {
-        type: 'book_status',
-        message: `${quoted(book.data.title)} was queued for distribution on ${channels.length} ${channels.length === 1 ? 'channel' : 'channels'}.`,
-        actionUrl: bookLink(bookId),
+      const channels = Array.isArray(book.data.distributionChannels)
+        ? [...new Set(book.data.distributionChannels.filter((c): c is string => typeof c === 'string'))]
+        : [];
+      if (channels.length === 0)
+        throw failedPrecondition('Choose at least one distribution channel before publishing.');
+      // The app warns of the same; this stops an app that does not.
+      if (book.data.allowPreorder === true && typeof book.data.preorderDate === 'string') {
+        const [late] = preorderDeadlineProblems(
+          channels,
+          book.data.preorderDate,
+          authorToday(localDate, new Date()),
+          settings.channelRules,
+        );
+        if (late) throw failedPrecondition(late.message);
+      }
+
+      const run: Run = { bookId, uid, run: newId(), channels };
+      const at = now();
+      documents.write((tx) => {
+        tx.update(book.path, {
+          status: 'published',
+          publicationDate: at,
+          distributionRun: run.run,
+          updatedAt: at,
+        });
+        for (const channel of channels) {
+          tx.set(`${book.path}/distributionLogs/${newId()}`, {
+            channel,
+            status: 'queued',
+            action: 'publish',
+            details: stepDetails.queued,
+            createdAt: at,
+          });
+        }
+        notify(tx, uid, {
+          type: 'book_status',
+          message: `${quoted(book.data.title)} was queued for distribution on ${channels.length} ${channels.length === 1 ? 'channel' : 'channels'}.`,
+          actionUrl: bookLink(bookId),
+        });
       });
-    });
-    scheduleDistribution(scheduler, documents, settings.distributionStepMs, run, (error) =>
-      log.error({ err: error }, 'distribution step failed'),
-    );
-    return { status: 'published', channels };
-  }),
+      scheduleDistribution(scheduler, documents, settings.distributionStepMs, run, (error) =>
+        log.error({ err: error }, 'distribution step failed'),
+      );
+      return { status: 'published', channels };
+    },
+  ),
 
   publishingUnpublish: signedIn(bookPayload, ({ uid, documents }, { bookId }) => {
     const book = ownBook(documents, uid, bookId);
