@@ -70,7 +70,12 @@ export function registerFunctions(db: Db): void {
   );
 }
 
-export function openDatabase(dataDir: string): Db {
+export interface DatabaseOptions {
+  /** Largest size of the database file in bytes (rounded down to whole pages); 0 for no cap. */
+  readonly maxBytes?: number;
+}
+
+export function openDatabase(dataDir: string, options: DatabaseOptions = {}): Db {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = join(dataDir, 'quillora.sqlite');
   const db = new Database(file);
@@ -80,6 +85,11 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  if (options.maxBytes) {
+    // Per connection: writes past it fail as on a full disk (SQLITE_FULL).
+    const pageSize = db.pragma('page_size', { simple: true }) as number;
+    db.pragma(`max_page_count = ${Math.max(1, Math.floor(options.maxBytes / pageSize))}`);
+  }
   registerFunctions(db);
   migrate(db);
   return db;

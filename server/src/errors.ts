@@ -49,9 +49,31 @@ function statusFor(code: string): number {
       return 429;
     case 'unavailable':
       return 503;
+    case 'storage-full':
+      return 507;
     case 'operation-not-allowed':
       return 400;
     default:
       return 500;
+  }
+}
+
+/** Said by every write refused because the disk (or the database's size cap) is full. */
+export const storageFullMessage = 'The server has run out of space.';
+
+const storageFullCodes = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT']);
+
+/** True for SQLite's "database or disk is full" and a file write's ENOSPC or EDQUOT. */
+export function isStorageFull(error: unknown): boolean {
+  if (error instanceof ServiceError) return error.code === 'storage-full';
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && storageFullCodes.has(code);
+}
+
+/** A start-up failure told in one line: the path and what is wrong with it. */
+export class StartupError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StartupError';
   }
 }

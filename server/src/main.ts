@@ -23,7 +23,14 @@ async function main(): Promise<void> {
     console.info(`Act as the freelancer on service orders at ${shown}/dev/orders`);
   const stop = () => {
     server.close().then(
-      () => process.exit(0),
+      () => {
+        if (server.storage.full) {
+          console.warn(
+            `Stopped while ${dataDir} is out of space; the last writes are kept and the next start takes them in.`,
+          );
+        }
+        process.exit(0);
+      },
       (error: unknown) => {
         console.error(error);
         process.exit(1);

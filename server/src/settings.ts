@@ -33,6 +33,12 @@ export interface ServerSettings {
   readonly minFreeBytes: number;
   /** How often the free space is looked at, in milliseconds. */
   readonly storageCheckMs: number;
+  /** Largest size of the database in bytes; 0 leaves it to the disk. */
+  readonly dbMaxBytes: number;
+  /** Free bytes the disk keeps for the database: uploads that would go below it are refused. */
+  readonly minFreeBytes: number;
+  /** How often the free space is looked at, in milliseconds. */
+  readonly storageCheckMs: number;
   readonly logLevel: string;
   /** Whether the outbox page "/dev/mail" is served; by default only when bound to loopback. */
   readonly devPages: boolean;
@@ -121,6 +127,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     webDist: resolve(env.QUILLORA_WEB_DIST || resolve(repoRoot, 'app/dist')),
     indexesFile: resolve(env.QUILLORA_INDEXES_FILE || resolve(repoRoot, 'server/indexes.json')),
     bodyLimit: int('QUILLORA_BODY_LIMIT', env.QUILLORA_BODY_LIMIT, 1024 * 1024),
+    dbMaxBytes: int('QUILLORA_DB_MAX_BYTES', env.QUILLORA_DB_MAX_BYTES, 0),
+    minFreeBytes: int('QUILLORA_MIN_FREE_BYTES', env.QUILLORA_MIN_FREE_BYTES, 16 * 1024 * 1024),
+    storageCheckMs: int('QUILLORA_STORAGE_CHECK_MS', env.QUILLORA_STORAGE_CHECK_MS, 10_000),
     dbMaxBytes: int('QUILLORA_DB_MAX_BYTES', env.QUILLORA_DB_MAX_BYTES, 0),
     minFreeBytes: int('QUILLORA_MIN_FREE_BYTES', env.QUILLORA_MIN_FREE_BYTES, 16 * 1024 * 1024),
     storageCheckMs: int('QUILLORA_STORAGE_CHECK_MS', env.QUILLORA_STORAGE_CHECK_MS, 10_000),

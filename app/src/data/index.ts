@@ -7,7 +7,10 @@ export {
   defaultFailureText,
   failureText,
   isOfflineFailure,
+  isStorageFullFailure,
   offlineFailureText,
+  storageFullOr,
+  storageFullText,
   useAction,
 } from './use-action';
 export { useConnection, useOffline } from './use-connection';

@@ -1,8 +1,9 @@
 import { act, screen, within } from '@testing-library/react-native';
+import { AuthError, DataError } from '@quillora/ky-core';
 
 import { renderHookWithProviders } from '../../test/render';
 import { QuilloraCallableException } from '../services/quillora-repository';
-import { type ActionOptions, useAction } from './use-action';
+import { type ActionOptions, storageFullOr, storageFullText, useAction } from './use-action';
 
 async function renderAction(action: (text: string) => Promise<unknown>, options?: ActionOptions) {
   return renderHookWithProviders(() => useAction(action, options));
@@ -56,5 +57,25 @@ describe('useAction', () => {
       await view.result.current.run('x');
     });
     expect(within(screen.getByTestId('message-bar')).getByText('Saved.')).toBeTruthy();
+  });
+});
+
+describe('a server out of space', () => {
+  it.each<[string, unknown]>([
+    ['a document write', new DataError('storage-full', 'The server has run out of space.')],
+    ['an account request', new AuthError('storage-full', 'The server has run out of space.')],
+    ['a backend function', new QuilloraCallableException(storageFullText, 'storage-full')],
+  ])('is what the message bar says when %s fails for it', async (_what, error) => {
+    const view = await renderAction(() => Promise.reject(error), { fallback: 'Could not save.' });
+    await act(async () => {
+      await view.result.current.run('x');
+    });
+    expect(within(screen.getByTestId('message-bar')).getByText(storageFullText)).toBeTruthy();
+    // Screens whose failure always shows one text still say this one.
+    expect(storageFullOr(error, 'Upload failed.')).toBe(storageFullText);
+  });
+
+  it('leaves other failures to their own text', () => {
+    expect(storageFullOr(new DataError('permission-denied'), 'Upload failed.')).toBe('Upload failed.');
   });
 });

@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
+import { storageFullCode, storageFullText } from '@quillora/ky-core';
 
 import { useMessageBar } from '../message-bar';
 import { QuilloraCallableException } from '../services/quillora-repository';
@@ -6,6 +7,17 @@ import { useOffline } from './use-connection';
 
 export const defaultFailureText = 'That did not work. Try again.';
 export const offlineFailureText = "You're offline. Try again when you're connected.";
+export { storageFullText };
+
+/** True when the server refused the change because it has run out of space. */
+export function isStorageFullFailure(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === storageFullCode;
+}
+
+/** For a failure that otherwise always shows one text: the server being out of space is worth saying. */
+export function storageFullOr(error: unknown, text: string): string {
+  return isStorageFullFailure(error) ? storageFullText : text;
+}
 
 // The codes of a backend that could not be reached (documents, files, accounts).
 const offlineCodes = new Set(['unavailable', 'network-request-failed']);
@@ -39,6 +51,7 @@ export interface Action<A extends unknown[]> {
  * offline text when the server could not be reached, else the fallback.
  */
 export function failureText(error: unknown, fallback: string = defaultFailureText): string {
+  if (isStorageFullFailure(error)) return storageFullText;
   if (error instanceof QuilloraCallableException) return error.message;
   return isOfflineFailure(error) ? offlineFailureText : fallback;
 }

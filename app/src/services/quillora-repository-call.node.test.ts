@@ -71,6 +71,22 @@ describe('QuilloraRepository function calls', () => {
     expect(error.message).toBe(message);
   });
 
+  it.each<[string, StubReply]>([
+    [
+      'the API error shape',
+      json(507, { error: { code: 'storage-full', message: 'The server has run out of space.' } }),
+    ],
+    ['a bare 507', { status: 507 }],
+  ])('words a server out of space its own way, from %s', async (_name, r) => {
+    reply = r;
+    const error = (await repository._call('f', {}).catch((e: unknown) => e)) as QuilloraCallableException;
+    expect(error).toBeInstanceOf(QuilloraCallableException);
+    expect({ message: error.message, code: error.code }).toEqual({
+      message: 'The server has run out of space. Try again later.',
+      code: 'storage-full',
+    });
+  });
+
   it('lets a 2xx reply that is not JSON through as a format error, unconverted', async () => {
     reply = { status: 200, body: 'not json', contentType: 'text/plain' };
     const error = (await repository._call('f', {}).catch((e: unknown) => e)) as Error & {

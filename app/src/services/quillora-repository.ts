@@ -11,6 +11,8 @@ import {
   maxBatchWrites,
   maxInValues,
   offlineError,
+  storageFullCode,
+  storageFullText,
   valuesEqual,
 } from '@quillora/ky-core';
 
@@ -144,6 +146,7 @@ export class QuilloraRepository {
       reply = await this.api.postJson(`/${name}`, { data: payload });
     } catch (error) {
       if (error instanceof KyApiException) {
+        if (error.statusCode === 507) throw new QuilloraCallableException(storageFullText, storageFullCode);
         throw new QuilloraCallableException(this._callableErrorMessage(error));
       }
       throw error;

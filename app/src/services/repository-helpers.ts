@@ -2,7 +2,11 @@ import { isMap } from '@quillora/domain';
 
 /** A failed backend function call, with a message a screen can show unchanged. */
 export class QuilloraCallableException extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The server's code, when the message is one the app words itself ("storage-full"). */
+    readonly code?: string,
+  ) {
     super(message);
     this.name = 'QuilloraCallableException';
   }

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from './change-notifier';
-import { AuthError, type Backend, type BackendUser } from './backend/types';
+import { AuthError, type Backend, type BackendUser, storageFullCode, storageFullText } from './backend/types';
 
 const friendlyMessages: Record<string, string> = {
   'invalid-credential': 'Email or password is incorrect.',
@@ -10,6 +10,7 @@ const friendlyMessages: Record<string, string> = {
   'invalid-email': 'That email address does not look right.',
   'too-many-requests': 'Too many attempts. Please wait a moment and try again.',
   'network-request-failed': 'No connection. Check your internet and try again.',
+  [storageFullCode]: storageFullText,
 };
 
 export const platformFailureMessage = 'Sign-in is not available on this device.';

@@ -89,6 +89,7 @@ export class FileStore {
   constructor(
     private readonly _db: Db,
     dataDir: string,
+    private readonly _room?: { assertRoomFor(bytes: number): Promise<void> },
   ) {
     this._dir = join(dataDir, 'files');
     mkdirSync(this._dir, { recursive: true, mode: 0o700 });
@@ -161,6 +162,7 @@ export class FileStore {
   }
 
   private async _write(path: string, uid: string, size: number, source: Readable): Promise<string> {
+    await this._room?.assertRoomFor(size);
     const blob = randomBytes(16).toString('hex');
     const temp = join(this._dir, `${blob}.part`);
     let received = 0;
@@ -190,7 +192,7 @@ export class FileStore {
 
     const token = randomBytes(24).toString('base64url');
     let previous: string | undefined;
-    this._db.transaction(() => {
+    const record = this._db.transaction(() => {
       previous =
         (this._db.prepare('SELECT blob FROM files WHERE path = ?').pluck().get(path) as string | undefined) ??
         undefined;
@@ -201,7 +203,14 @@ export class FileStore {
              content_type = excluded.content_type, token = excluded.token, created_at = excluded.created_at`,
         )
         .run(path, blob, uid, size, safeContentType(path), token, Date.now());
-    })();
+    });
+    try {
+      record();
+    } catch (error) {
+      // Not recorded (a full database, say): the content must not stay behind unnamed.
+      await rm(join(this._dir, blob), { force: true });
+      throw error;
+    }
     if (previous) await rm(join(this._dir, previous), { force: true });
     return token;
   }

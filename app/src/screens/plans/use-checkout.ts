@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useRepository } from '../../app-context';
-import { useAction } from '../../data';
+import { storageFullOr, useAction } from '../../data';
 import { useMessageBar } from '../../message-bar';
 import { openExternal } from '../../ui';
 
@@ -66,8 +66,8 @@ export function useCheckout(): Checkout {
       await run(`plan:${tier}`, async () => {
         try {
           await open(await repository.subscriptionCheckoutUrl(tier));
-        } catch {
-          say(checkoutTexts.subscriptionFailed);
+        } catch (error) {
+          say(storageFullOr(error, checkoutTexts.subscriptionFailed));
         }
       });
     },
@@ -81,8 +81,8 @@ export function useCheckout(): Checkout {
         if (alreadyUnlocked) say(checkoutTexts.alreadyUnlocked);
         else if (url) await open(url);
         else say(checkoutTexts.unlockFailed);
-      } catch {
-        say(checkoutTexts.unlockFailed);
+      } catch (error) {
+        say(storageFullOr(error, checkoutTexts.unlockFailed));
       }
     });
   }, [run, open, say, repository]);
@@ -91,8 +91,8 @@ export function useCheckout(): Checkout {
     await run('connect', async () => {
       try {
         await open(await repository.connectAccountUrl());
-      } catch {
-        say(checkoutTexts.connectFailed);
+      } catch (error) {
+        say(storageFullOr(error, checkoutTexts.connectFailed));
       }
     });
   }, [run, open, say, repository]);

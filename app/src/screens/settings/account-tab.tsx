@@ -6,7 +6,7 @@ import { Button, Icon } from 'react-native-paper';
 
 import { useRepository } from '../../app-context';
 import { OxButton } from '../../controls';
-import { useAction } from '../../data';
+import { storageFullOr, useAction } from '../../data';
 import { useMessageBar } from '../../message-bar';
 import { components, palette, spacing } from '../../theme';
 import { PickFileError, pickFile, TextField } from '../../ui';
@@ -96,8 +96,8 @@ export function AccountTab({
       try {
         await repository.uploadAvatar(picked.file, picked.name, uid);
         showMessage(accountTexts.photoUpdated);
-      } catch {
-        showMessage(accountTexts.uploadFailed);
+      } catch (error) {
+        showMessage(storageFullOr(error, accountTexts.uploadFailed));
       } finally {
         if (shown.current) setUploading(false);
       }

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import { useRepository } from '../../app-context';
+import { storageFullOr } from '../../data';
 import { useMessageBar } from '../../message-bar';
 import { palette, spacing, type } from '../../theme';
 import { SettingsCard, settingsText } from './settings-card';
@@ -92,11 +93,11 @@ export function NotificationsTab({
             flags.salesReports,
           );
         }
-      } catch {
+      } catch (error) {
         latest.current = null;
         if (shown.current) {
           setLocal(null);
-          showMessage(prefsSaveFailed);
+          showMessage(storageFullOr(error, prefsSaveFailed));
         }
       } finally {
         waiting.current -= 1;

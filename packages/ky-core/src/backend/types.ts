@@ -201,6 +201,10 @@ export interface Backend {
 /** The code of a change refused because the server cannot be reached. */
 export const offlineCode = 'unavailable';
 
+/** The code of a write the server refused because it has run out of space (HTTP 507). */
+export const storageFullCode = 'storage-full';
+export const storageFullText = 'The server has run out of space. Try again later.';
+
 /** The most values an "in" filter takes. */
 export const maxInValues = 30;
 /** The most updates one batch takes. */

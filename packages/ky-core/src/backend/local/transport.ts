@@ -1,5 +1,5 @@
 /** JSON requests to the local server, with its {"error":{"code","message"}} replies turned into typed errors. */
-import { AuthError, DataError } from '../types';
+import { AuthError, DataError, storageFullCode } from '../types';
 
 export type FetchLike = typeof fetch;
 
@@ -55,7 +55,14 @@ export function readReply(status: number, text: string): Record<string, unknown>
   const isObject = typeof body === 'object' && body !== null && !Array.isArray(body);
   if (status >= 200 && status < 300 && isObject) return body as Record<string, unknown>;
   const error = isObject ? (body as { error?: { code?: unknown; message?: unknown } }).error : undefined;
-  const code = typeof error?.code === 'string' ? error.code : status >= 500 ? 'internal' : 'unknown';
+  const code =
+    typeof error?.code === 'string'
+      ? error.code
+      : status === 507
+        ? storageFullCode
+        : status >= 500
+          ? 'internal'
+          : 'unknown';
   const message =
     typeof error?.message === 'string' ? error.message : `The local backend answered ${status}.`;
   throw new ServerReplyError({ status, code, message });
