@@ -278,6 +278,52 @@ describe('checkouts and the stand-in checkout page', () => {
     expect(missing.status).toBe(404);
   });
 
+  describe('a second checkout page charges nothing', () => {
+    // Both pages are open in the browser, their forms shown, before either is paid.
+    it.each([
+      [
+        'a second studio unlock, once the first is paid',
+        { setwrightOffer: 'standard' },
+        { setwrightOffer: 'standard' },
+        'paymentCreateCheckout',
+        'Everything in this checkout has already been paid for, so nothing is charged.',
+      ],
+      [
+        'an older plan page, once a newer one is paid',
+        { tier: 'pro' },
+        { tier: 'network' },
+        'paymentCreateSubscription',
+        'A newer checkout has replaced this one, so nothing is charged here.',
+      ],
+    ])('%s', async (_case, olderPayload, newerPayload, name, message) => {
+      const who = await signUp(t.url, `second-page-${name}@example.com`);
+      await ok(t, who, 'authProvisionUser', {});
+      const older = await ok<{ url: string }>(t, who, name, olderPayload);
+      const olderPage = await openCheckout(older.url);
+      const newer = await ok<{ url: string }>(t, who, name, newerPayload);
+      expect(newer.url).not.toBe(older.url);
+      const paid = await pay(newer.url);
+      expect(paid.status).toBe(200);
+      const after = read(`users/${who.uid}`);
+
+      const refused = await postCheckout(new URL(olderPage.action!, older.url).toString(), olderPage.token);
+      expect([refused.status, refused.html]).toEqual([409, expect.stringContaining(message)]);
+      const sessions = t.server.documents
+        .query({
+          path: 'checkoutSessions',
+          filters: [{ field: 'uid', op: '==', value: who.uid }],
+        })
+        .map((d) => [d.data.status, d.data.paidTotal ?? null, d.id === older.url.split('/').pop()]);
+      // Charged once: the older page closed unpaid.
+      expect(sessions.filter(([status]) => status === 'paid')).toHaveLength(1);
+      expect(sessions.filter(([, , isOlder]) => isOlder)).toEqual([['void', null, true]]);
+      // Nothing it would have set was set, the plan included.
+      expect(read(`users/${who.uid}`)).toEqual(after);
+      const shown = await openCheckout(older.url);
+      expect([shown.token, shown.html]).toEqual([undefined, expect.stringContaining(message)]);
+    });
+  });
+
   it('serves the page with a strict content policy and escapes what it shows', async () => {
     const { bookId } = await ok<{ bookId: string }>(t, ann, 'publishingCreateBook', {
       title: '<script>alert(1)</script>',

@@ -122,16 +122,26 @@ export function orderedServiceIds(
 }
 
 /**
- * The lines of a session that are still to be had. Another checkout for the
- * same book may have been paid since this one began: its ISBN and services
- * are neither charged nor ordered again.
+ * The lines of a session that are still to be had. Another checkout may have
+ * been paid since this one began: a book's ISBN and services, the studio
+ * unlock or the same plan are neither charged nor applied again.
  */
 export function dueItems(
   tx: Pick<DocumentTransaction, 'read'>,
   documents: Pick<DocumentStore, 'query'>,
   session: CheckoutSession,
 ): CheckoutItem[] {
-  if (session.kind !== 'publish_order' && session.kind !== 'isbn') return [...session.items];
+  const profile = () => tx.read(`users/${session.uid}`);
+  switch (session.kind) {
+    case 'setwright':
+      return profile()?.setwrightUnlocked === true ? [] : [...session.items];
+    case 'subscription':
+      return textOf(profile()?.subscriptionTier, 'free') === (session.tier ?? 'free')
+        ? []
+        : [...session.items];
+    case 'connect':
+      return [...session.items];
+  }
   if (!session.bookId) return [];
   const book = tx.read(`books/${session.bookId}`);
   if (!book || book.ownerId !== session.uid) return [];

@@ -48,6 +48,10 @@ function itemsHtml(session: CheckoutSession): string {
 
 const nothingDue =
   '<p>Everything in this checkout has already been paid for, so nothing is charged. You can return to the Quillora app.</p>';
+const replaced =
+  '<p>A newer checkout has replaced this one, so nothing is charged here. Pay on the newest page from the Quillora app.</p>';
+
+const voidPage = (session: CheckoutSession) => (session.voidReason === 'replaced' ? replaced : nothingDue);
 
 /** The session as it is to be paid now: only the lines still due, and their total. */
 function dueNow(session: CheckoutSession, due: readonly CheckoutItem[]): CheckoutSession {
@@ -97,7 +101,7 @@ export function registerCheckoutRoutes(
         '<p>This checkout is complete. You can return to the Quillora app.</p>',
       );
     }
-    if (session.status === 'void') return send(reply, 200, heading, nothingDue);
+    if (session.status === 'void') return send(reply, 200, heading, voidPage(session));
     if (session.expiresAt < Date.now()) {
       return send(reply, 410, heading, '<p>This checkout has expired. Start again from the app.</p>');
     }
@@ -129,7 +133,7 @@ export function registerCheckoutRoutes(
     const body = request.body as Record<string, unknown> | undefined;
     const token = typeof body?.token === 'string' ? body.token : '';
 
-    let outcome = 'stale' as 'paid' | 'already' | 'nothing' | 'expired' | 'stale';
+    let outcome = 'stale' as 'paid' | 'already' | 'nothing' | 'replaced' | 'expired' | 'stale';
     documents.write((tx) => {
       // Read again inside the transaction, so two quick posts cannot both pay.
       const current = sessionFrom(session.id, tx.read(`${checkoutCollection}/${session.id}`));
@@ -139,7 +143,7 @@ export function registerCheckoutRoutes(
         return;
       }
       if (current.status === 'void') {
-        outcome = 'nothing';
+        outcome = current.voidReason === 'replaced' ? 'replaced' : 'nothing';
         return;
       }
       if (current.expiresAt < Date.now()) {
@@ -150,7 +154,11 @@ export function registerCheckoutRoutes(
       // Lines paid for by another checkout since this page was shown are not charged.
       const due = dueItems(tx, deps.documents, current);
       if (due.length === 0 && current.items.length > 0) {
-        tx.update(`${checkoutCollection}/${session.id}`, { status: 'void', formTokenHash: '' });
+        tx.update(`${checkoutCollection}/${session.id}`, {
+          status: 'void',
+          voidReason: 'paid-elsewhere',
+          formTokenHash: '',
+        });
         outcome = 'nothing';
         return;
       }
@@ -177,6 +185,8 @@ export function registerCheckoutRoutes(
         return send(reply, 409, heading, '<p>This checkout was already completed.</p>');
       case 'nothing':
         return send(reply, 409, heading, nothingDue);
+      case 'replaced':
+        return send(reply, 409, heading, replaced);
       case 'expired':
         return send(reply, 410, heading, '<p>This checkout has expired. Start again from the app.</p>');
       default:

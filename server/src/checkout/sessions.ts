@@ -34,11 +34,16 @@ export interface NewCheckout {
 export interface CheckoutSession extends NewCheckout {
   readonly id: string;
   readonly total: number;
-  /** "void": closed unpaid, because everything in it had been paid for elsewhere. */
+  /** "void": closed unpaid, because everything in it had been paid for elsewhere, or a newer page replaced it. */
   readonly status: 'open' | 'paid' | 'void';
+  /** Why a void session was closed. */
+  readonly voidReason?: VoidReason;
   readonly expiresAt: number;
   readonly formTokenHash: string;
 }
+
+/** "paid-elsewhere": nothing left to buy; "replaced": a newer page of the same kind took its place. */
+export type VoidReason = 'paid-elsewhere' | 'replaced';
 
 export const checkoutCollection = 'checkoutSessions';
 export const checkoutLifetimeMs = 24 * 3600 * 1000;
@@ -119,6 +124,30 @@ export function findOpenCheckout(
   return match ? { id: match.id, url: pageUrl(baseUrl, match.id) } : undefined;
 }
 
+/**
+ * Closes the user's open sessions of one kind, unpaid: a new plan page replaces
+ * every earlier one, so an older page left open cannot set an older choice.
+ */
+export function replaceOpenCheckouts(documents: DocumentStore, uid: string, kind: CheckoutKind): void {
+  documents.write((tx) => {
+    const open = documents.query({
+      path: checkoutCollection,
+      filters: [
+        { field: 'uid', op: '==', value: uid },
+        { field: 'kind', op: '==', value: kind },
+        { field: 'status', op: '==', value: 'open' },
+      ],
+    });
+    for (const doc of open) {
+      tx.update(`${checkoutCollection}/${doc.id}`, {
+        status: 'void',
+        voidReason: 'replaced',
+        formTokenHash: '',
+      });
+    }
+  });
+}
+
 /** The open session for this order if there is one, else a new one. */
 export function reuseOrCreateCheckout(
   documents: DocumentStore,
@@ -147,6 +176,8 @@ export function sessionFrom(id: string, data: DocumentData | undefined): Checkou
     tier: typeof data.tier === 'string' ? data.tier : undefined,
     total: Number(data.total),
     status: data.status === 'paid' || data.status === 'void' ? data.status : 'open',
+    voidReason:
+      data.voidReason === 'replaced' ? 'replaced' : data.status === 'void' ? 'paid-elsewhere' : undefined,
     expiresAt: data.expiresAt instanceof Timestamp ? data.expiresAt.toMillis() : 0,
     formTokenHash: typeof data.formTokenHash === 'string' ? data.formTokenHash : '',
   };

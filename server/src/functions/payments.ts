@@ -5,7 +5,12 @@
 import { z } from 'zod';
 
 import { createServiceOrder, orderedServiceIds } from '../checkout/apply';
-import { type CheckoutItem, createCheckout, reuseOrCreateCheckout } from '../checkout/sessions';
+import {
+  type CheckoutItem,
+  createCheckout,
+  replaceOpenCheckouts,
+  reuseOrCreateCheckout,
+} from '../checkout/sessions';
 import { ServiceError } from '../errors';
 import { checkRoomFor } from './account-caps';
 import { type PlanId, findService, isbnPrice, plans, priceService, setwrightPrice } from './catalogue';
@@ -104,6 +109,8 @@ export const paymentFunctions: FunctionRegistry = {
     const current = textOf(documents.read(`users/${uid}`)?.subscriptionTier, 'free');
     const plan = plans[tier as PlanId];
     if (current === tier) throw failedPrecondition(`You are already on the ${plan.name} plan.`);
+    // Only the newest plan page can be paid: an older one left open would set an older choice.
+    replaceOpenCheckouts(documents, uid, 'subscription');
     const { id, url } = createCheckout(
       documents,
       {
