@@ -65,6 +65,7 @@ export function ActivityScreen({ userId }: ActivityScreenProps) {
         },
       ]}
       contentStyle={styles.content}
+      reads={[notifications]}
       testID="activity-screen"
     >
       {body}

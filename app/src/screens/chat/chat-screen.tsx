@@ -64,7 +64,7 @@ export function ChatScreen({ orderId, userId, now = () => new Date(), uses24Hour
 
   const title = order.data ? serviceLabel(order.data.serviceType) : 'Messages';
   return (
-    <ScreenScaffold title={title} scroll={false} testID="chat-screen">
+    <ScreenScaffold title={title} scroll={false} reads={[order, messages]} testID="chat-screen">
       <View style={styles.fill}>
         {messages.status === 'error' ? (
           <KyEmptyState icon="chat-outline" title="Could not load messages" />

@@ -60,7 +60,12 @@ export function NewslettersScreen() {
 
   return (
     <View style={styles.root}>
-      <ScreenScaffold title="Newsletters" contentStyle={styles.content} testID="newsletters-screen">
+      <ScreenScaffold
+        title="Newsletters"
+        contentStyle={styles.content}
+        reads={[campaigns, subscribers]}
+        testID="newsletters-screen"
+      >
         {list}
       </ScreenScaffold>
       <FAB

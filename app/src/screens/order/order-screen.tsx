@@ -6,6 +6,7 @@ import { formatCurrency, formatDate, OrderStatusChip, KyEmptyState } from '../..
 import { useOrder } from '../../data';
 import { hrefs, useScreenNavigation } from '../../navigation';
 import { components, palette, spacing, type } from '../../theme';
+import type { Freshness } from '../../ui/offline-notice';
 import { ScreenScaffold } from '../../ui/screen-scaffold';
 import { SignedInOnly } from '../signed-in-only';
 import { ActionsCard } from './actions-card';
@@ -49,10 +50,10 @@ function OrderView({ orderId }: OrderScreenProps) {
       </ScreenScaffold>
     );
   }
-  return <OrderDetail order={order.data} />;
+  return <OrderDetail order={order.data} freshness={order} />;
 }
 
-function OrderDetail({ order }: { readonly order: ServiceOrder }) {
+function OrderDetail({ order, freshness }: { readonly order: ServiceOrder; readonly freshness: Freshness }) {
   const navigation = useScreenNavigation();
   const openChat = () => navigation.push(hrefs.orderChat(order.id));
   const meta = [
@@ -65,6 +66,7 @@ function OrderDetail({ order }: { readonly order: ServiceOrder }) {
     <ScreenScaffold
       title={serviceLabel(order.serviceType)}
       actions={[{ label: 'Message', icon: 'chat-outline', onPress: openChat, testID: 'order-chat-icon' }]}
+      reads={[freshness]}
       testID="order-screen"
     >
       {/* The frame's column pads for the insets; the page's own margins go inside it. */}

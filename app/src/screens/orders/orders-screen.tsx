@@ -28,7 +28,7 @@ export function OrdersScreen() {
   const [filter, setFilter] = useState('');
 
   return (
-    <ScreenScaffold title="My Orders" testID="orders-screen">
+    <ScreenScaffold title="My Orders" reads={[orders]} testID="orders-screen">
       <ReadState read={orders} errorText="Could not load your orders right now.">
         {() => <OrdersBody orders={orders.data ?? []} filter={filter} onFilter={setFilter} />}
       </ReadState>

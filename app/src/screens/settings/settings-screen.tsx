@@ -65,7 +65,8 @@ export function MoreScreen({ user, initialTab = 'account' }: MoreScreenProps) {
   const signOut = useAction(() => auth.signOut());
   const [tab, setTab] = useState<SettingsTab>(initialTab);
   // Not waited for: until the profile arrives, every tab is built without one.
-  const profile = useProfile().data;
+  const profileRead = useProfile();
+  const profile = profileRead.data;
   const checkout = useCheckout();
   const uid = user.uid;
 
@@ -77,7 +78,7 @@ export function MoreScreen({ user, initialTab = 'account' }: MoreScreenProps) {
 
   return (
     // The heading is the page's title: no top bar here.
-    <ScreenScaffold topBar={false} contentStyle={styles.content} testID="more-screen">
+    <ScreenScaffold topBar={false} contentStyle={styles.content} reads={[profileRead]} testID="more-screen">
       <Text style={[type.display, styles.heading]} accessibilityRole="header">
         Settings
       </Text>
