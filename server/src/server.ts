@@ -137,7 +137,9 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
             },
           },
     bodyLimit: settings.bodyLimit,
-    trustProxy: false,
+    // Behind a proxy the client address is the last X-Forwarded-For entry that no trusted proxy
+    // wrote, so what a client put in the header itself is never taken for its address.
+    trustProxy: settings.trustProxy || false,
     // Errors raised before routing (a malformed %-escape, say) keep the API's error shape.
     frameworkErrors: (error, _request, reply) => {
       void (reply as unknown as FastifyReply)
@@ -277,7 +279,9 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
 
     const route = config.url ?? '';
     if (devPagesLoopbackOnly && (route === '/dev' || route.startsWith('/dev/'))) {
-      if (!isLoopbackHost(headers.host)) {
+      // A request a proxy passed on came from elsewhere, whatever Host the proxy sent.
+      const forwarded = headers['x-forwarded-for'] !== undefined || headers.forwarded !== undefined;
+      if (forwarded || !isLoopbackHost(headers.host)) {
         return refuse(reply, 403, 'permission-denied', 'Dev pages answer on localhost only.');
       }
     } else if (request.method === 'POST' && route.startsWith('/auth/v1/')) {

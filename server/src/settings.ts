@@ -52,6 +52,11 @@ export interface ServerSettings {
   readonly accountRequestsPerAddress: number;
   /** Reset e-mails one address receives in the window. */
   readonly resetsPerEmail: number;
+  /**
+   * The proxies whose X-Forwarded-For is believed for the client address, as addresses, ranges
+   * or "loopback"; empty when the socket's peer is the client.
+   */
+  readonly trustProxy: string;
   /** Whether the first start (no accounts, no documents) seeds the demo author. */
   readonly demoData: boolean;
   readonly demoEmail: string;
@@ -87,6 +92,20 @@ function int(name: string, value: string | undefined, fallback: number): number 
 function bool(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   return !/^(0|false|no|off)$/i.test(value);
+}
+
+const proxyEntry = /^(loopback|linklocal|uniquelocal|[0-9a-f.:]+(\/\d{1,3})?)$/i;
+
+/** "off", "on" (a proxy on this machine), or the proxies' addresses and ranges, comma-separated. */
+function proxies(value: string | undefined): string {
+  const text = (value ?? '').trim();
+  if (text === '' || /^(0|false|no|off)$/i.test(text)) return '';
+  if (/^(1|true|yes|on)$/i.test(text)) return 'loopback';
+  const entries = text.split(',').map((entry) => entry.trim());
+  if (!entries.every((entry) => proxyEntry.test(entry))) {
+    throw new Error(`QUILLORA_TRUST_PROXY must be off, on, or proxy addresses and ranges, not "${value}".`);
+  }
+  return entries.join(',');
 }
 
 function list(value: string | undefined, fallback: readonly string[]): readonly string[] {
@@ -134,7 +153,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     minFreeBytes: int('QUILLORA_MIN_FREE_BYTES', env.QUILLORA_MIN_FREE_BYTES, 16 * 1024 * 1024),
     storageCheckMs: int('QUILLORA_STORAGE_CHECK_MS', env.QUILLORA_STORAGE_CHECK_MS, 10_000),
     logLevel: env.QUILLORA_LOG_LEVEL || 'info',
-    devPages: bool(env.QUILLORA_DEV_PAGES, isLoopback(host)),
+    // Behind a proxy a loopback server is reached from elsewhere.
+    devPages: bool(env.QUILLORA_DEV_PAGES, isLoopback(host) && !proxies(env.QUILLORA_TRUST_PROXY)),
     idTokenTtl: int('QUILLORA_ID_TOKEN_TTL', env.QUILLORA_ID_TOKEN_TTL, 3600),
     signInMaxFailuresPerAccount: int(
       'QUILLORA_SIGNIN_MAX_FAILURES_PER_ACCOUNT',
@@ -153,6 +173,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       100,
     ),
     resetsPerEmail: int('QUILLORA_RESETS_PER_EMAIL', env.QUILLORA_RESETS_PER_EMAIL, 3),
+    trustProxy: proxies(env.QUILLORA_TRUST_PROXY),
     demoData: bool(env.QUILLORA_DEMO_DATA, true),
     demoEmail: env.QUILLORA_DEMO_EMAIL || 'demo@quillora.test',
     demoPassword: env.QUILLORA_DEMO_PASSWORD || '',

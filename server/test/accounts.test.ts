@@ -5,6 +5,7 @@ import { request as httpRequest } from 'node:http';
 
 import * as passwords from '../src/auth/passwords';
 import { GrowingDelay } from '../src/auth/throttle';
+import { readSettings } from '../src/settings';
 import { type TestServer, call, signUp, startServer } from './helpers';
 
 jest.setTimeout(60_000);
@@ -359,20 +360,103 @@ describe('sign-in throttling under parallel attempts', () => {
   });
 });
 
-describe('sign-in throttling per client address', () => {
-  it('blocks an address that fails across many accounts', async () => {
-    const t = await startServer({ signInMaxFailuresPerAccount: 100, signInMaxFailuresPerAddress: 2 });
+describe('sign-in limits on an address that many people share', () => {
+  /** Accounts written straight to the database with one hash, so the test hashes only the sign-ins. */
+  async function accounts(t: TestServer, emails: readonly string[]): Promise<void> {
+    const hash = await passwords.hashPassword('secret-pass');
+    const insert = t.server.db.prepare(
+      'INSERT INTO accounts (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)',
+    );
+    emails.forEach((email, i) => insert.run(`shared${i}`, email, hash, Date.now()));
+  }
+  const signIn = (t: TestServer, email: string, password = 'secret-pass') =>
+    call(t.url, '/auth/v1/sign-in', { email, password });
+
+  it('lets 30 correct sign-ins sent at once from one address all in', async () => {
+    const t = await startServer({ signInMaxFailuresPerAccount: 2, signInMaxFailuresPerAddress: 2 });
     try {
-      await signUp(t.url, 'ivy@example.com');
-      await call(t.url, '/auth/v1/sign-in', { email: 'x1@example.com', password: 'nope-nope' });
-      await call(t.url, '/auth/v1/sign-in', { email: 'x2@example.com', password: 'nope-nope' });
-      const reply = await call(t.url, '/auth/v1/sign-in', {
-        email: 'ivy@example.com',
-        password: 'secret-pass',
-      });
-      expect(reply.body.error?.code).toBe('too-many-requests');
+      const emails = Array.from({ length: 10 }, (_, i) => `desk${i}@example.com`);
+      await accounts(t, emails);
+      // Three tabs each: more than one account's free failures, and more than the address's.
+      const replies = await Promise.all(
+        Array.from({ length: 30 }, (_, i) => signIn(t, emails[i % emails.length])),
+      );
+      expect(replies.map((r) => r.body.error?.message ?? r.status)).toEqual(Array(30).fill(200));
     } finally {
       await t.cleanup();
     }
+  });
+
+  it("still lets the owner in after failures on made-up addresses, and answers the address's further failures later", async () => {
+    const t = await startServer({ signInMaxFailuresPerAccount: 100, signInMaxFailuresPerAddress: 2 });
+    try {
+      await accounts(t, ['ivy@example.com']);
+      const guesses = await Promise.all(
+        ['x1', 'x2', 'x3'].map(async (name) => {
+          const started = Date.now();
+          const reply = await signIn(t, `${name}@example.com`, 'nope-nope');
+          return { code: reply.body.error?.code, ms: Date.now() - started };
+        }),
+      );
+      expect(guesses.map((g) => g.code)).toEqual(Array(3).fill('invalid-credential'));
+      // The two free failures are answered at once, the third only after a second.
+      expect(guesses.map((g) => g.ms).sort((a, b) => a - b)[2]).toBeGreaterThanOrEqual(950);
+
+      const owner = await signIn(t, 'ivy@example.com');
+      expect(owner.status).toBe(200);
+      const started = Date.now();
+      const wrong = await signIn(t, 'ivy@example.com', 'not-hers');
+      expect(wrong.body.error?.code).toBe('invalid-credential');
+      expect(Date.now() - started).toBeGreaterThanOrEqual(1950);
+    } finally {
+      await t.cleanup();
+    }
+  });
+
+  // One reset request per address: which address a request is counted against shows in the second.
+  it.each([
+    ['off', ['10.0.0.1', '10.0.0.2'], [200, 429]],
+    ['on', ['10.0.0.1', '10.0.0.2'], [200, 200]],
+    ['on', ['10.0.0.1', '10.0.0.1'], [200, 429]],
+    // A proxy appends the address it saw; what the client wrote before that is not believed.
+    ['on', ['10.0.0.1, 10.0.0.9', '10.0.0.2, 10.0.0.9'], [200, 429]],
+    ['on', ['10.0.0.9, 10.0.0.1', '10.0.0.9, 10.0.0.2'], [200, 200]],
+    // Only a listed proxy is believed, and these requests do not come from it.
+    ['10.9.9.9', ['10.0.0.1', '10.0.0.2'], [200, 429]],
+  ])(
+    'with QUILLORA_TRUST_PROXY=%s, answers reset requests forwarded for %j with %j',
+    async (setting, forwarded, statuses) => {
+      const { trustProxy } = readSettings({ QUILLORA_TRUST_PROXY: setting });
+      const t = await startServer({ trustProxy, accountRequestsPerAddress: 1 });
+      try {
+        const replies = [];
+        for (const [i, header] of forwarded.entries()) {
+          const reply = await fetch(`${t.url}/auth/v1/send-password-reset`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'x-forwarded-for': header },
+            body: JSON.stringify({ email: `reader${i}@example.com` }),
+          });
+          replies.push(reply.status);
+        }
+        expect(replies).toEqual(statuses);
+      } finally {
+        await t.cleanup();
+      }
+    },
+  );
+
+  it.each([
+    [undefined, ''],
+    ['off', ''],
+    ['on', 'loopback'],
+    ['10.0.0.2, 192.168.0.0/16', '10.0.0.2,192.168.0.0/16'],
+  ])('reads QUILLORA_TRUST_PROXY=%s as %j', (value, trusted) => {
+    expect(readSettings({ QUILLORA_TRUST_PROXY: value }).trustProxy).toBe(trusted);
+  });
+
+  it('refuses a QUILLORA_TRUST_PROXY that names no proxy', () => {
+    expect(() => readSettings({ QUILLORA_TRUST_PROXY: 'proxy.example' })).toThrow(
+      'QUILLORA_TRUST_PROXY must be off, on, or proxy addresses and ranges, not "proxy.example".',
+    );
   });
 });

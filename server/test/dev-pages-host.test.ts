@@ -2,7 +2,7 @@
 // a name rebound to 127.0.0.1 arrives under its own name, however much it looks like an address.
 import { request } from 'node:http';
 
-import { isLoopback } from '../src/settings';
+import { isLoopback, readSettings } from '../src/settings';
 import { type TestServer, call, signUp, startServer } from './helpers';
 
 /** One request with the Host header exactly as given (`{port}` becomes the server's port). */
@@ -11,6 +11,7 @@ function send(
   path: string,
   host: string,
   body?: { json: unknown } | { form: Record<string, string> },
+  extra: Record<string, string> = {},
 ): Promise<{ status: number; body: string }> {
   const { port } = new URL(url);
   const [type, text] = !body
@@ -18,7 +19,7 @@ function send(
     : 'json' in body
       ? ['application/json', JSON.stringify(body.json)]
       : ['application/x-www-form-urlencoded', new URLSearchParams(body.form).toString()];
-  const headers: Record<string, string | number> = { host: host.replace('{port}', port) };
+  const headers: Record<string, string | number> = { host: host.replace('{port}', port), ...extra };
   if (type && text !== undefined) {
     headers['content-type'] = type;
     headers['content-length'] = Buffer.byteLength(text);
@@ -97,6 +98,23 @@ describe('dev pages behind a Host that only looks local', () => {
     ['10.0.0.1:{port}', 403],
   ])('answers /dev/mail.json under the Host %s with %i', async (host, status) => {
     expect((await send(t.url, '/dev/mail.json', host)).status).toBe(status);
+  });
+
+  it.each([
+    ['x-forwarded-for', '203.0.113.7'],
+    ['forwarded', 'for=203.0.113.7'],
+  ])('refuses the dev pages to a request a proxy passed on (%s)', async (name, value) => {
+    const reply = await send(t.url, '/dev/mail.json', 'localhost:{port}', undefined, { [name]: value });
+    expect(reply.status).toBe(403);
+  });
+
+  it.each([
+    [{}, true],
+    [{ QUILLORA_TRUST_PROXY: 'on' }, false],
+    [{ QUILLORA_TRUST_PROXY: 'on', QUILLORA_DEV_PAGES: 'on' }, true],
+    [{ QUILLORA_HOST: '127.0.0.1.attacker.example' }, false],
+  ])('with %j the dev pages are on: %s', (env, on) => {
+    expect(readSettings(env).devPages).toBe(on);
   });
 
   it.each([

@@ -9,7 +9,7 @@ import type { Db } from '../db';
 import { ServiceError } from '../errors';
 import type { Outbox } from './outbox';
 import { hashPassword, verifyPassword } from './passwords';
-import { FailureThrottle, GrowingDelay, KeyedQueue, RateLimit } from './throttle';
+import { AttemptLanes, GrowingDelay, RateLimit } from './throttle';
 import type { IdTokens } from './tokens';
 
 export interface AccountUser {
@@ -40,6 +40,8 @@ export const minPasswordLength = 6;
 const maxPasswordLength = 1024;
 const verifyLinkLifetimeMs = 3 * 24 * 3600 * 1000;
 const resetLinkLifetimeMs = 3600 * 1000;
+// The longest a failed sign-in from a busy address is held before its answer.
+const maxAddressHoldMs = 30_000;
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 const newSecret = () => randomBytes(32).toString('base64url');
@@ -56,7 +58,7 @@ function toUser(row: AccountRow): AccountUser {
 export interface AccountSettings {
   /** Failed sign-ins an account has before each next one waits longer (1 s, 2 s, … 60 s). */
   readonly maxFailuresPerAccount: number;
-  /** Failed sign-ins a client address has in the window before it is refused. */
+  /** Failed sign-ins a client address has in the window before each further failure is answered later. */
   readonly maxFailuresPerAddress: number;
   readonly windowSeconds: number;
   /** Sign-ups and reset requests per client address in the window. */
@@ -72,16 +74,16 @@ const tooMany = (waitMs?: number) =>
       ? `Too many failed sign-in attempts. Try again in ${Math.ceil(waitMs / 1000)} s.`
       : 'Too many failed sign-in attempts. Try again later.',
   );
+const wrongCredential = () =>
+  new ServiceError('invalid-credential', 'The e-mail address or password is incorrect.');
+const busy = () => new ServiceError('too-many-requests', 'The server is busy. Try again in a moment.');
 const tooManyRequests = () =>
   new ServiceError('too-many-requests', 'Too many requests from here. Try again later.');
 
 export class Accounts {
   private readonly _byAccount: GrowingDelay;
-  private readonly _byAddress: FailureThrottle;
-  // Attempts are judged one at a time per address and per account, so guesses
-  // sent together cannot slip past a limit, and nothing in flight counts as failed.
-  private readonly _addressTurns = new KeyedQueue();
-  private readonly _accountTurns = new KeyedQueue();
+  private readonly _byAddress: GrowingDelay;
+  private readonly _accountLanes: AttemptLanes;
   private readonly _requestsByAddress: RateLimit;
   private readonly _resetsByEmail: RateLimit;
   private _dummyHash: Promise<string> | undefined;
@@ -94,7 +96,10 @@ export class Accounts {
   ) {
     const windowMs = settings.windowSeconds * 1000;
     this._byAccount = new GrowingDelay(settings.maxFailuresPerAccount, windowMs);
-    this._byAddress = new FailureThrottle(settings.maxFailuresPerAddress, windowMs);
+    // One more than the free failures, as its delay holds the failure's own answer, not the next attempt.
+    this._byAddress = new GrowingDelay(settings.maxFailuresPerAddress + 1, windowMs, maxAddressHoldMs);
+    const freePerAccount = settings.maxFailuresPerAccount;
+    this._accountLanes = new AttemptLanes((key) => freePerAccount - this._byAccount.failures(key));
     this._requestsByAddress = new RateLimit(settings.maxRequestsPerAddress ?? 30, windowMs);
     this._resetsByEmail = new RateLimit(settings.maxResetsPerEmail ?? 3, windowMs);
   }
@@ -158,44 +163,42 @@ export class Accounts {
     return this._session(this._row('uid', uid)!);
   }
 
-  /** A wrong password and an unknown account look alike, in answer and in time. */
+  /**
+   * A wrong password and an unknown account look alike, in answer and in time.
+   * An account's own failures make its next attempts wait, judged before any
+   * hashing. A client address's failures only slow the answers to its further
+   * failures: on a loopback server every user shares one address, so a correct
+   * password is let in whatever else failed from there.
+   */
   async signIn(email: unknown, password: unknown, clientAddress: string): Promise<Session> {
     const address = Accounts._checkEmail(email);
-    if (typeof password !== 'string' || password.length > maxPasswordLength) {
-      throw new ServiceError('invalid-credential', 'The e-mail address or password is incorrect.');
-    }
+    if (typeof password !== 'string' || password.length > maxPasswordLength) throw wrongCredential();
     const accountKey = address.toLowerCase();
-    const attempt = this._addressTurns.run(clientAddress, async () => {
-      const inTurn = this._accountTurns.run(accountKey, () =>
-        this._attempt(address, accountKey, password, clientAddress),
-      );
-      if (!inTurn) throw tooMany();
-      return inTurn;
-    });
-    if (!attempt) throw tooMany();
-    return attempt;
-  }
-
-  private async _attempt(
-    address: string,
-    accountKey: string,
-    password: string,
-    clientAddress: string,
-  ): Promise<Session> {
-    if (this._byAddress.blocked(clientAddress)) throw tooMany();
-    const wait = this._byAccount.waitMs(accountKey);
-    if (wait > 0) throw tooMany(wait);
-    const row = this._row('email', address);
-    const ok = row
-      ? await verifyPassword(password, row.password_hash)
-      : (await verifyPassword(password, await this._dummy()), false);
-    if (!row || !ok) {
+    const early = this._byAccount.waitMs(accountKey);
+    if (early > 0) throw tooMany(early);
+    const turn = this._accountLanes.enter(accountKey);
+    if (!turn) throw busy();
+    const release = await turn;
+    let hold: number;
+    try {
+      // Judged again: failures that finished while this attempt waited count.
+      const wait = this._byAccount.waitMs(accountKey);
+      if (wait > 0) throw tooMany(wait);
+      const row = this._row('email', address);
+      const ok = row
+        ? await verifyPassword(password, row.password_hash)
+        : (await verifyPassword(password, await this._dummy()), false);
+      if (row && ok) {
+        this._byAccount.reset(accountKey);
+        return await this._session(row);
+      }
       this._byAccount.fail(accountKey);
-      this._byAddress.fail(clientAddress);
-      throw new ServiceError('invalid-credential', 'The e-mail address or password is incorrect.');
+      hold = this._byAddress.fail(clientAddress);
+    } finally {
+      release();
     }
-    this._byAccount.reset(accountKey);
-    return this._session(row);
+    if (hold > 0) await new Promise((resolve) => setTimeout(resolve, hold));
+    throw wrongCredential();
   }
 
   private _dummy(): Promise<string> {

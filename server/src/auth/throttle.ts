@@ -4,46 +4,6 @@
  */
 
 /**
- * Failed attempts counted per key (a client address) in a fixed window; a key
- * that reached the limit is blocked until its window ends. Only attempts that
- * have failed count.
- */
-export class FailureThrottle {
-  private readonly _entries = new Map<string, { count: number; until: number }>();
-
-  constructor(
-    private readonly _max: number,
-    private readonly _windowMs: number,
-    private readonly _now: () => number = Date.now,
-  ) {}
-
-  blocked(key: string): boolean {
-    const entry = this._entries.get(key);
-    if (!entry) return false;
-    if (entry.until <= this._now()) {
-      this._entries.delete(key);
-      return false;
-    }
-    return entry.count >= this._max;
-  }
-
-  fail(key: string): void {
-    const now = this._now();
-    const entry = this._entries.get(key);
-    if (!entry || entry.until <= now) {
-      this._entries.set(key, { count: 1, until: now + this._windowMs });
-      if (this._entries.size > 100_000) sweep(this._entries, now);
-    } else {
-      entry.count++;
-    }
-  }
-
-  reset(key: string): void {
-    this._entries.delete(key);
-  }
-}
-
-/**
  * A delay per key that grows with each failure past the free ones (1 s, 2 s,
  * 4 s, … up to `maxDelayMs`), instead of a lockout: the real owner of an
  * account under attack waits seconds, never the whole window.
@@ -70,7 +30,14 @@ export class GrowingDelay {
     return Math.max(0, entry.nextAt - now);
   }
 
-  fail(key: string): void {
+  /** Failures the key has in its window. */
+  failures(key: string): number {
+    const entry = this._entries.get(key);
+    return entry && entry.until > this._now() ? entry.failures : 0;
+  }
+
+  /** Counts one failure; the milliseconds the key must now wait (0 while failures are free). */
+  fail(key: string): number {
     const now = this._now();
     const current = this._entries.get(key);
     const failures = current && current.until > now ? current.failures + 1 : 1;
@@ -78,6 +45,7 @@ export class GrowingDelay {
     const delay = over < 0 ? 0 : Math.min(this._maxDelayMs, 1000 * 2 ** Math.min(over, 30));
     this._entries.set(key, { failures, nextAt: now + delay, until: now + Math.max(this._windowMs, delay) });
     if (this._entries.size > 100_000) sweep(this._entries, now);
+    return delay;
   }
 
   reset(key: string): void {
@@ -111,32 +79,53 @@ export class RateLimit {
 }
 
 /**
- * Runs work one at a time per key, so attempts sent together are judged in
- * turn and none slips past a limit while another is still in flight. A key
- * with `maxWaiting` queued already is refused.
+ * Attempts on one key run side by side while the failures they could add stay
+ * within what the key still has free (`room`); past that, one at a time. So
+ * guesses sent together cannot slip past a limit, and attempts that succeed
+ * never wait on one another. Nothing in flight counts as failed. A key with
+ * `maxWaiting` queued already is refused.
  */
-export class KeyedQueue {
-  private readonly _tails = new Map<string, { tail: Promise<unknown>; waiting: number }>();
+export class AttemptLanes {
+  private readonly _lanes = new Map<string, { running: number; waiting: (() => void)[] }>();
 
-  constructor(private readonly _maxWaiting = 20) {}
+  constructor(
+    private readonly _room: (key: string) => number,
+    private readonly _maxWaiting = 256,
+  ) {}
 
-  /** Undefined when the key's queue is full. */
-  run<T>(key: string, work: () => Promise<T>): Promise<T> | undefined {
-    const entry = this._tails.get(key) ?? { tail: Promise.resolve(), waiting: 0 };
-    if (entry.waiting >= this._maxWaiting) return undefined;
-    entry.waiting++;
-    const result = entry.tail.then(work);
-    const settled = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    entry.tail = settled;
-    this._tails.set(key, entry);
-    void settled.then(() => {
-      entry.waiting--;
-      if (entry.waiting === 0 && this._tails.get(key) === entry) this._tails.delete(key);
-    });
-    return result;
+  /** Resolves with the attempt's release once it may run; undefined when too many wait already. */
+  enter(key: string): Promise<() => void> | undefined {
+    let lane = this._lanes.get(key);
+    if (!lane) {
+      lane = { running: 0, waiting: [] };
+      this._lanes.set(key, lane);
+    }
+    const own = lane;
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      own.running--;
+      this._admit(key, own);
+      if (own.running === 0 && own.waiting.length === 0) this._lanes.delete(key);
+    };
+    if (own.waiting.length === 0 && own.running < this._width(key)) {
+      own.running++;
+      return Promise.resolve(release);
+    }
+    if (own.waiting.length >= this._maxWaiting) return undefined;
+    return new Promise((resolve) => own.waiting.push(() => resolve(release)));
+  }
+
+  private _width(key: string): number {
+    return Math.max(1, this._room(key));
+  }
+
+  private _admit(key: string, lane: { running: number; waiting: (() => void)[] }): void {
+    while (lane.waiting.length > 0 && lane.running < this._width(key)) {
+      lane.running++;
+      lane.waiting.shift()!();
+    }
   }
 }
 
