@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useRepository } from '../../app-context';
-import { storageFullOr, useAction } from '../../data';
+import { isOfflineFailure, offlineFailureText, storageFullOr, useAction, useOffline } from '../../data';
 import { useMessageBar } from '../../message-bar';
 import { openExternal } from '../../ui';
 
@@ -51,6 +51,14 @@ export function useCheckout(): Checkout {
     [showMessage],
   );
 
+  // Offline, the offline text as for every other change; online, each checkout keeps its own.
+  const offline = useOffline();
+  const failure = useCallback(
+    (error: unknown, text: string) =>
+      offline || isOfflineFailure(error) ? offlineFailureText : storageFullOr(error, text),
+    [offline],
+  );
+
   const action = useAction(async (target: CheckoutTarget, start: () => Promise<void>) => {
     setRunning(target);
     try {
@@ -67,11 +75,11 @@ export function useCheckout(): Checkout {
         try {
           await open(await repository.subscriptionCheckoutUrl(tier));
         } catch (error) {
-          say(storageFullOr(error, checkoutTexts.subscriptionFailed));
+          say(failure(error, checkoutTexts.subscriptionFailed));
         }
       });
     },
-    [run, open, say, repository],
+    [run, open, say, failure, repository],
   );
 
   const unlockSetwright = useCallback(async () => {
@@ -82,20 +90,20 @@ export function useCheckout(): Checkout {
         else if (url) await open(url);
         else say(checkoutTexts.unlockFailed);
       } catch (error) {
-        say(storageFullOr(error, checkoutTexts.unlockFailed));
+        say(failure(error, checkoutTexts.unlockFailed));
       }
     });
-  }, [run, open, say, repository]);
+  }, [run, open, say, failure, repository]);
 
   const connectPayouts = useCallback(async () => {
     await run('connect', async () => {
       try {
         await open(await repository.connectAccountUrl());
       } catch (error) {
-        say(storageFullOr(error, checkoutTexts.connectFailed));
+        say(failure(error, checkoutTexts.connectFailed));
       }
     });
-  }, [run, open, say, repository]);
+  }, [run, open, say, failure, repository]);
 
   return { running: action.busy ? running : null, subscribe, unlockSetwright, connectPayouts };
 }

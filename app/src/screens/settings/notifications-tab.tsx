@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import { useRepository } from '../../app-context';
-import { storageFullOr } from '../../data';
+import { isOfflineFailure, offlineFailureText, storageFullOr, useOffline } from '../../data';
 import { useMessageBar } from '../../message-bar';
 import { palette, spacing, type } from '../../theme';
 import { SettingsCard, settingsText } from './settings-card';
@@ -54,6 +54,7 @@ export function NotificationsTab({
 }) {
   const repository = useRepository();
   const showMessage = useMessageBar();
+  const offline = useOffline();
   const [local, setLocal] = useState<NotificationPrefs | null>(null);
   const [pending, setPending] = useState(0);
   // The newest flags the author chose, read by each save when its turn comes;
@@ -97,7 +98,10 @@ export function NotificationsTab({
         latest.current = null;
         if (shown.current) {
           setLocal(null);
-          showMessage(storageFullOr(error, prefsSaveFailed));
+          // Offline, the offline text as for every other change; online, the tab's own.
+          showMessage(
+            offline || isOfflineFailure(error) ? offlineFailureText : storageFullOr(error, prefsSaveFailed),
+          );
         }
       } finally {
         waiting.current -= 1;
