@@ -1,10 +1,18 @@
 // The wizard over a stored book: the defaults it fills in for an empty field are stored (the demo draft stored
 // with no channels publishes with the five it shows), and a wizard left open follows what the book's sheets save
 // instead of putting back its own older copy.
-import { demoSession, readDocument, waitForDocument } from '../lib/backend.mjs';
+import {
+  authorOrSkip,
+  callFunction,
+  demoSession,
+  readDocument,
+  uploadFile,
+  waitForDocument,
+} from '../lib/backend.mjs';
+import { docx } from '../lib/docx.mjs';
 import { signIn } from '../lib/author.mjs';
 import { phone } from '../lib/browser.mjs';
-import { assert, expectHidden, expectVisible } from '../lib/expect.mjs';
+import { assert, expectHidden, expectVisible, waitFor } from '../lib/expect.mjs';
 import { continueTo } from '../lib/wizard.mjs';
 
 const titles = [
@@ -36,6 +44,45 @@ async function continueUntil(page, from, to) {
 }
 
 const defaultChannels = ['amazon', 'apple', 'kobo', 'google', 'ingram'];
+
+/** A book that passes every step before pricing, priced in GB and US. */
+async function pricedBook(baseUrl, author) {
+  const { bookId } = await callFunction(baseUrl, author, 'publishingCreateBook', {
+    title: 'The Harbour Lights',
+    description: 'Lights along a harbour.',
+    authorName: 'Nell Marr',
+    keywords: ['harbours'],
+    language: 'en',
+  });
+  const manuscriptUrl = await uploadFile(
+    baseUrl,
+    author,
+    `manuscripts/${author.user.uid}/${bookId}/harbour.docx`,
+    docx(['The first light.']),
+  );
+  await callFunction(baseUrl, author, 'publishingUpdateMetadata', {
+    bookId,
+    bisacCodes: ['FIC019000'],
+    coverSource: 'service',
+    distributionChannels: ['amazon', 'kobo'],
+    pricing: { GB: { currency: 'GBP', price: 9.99 }, US: { currency: 'USD', price: 11 } },
+    manuscriptUrl,
+    manuscriptFilename: 'harbour.docx',
+  });
+  return bookId;
+}
+
+/** The book screen's pricing sheet: fills the given fields ("sheet-compare-GB": "12.99") and saves. */
+async function saveInPricingSheet(page, fields) {
+  await page.getByTestId('edit-menu-button').click();
+  await page.getByRole('menuitem', { name: 'Edit pricing' }).click();
+  for (const [testId, text] of Object.entries(fields)) await page.getByTestId(testId).fill(text);
+  await page.getByTestId('pricing-sheet-save').click();
+  await expectVisible(page.getByText('Saved.'), '"Saved." after the pricing sheet');
+  await expectHidden(page.getByTestId('pricing-sheet'), 'the closed pricing sheet');
+}
+
+const priceOf = (data, code) => data.pricing?.[code] ?? {};
 
 export default [
   {
@@ -86,6 +133,61 @@ export default [
       const card = page.getByTestId('distribution-card');
       await expectVisible(card.getByText('Google Play Books'), 'a default channel on the book screen');
       await expectHidden(card.getByText('No distribution channels selected.'), 'the empty channel text');
+    },
+  },
+  {
+    name: 'wizard live: a wizard open in one tab keeps what the pricing sheet saves in another, in either order',
+    viewport: phone,
+    async run({ page, open, baseUrl, skip }) {
+      const author = await authorOrSkip(baseUrl, skip);
+      const bookId = await pricedBook(baseUrl, author);
+      const path = `books/${bookId}`;
+      await signIn(page, open, author);
+      await open(`/wizard/${bookId}`);
+      await expectVisible(page.getByText('Edit Your Book'), 'the editing header');
+      await continueUntil(page, 0, 12);
+
+      const sheetTab = await page.context().newPage();
+      await sheetTab.goto(`${baseUrl}/book/${bookId}`);
+      await expectVisible(sheetTab.getByTestId('edit-menu-button'), 'the book screen in the second tab');
+
+      // 1. The sheet first: GB gets a compare-at price; then the wizard changes the US price.
+      await saveInPricingSheet(sheetTab, { 'sheet-compare-GB': '12.99' });
+      await page.bringToFront();
+      await page.getByTestId('price-US').fill('12');
+      await waitForDocument(
+        baseUrl,
+        author,
+        path,
+        (data) => priceOf(data, 'US').price === 12,
+        'the US price typed in the wizard',
+      );
+      let book = await readDocument(baseUrl, author, path);
+      assert(
+        priceOf(book, 'GB').compareAtPrice === 12.99,
+        `The GB compare-at price was lost: ${JSON.stringify(book.pricing)}.`,
+      );
+
+      // 2. The wizard first: its US price is stored; then the sheet, opened afresh, changes GB; the wizard
+      // shows that and its next price keeps it.
+      await page.getByTestId('price-US').fill('13');
+      await waitForDocument(baseUrl, author, path, (data) => priceOf(data, 'US').price === 13, 'US at 13');
+      await sheetTab.bringToFront();
+      await saveInPricingSheet(sheetTab, { 'sheet-price-GB': '10.5', 'sheet-compare-GB': '14.99' });
+      await page.bringToFront();
+      await waitFor(
+        async () => (await page.getByTestId('price-GB').inputValue()) === '10.50',
+        'the wizard showing the GB price saved in the sheet',
+      );
+      await page.getByTestId('price-CA').fill('15');
+      await waitForDocument(baseUrl, author, path, (data) => priceOf(data, 'CA').price === 15, 'CA at 15');
+      book = await readDocument(baseUrl, author, path);
+      const gb = priceOf(book, 'GB');
+      assert(
+        gb.price === 10.5 && gb.compareAtPrice === 14.99 && priceOf(book, 'US').price === 13,
+        `The book holds ${JSON.stringify(book.pricing)}.`,
+      );
+      await sheetTab.close();
     },
   },
 ];

@@ -1,8 +1,51 @@
 import type { Book } from './book';
 import { type WizardMetadataPayload, WizardData } from './publish-wizard-data';
 
-/** The last payload the backend holds, key by key, as sent. */
+/** The last payload the backend holds, key by key, in the form of `heldValue`. */
 export type SentMetadata = Readonly<Record<string, string>>;
+
+/** Free texts the backend stores trimmed. */
+const trimmedTexts: ReadonlySet<string> = new Set([
+  'title',
+  'subtitle',
+  'description',
+  'authorName',
+  'seriesName',
+]);
+
+type PriceEntry = { currency: string; price: number; compareAtPrice?: number };
+
+/** A pricing map with its territories in code order and each entry's keys in wire order. */
+function orderedPricing(pricing: Readonly<Record<string, PriceEntry>>): Record<string, PriceEntry> {
+  const ordered: Record<string, PriceEntry> = {};
+  for (const code of Object.keys(pricing).sort()) {
+    const { currency, price, compareAtPrice } = pricing[code]!;
+    ordered[code] = { currency, price, ...(compareAtPrice !== undefined ? { compareAtPrice } : {}) };
+  }
+  return ordered;
+}
+
+/**
+ * One payload value as the backend holds it, as text: free texts and
+ * keywords trimmed, prices in territory order. Two values the backend would
+ * store alike give the same text.
+ */
+export function heldValue(key: string, value: unknown): string {
+  if (typeof value === 'string' && trimmedTexts.has(key)) return JSON.stringify(value.trim());
+  if (key === 'keywords' && Array.isArray(value)) {
+    return JSON.stringify(value.map((k: unknown) => (typeof k === 'string' ? k.trim() : k)));
+  }
+  if (key === 'pricing' && typeof value === 'object' && value !== null) {
+    return JSON.stringify(orderedPricing(value as Record<string, PriceEntry>));
+  }
+  return JSON.stringify(value);
+}
+
+/** Held texts alike, a cleared text or volume counting as none. */
+export function sameHeld(a: string | undefined, b: string | undefined): boolean {
+  const none = (v: string | undefined) => v === undefined || v === '""' || v === 'null';
+  return a === b || (none(a) && none(b));
+}
 
 /** Texts the backend keeps until told otherwise: a cleared one is sent empty. */
 const clearableTexts = ['subtitle', 'seriesName'] as const;
@@ -26,7 +69,7 @@ export function metadataChanges(
   if (sent === undefined) return { ...next };
   const changes: Record<string, unknown> = {};
   for (const [key, value] of entries) {
-    if (sent[key] !== JSON.stringify(value)) changes[key] = value;
+    if (sent[key] !== heldValue(key, value)) changes[key] = value;
   }
   for (const key of clearableTexts) {
     if (next[key] === undefined && sent[key] !== undefined && sent[key] !== '""') changes[key] = '';
@@ -41,7 +84,7 @@ export function metadataChanges(
 /** What the backend holds after `changes` were sent on top of `sent`. */
 export function afterSending(sent: SentMetadata | undefined, changes: MetadataChanges): SentMetadata {
   const held: Record<string, string> = { ...sent };
-  for (const [key, value] of Object.entries(changes)) held[key] = JSON.stringify(value);
+  for (const [key, value] of Object.entries(changes)) held[key] = heldValue(key, value);
   return held;
 }
 

@@ -5,5 +5,6 @@ export * from './publish-wizard-steps';
 export * from './publish-wizard-order';
 export * from './publish-wizard-save';
 export * from './publish-wizard-limits';
+export * from './publish-wizard-follow';
 export * from './publish-wizard-choices';
 export * from './publish-wizard-review';

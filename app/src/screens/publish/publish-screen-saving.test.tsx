@@ -254,6 +254,61 @@ describe('saving', () => {
   });
 });
 
+describe('a wizard left open follows the book', () => {
+  const prices = { GB: { currency: 'GBP', price: 9.99 }, US: { currency: 'USD', price: 11 } };
+  const pricedBook = { ...storedBook, formats: { ebook: true }, pricing: prices };
+  /** What the book screen's pricing sheet saves: every price, GB with a compare-at one. */
+  const sheetPrices = { ...prices, GB: { ...prices.GB, compareAtPrice: 12.99 } };
+
+  /** The wizard on the pricing step of the priced book, under fake timers. */
+  async function onPricing() {
+    const backend = backendWithBook(pricedBook);
+    const view = await editBookUnderFakeTimers(backend);
+    for (let step = 0; step < 12; step += 1) await continueOn();
+    expect(screen.getByTestId('price-US')).toBeTruthy();
+    view.updateBookMetadata.mockClear();
+    return view;
+  }
+  async function saveOnBookScreen(view: Awaited<ReturnType<typeof renderWizard>>, fields: object) {
+    await act(async () => view.backend.documents.set('books/b1', { ...pricedBook, ...fields }));
+    await act(async () => jest.advanceTimersByTime(0));
+    await flushMicrotasks();
+  }
+
+  it.each([
+    ['the book screen first', ['sheet', 'wizard']],
+    ['the wizard first', ['wizard', 'sheet']],
+  ])('keeps a compare-at price given on the book screen when a price is typed, %s', async (_name, order) => {
+    const view = await onPricing();
+    for (const who of order) {
+      if (who === 'sheet') await saveOnBookScreen(view, { pricing: sheetPrices });
+      else await type('price-US', '12');
+    }
+    await act(async () => jest.advanceTimersByTime(2000));
+    await flushMicrotasks();
+    expect(view.updateBookMetadata.mock.calls.map((c) => c[1])).toEqual([
+      { pricing: { GB: sheetPrices.GB, US: { currency: 'USD', price: 12 } } },
+    ]);
+  });
+
+  it('shows what the book screen changed and never sends the older copy back', async () => {
+    const view = await onPricing();
+    await saveOnBookScreen(view, {
+      pricing: { ...prices, US: { currency: 'USD', price: 13 } },
+      distributionChannels: ['apple'],
+      bisacCodes: ['FIC027000'],
+    });
+    expect(screen.getByTestId('price-US').props.value).toBe('13.00');
+    await type('price-GB', '8.5');
+    await continueOn();
+    expect(screen.getByRole('checkbox', { name: /Apple Books/ }).props.accessibilityState.checked).toBe(true);
+    expect(screen.getByRole('checkbox', { name: /Kobo/ }).props.accessibilityState.checked).toBe(false);
+    expect(view.updateBookMetadata.mock.calls.map((c) => c[1])).toEqual([
+      { pricing: { GB: { currency: 'GBP', price: 8.5 }, US: { currency: 'USD', price: 13 } } },
+    ]);
+  });
+});
+
 describe('leaving sends the pending save', () => {
   it.each([
     ['Back', async () => press('Back')],

@@ -94,9 +94,10 @@ export function useWizard(bookId: string | undefined, options: UseWizardOptions)
 
   const revision = useSyncExternalStore(controller.subscribe, controller.getRevision, controller.getRevision);
 
-  const book = useBook(bookId);
+  // The live book, followed for as long as the wizard is open (from its creation for a new one).
+  const book = useBook(controller.bookId ?? bookId);
   useEffect(() => {
-    if (book.status === 'ready' && book.data) controller.load(book.data);
+    if (book.status === 'ready' && book.data) controller.receive(book.data);
   }, [book.status, book.data, controller]);
 
   let loadStatus: WizardScreenState['load']['status'] = 'done';

@@ -2,16 +2,20 @@ import {
   afterSending,
   type Book,
   defaultPageCount,
+  followStoredBook,
   lastWizardStep,
+  type MetadataChanges,
   metadataChanges,
   moneyText,
   PrintRunSelection,
   type SentMetadata,
   storedMetadata,
+  takeFromBook,
   territories,
   validateWizardStep,
   WizardData,
   type WizardPart,
+  type WizardPrice,
 } from '@quillora/domain';
 
 import { failureText } from '../../data/use-action';
@@ -124,6 +128,8 @@ export class WizardController {
   private unsent = false;
   /** What the backend holds as far as we know; undefined sends everything. */
   private sent: SentMetadata | undefined;
+  /** The changes of the save that is out. */
+  private sending: MetadataChanges | undefined;
   private disposed = false;
   private manuscriptUpload = 0;
   private coverUpload = 0;
@@ -342,7 +348,12 @@ export class WizardController {
       const bookId = this.bookId;
       const changes = metadataChanges(this.sent, this.data.toMetadataPayload());
       if (Object.keys(changes).length === 0) continue;
-      await this.options.repository.updateBookMetadata(bookId, changes);
+      this.sending = changes;
+      try {
+        await this.options.repository.updateBookMetadata(bookId, changes);
+      } finally {
+        this.sending = undefined;
+      }
       this.sent = afterSending(this.sent, changes);
     }
   }
@@ -399,6 +410,13 @@ export class WizardController {
 
   // ---------------------------------------------------------------- loading
 
+  /** A value of the live book: the first one loads "/wizard/:id", later ones are followed. */
+  receive(book: Book): void {
+    if (this.disposed || book.id !== this.bookId) return;
+    if (this.editing && !this.loaded) this.load(book);
+    else this.follow(book);
+  }
+
   /** Takes in the book read for "/wizard/:id", once. */
   load(book: Book): void {
     if (this.loaded || this.disposed) return;
@@ -411,20 +429,61 @@ export class WizardController {
     if (this.hasChanges()) this.scheduleSave();
   }
 
-  /** The text fields from the state, as a freshly loaded book shows them. */
-  private syncTexts(): void {
+  /**
+   * A newer value of the book (a sheet on the book screen, another tab):
+   * what changed there is taken in, so no save puts back an older copy.
+   */
+  private follow(book: Book): void {
+    const stored = storedMetadata(book);
+    if (this.sent === undefined) {
+      // Just created here: nothing is taken, the first save sends everything this wizard holds.
+      this.sent = stored;
+      return;
+    }
+    const followed = followStoredBook({
+      held: this.sent,
+      stored,
+      wizard: this.data.toMetadataPayload(),
+      sending: this.sending,
+    });
+    this.sent = followed.held;
+    if (followed.take.length > 0) {
+      const prices = new Map(this.data.pricing);
+      const fields = takeFromBook(this.data, book, followed);
+      this.syncTexts(fields, prices);
+      this.notify();
+    }
+    // The backend now lacks something the wizard holds (its own echo overtaken, say): send it.
+    if (this.timer === undefined && !this.unsent && this.hasChanges()) {
+      if (this.inFlight) this.dirty = true;
+      else this.scheduleSave();
+    }
+  }
+
+  /**
+   * The text fields from the state, as a freshly loaded book shows them; only
+   * those of `fields` when given, and of prices only those that changed from `prices`.
+   */
+  private syncTexts(fields?: readonly (keyof WizardData)[], prices?: ReadonlyMap<string, WizardPrice>): void {
     const d = this.data;
+    const all = fields === undefined;
+    const has = (field: keyof WizardData) => all || fields.includes(field);
     const set = (field: WizardTextField, value: string) => this.texts.set(field, value);
-    set('title', d.title);
-    set('subtitle', d.subtitle);
-    set('author', d.authorName);
-    set('description', d.description);
-    set('keywords', d.keywords.join(', '));
-    set('seriesName', d.seriesName);
-    set('seriesVolume', d.seriesVolume === undefined ? '' : String(Math.trunc(d.seriesVolume)));
-    set('isbn', d.isbn);
+    if (has('title')) set('title', d.title);
+    if (has('subtitle')) set('subtitle', d.subtitle);
+    if (has('authorName')) set('author', d.authorName);
+    if (has('description')) set('description', d.description);
+    if (has('keywords')) set('keywords', d.keywords.join(', '));
+    if (has('seriesName')) set('seriesName', d.seriesName);
+    if (has('seriesVolume')) {
+      set('seriesVolume', d.seriesVolume === undefined ? '' : String(Math.trunc(d.seriesVolume)));
+    }
+    if (all) set('isbn', d.isbn);
+    if (!has('pricing')) return;
     for (const t of territories) {
       const price = d.pricing.get(t.code)?.price ?? 0;
+      // A price being typed ("9.") stays as typed unless the book changed it.
+      if (prices !== undefined && (prices.get(t.code)?.price ?? 0) === price) continue;
       set(`price:${t.code}`, price > 0 ? moneyText(price) : '');
     }
   }
