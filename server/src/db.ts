@@ -3,10 +3,18 @@
  * sort-key function that document queries and their indexes share.
  */
 import Database from 'better-sqlite3';
-import { chmodSync, mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { sortKeyOfJson, sortKeyContains } from './documents/sort-key';
+import { StartupError } from './errors';
+import {
+  checkWritableFile,
+  checkWritableFolder,
+  damagedDatabase,
+  emptyDatabase,
+  startupError,
+} from './startup-errors';
 
 export type Db = Database.Database;
 
@@ -75,31 +83,59 @@ export interface DatabaseOptions {
   readonly maxBytes?: number;
 }
 
+/**
+ * Opens (or makes) the database in the data folder. A folder that cannot be
+ * written, a read-only or damaged database, or an empty one beside the
+ * signing key and files of an earlier start, stops the start in one line.
+ */
 export function openDatabase(dataDir: string, options: DatabaseOptions = {}): Db {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = join(dataDir, 'quillora.sqlite');
-  const db = new Database(file);
-  // Password and token hashes live here: owner only.
-  chmodSync(file, 0o600);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  if (options.maxBytes) {
-    // Per connection: writes past it fail as on a full disk (SQLITE_FULL).
-    const pageSize = db.pragma('page_size', { simple: true }) as number;
-    db.pragma(`max_page_count = ${Math.max(1, Math.floor(options.maxBytes / pageSize))}`);
+  try {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  } catch (error) {
+    throw startupError(error, dataDir);
   }
-  registerFunctions(db);
-  migrate(db);
-  return db;
+  checkWritableFolder(dataDir);
+  checkWritableFile(file);
+  // SQLite takes an empty file for a new database; beside an earlier start's key or files it is a lost one.
+  if (
+    existsSync(file) &&
+    statSync(file).size === 0 &&
+    (existsSync(join(dataDir, 'signing-key')) || existsSync(join(dataDir, 'files')))
+  ) {
+    throw emptyDatabase(file, dataDir);
+  }
+  let db: Db | undefined;
+  try {
+    db = new Database(file);
+    // Password and token hashes live here: owner only.
+    chmodSync(file, 0o600);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    if (options.maxBytes) {
+      // Per connection: writes past it fail as on a full disk (SQLITE_FULL).
+      const pageSize = db.pragma('page_size', { simple: true }) as number;
+      db.pragma(`max_page_count = ${Math.max(1, Math.floor(options.maxBytes / pageSize))}`);
+    }
+    registerFunctions(db);
+    // Reads every page's structure, not the index contents: a damaged file stops here, not at a sign-in.
+    const check = db.pragma('quick_check(1)', { simple: true });
+    if (check !== 'ok') throw damagedDatabase(file, String(check));
+    migrate(db);
+    return db;
+  } catch (error) {
+    db?.close();
+    throw startupError(error, file);
+  }
 }
 
 export function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > migrations.length) {
-    throw new Error(
-      `The database is at schema version ${current}, newer than this server (${migrations.length}).`,
+    throw new StartupError(
+      `Cannot start: the database is at schema version ${current}, newer than this server (${migrations.length}).`,
     );
   }
   for (let version = current; version < migrations.length; version++) {

@@ -1,5 +1,6 @@
 // `npm run server`: the local backend with settings from the environment.
 import { SettingsError } from './channel-rules';
+import { StartupError } from './errors';
 import { seedOnFirstStart } from './demo/seed';
 import { createServer } from './server';
 import { isLoopback } from './settings';
@@ -42,7 +43,13 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  // A bad setting says what to fix in one line; anything else keeps its stack.
-  console.error(error instanceof SettingsError ? error.message : error);
+  // A bad setting, or a data folder that cannot be used, says what to fix in one line; anything else keeps its stack.
+  const oneLine = error instanceof SettingsError || error instanceof StartupError;
+  const taken = error as { code?: unknown; address?: unknown; port?: unknown };
+  if (taken.code === 'EADDRINUSE') {
+    console.error(
+      `Cannot start: ${String(taken.address)}:${String(taken.port)} is in use by another program; set QUILLORA_PORT to another port.`,
+    );
+  } else console.error(oneLine ? (error as Error).message : error);
   process.exit(1);
 });

@@ -5,7 +5,7 @@
 import { resolve } from 'node:path';
 import type { ChannelRules } from '@quillora/domain';
 
-import { loadChannelRules } from './channel-rules';
+import { SettingsError, loadChannelRules } from './channel-rules';
 
 export interface ServerSettings {
   /** Port to listen on; 0 picks a free one. */
@@ -85,7 +85,7 @@ const repoRoot = resolve(__dirname, '../..');
 function int(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, not "${value}".`);
+  if (!Number.isInteger(n) || n < 0) throw new SettingsError(`${name} must be a whole number, not "${value}".`);
   return n;
 }
 

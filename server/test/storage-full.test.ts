@@ -86,7 +86,7 @@ async function upload(url: string, path: string, token: string, bytes: Buffer): 
   const response = await fetch(`${url}/storage/v1/o/${path}`, {
     method: 'PUT',
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/octet-stream' },
-    body: bytes,
+    body: new Uint8Array(bytes),
   });
   return { status: response.status, body: await response.json(), headers: response.headers };
 }

@@ -7,7 +7,8 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { createSigner, createVerifier } from 'fast-jwt';
 
-import { ServiceError } from '../errors';
+import { ServiceError, StartupError } from '../errors';
+import { startupError } from '../startup-errors';
 
 const algorithm = 'HS256';
 const issuer = 'quillora-local';
@@ -15,6 +16,14 @@ const audience = 'quillora';
 
 export function loadSigningKey(dataDir: string): Uint8Array {
   const file = join(dataDir, 'signing-key');
+  try {
+    return readOrMakeKey(file);
+  } catch (error) {
+    throw startupError(error, file);
+  }
+}
+
+function readOrMakeKey(file: string): Uint8Array {
   if (!existsSync(file)) {
     try {
       writeFileSync(file, randomBytes(32).toString('base64'), { mode: 0o600, flag: 'wx' });
@@ -25,7 +34,7 @@ export function loadSigningKey(dataDir: string): Uint8Array {
   }
   if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
   const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
-  if (key.length < 32) throw new Error(`The signing key in ${file} is too short.`);
+  if (key.length < 32) throw new StartupError(`Cannot start: the signing key in ${file} is too short.`);
   return key;
 }
 

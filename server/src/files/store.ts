@@ -12,6 +12,7 @@ import { pipeline } from 'node:stream/promises';
 
 import type { Db } from '../db';
 import { ServiceError } from '../errors';
+import { startupError } from '../startup-errors';
 
 const MiB = 1024 * 1024;
 
@@ -92,10 +93,14 @@ export class FileStore {
     private readonly _room?: { assertRoomFor(bytes: number): Promise<void> },
   ) {
     this._dir = join(dataDir, 'files');
-    mkdirSync(this._dir, { recursive: true, mode: 0o700 });
-    // Uploads cut short by a crash leave their temp files behind.
-    for (const name of readdirSync(this._dir)) {
-      if (name.endsWith('.part')) rmSync(join(this._dir, name), { force: true });
+    try {
+      mkdirSync(this._dir, { recursive: true, mode: 0o700 });
+      // Uploads cut short by a crash leave their temp files behind.
+      for (const name of readdirSync(this._dir)) {
+        if (name.endsWith('.part')) rmSync(join(this._dir, name), { force: true });
+      }
+    } catch (error) {
+      throw startupError(error, this._dir);
     }
   }
 
