@@ -2,6 +2,10 @@
 // short distribution steps shows each channel's expected window until it is live, then "now live" alerts in the
 // activity feed; a second book's pre-order date is too close for one channel, the sheet says so, and publishing
 // is refused with the same words until that channel is removed.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { signIn } from '../lib/author.mjs';
 import { authorOrSkip, callFunction, uploadFile } from '../lib/backend.mjs';
 import { phone } from '../lib/browser.mjs';
@@ -72,6 +76,10 @@ async function openOptionsSheet(page) {
 }
 
 const message = (page) => page.getByTestId('message-bar');
+
+// A server whose own table asks Amazon for 30 days before a pre-order's release.
+const rulesFile = join(mkdtempSync(join(tmpdir(), 'quillora-e2e-rules-')), 'channel-rules.json');
+writeFileSync(rulesFile, JSON.stringify({ amazon: { preorderMinDays: 30 } }));
 
 export default [
   {
@@ -195,6 +203,35 @@ export default [
         page.getByText('Queued for distribution. Watch the timeline below.'),
         'the book queued',
       );
+    },
+  },
+  {
+    name: "channel times: the sheet warns by the server's own lead times, the same ones publishing is refused by",
+    viewport: phone,
+    env: { QUILLORA_DISTRIBUTION_STEP_MS: String(stepMs), QUILLORA_CHANNEL_RULES_FILE: rulesFile },
+    async run({ page, open, baseUrl, skip }) {
+      const author = await authorOrSkip(baseUrl, skip);
+      // Ten days out: enough by the built-in table, too close by the server's.
+      const bookId = await approvedBook(baseUrl, author, 'Slow Tide', {
+        distributionChannels: ['amazon'],
+        allowPreorder: true,
+        preorderDate: key(day(10)),
+      });
+      const guard =
+        'Amazon (Ebook) needs your final files 30 days before release: ' +
+        `choose ${dayMonthYear(day(30))} or later, or remove Amazon (Ebook).`;
+
+      await signIn(page, open, author);
+      await open(`/book/${bookId}`);
+      await expectVisible(page.getByText('Approved and ready.', { exact: false }), 'the approved book');
+      await openOptionsSheet(page);
+      const sheet = page.getByTestId('options-sheet');
+      await expectVisible(sheet.getByText(guard, { exact: true }), "the server's 30 days under the date");
+      await sheet.getByTestId('options-sheet-save').click();
+      await expectHidden(sheet, 'the sheet closed');
+
+      await publish(page);
+      await expectVisible(message(page).getByText(guard, { exact: true }), 'the refusal in the same words');
     },
   },
 ];

@@ -133,6 +133,17 @@ describe('channel lead times on the server', () => {
     await ok(t, ann, 'publishingUnpublish', { bookId });
   });
 
+  it('gives the app the table it judges by, the override laid over the shared one, to signed-in callers only', async () => {
+    expect(await ok(t, ann, 'publishingChannelLeadTimes', {})).toEqual({ channels: rules });
+    expect(rules.kobo.preorderMinDays).toBe(9);
+    const anonymous = await fetch(`${t.url}/api/fn/publishingChannelLeadTimes`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ data: {} }),
+    });
+    expect(anonymous.status).toBe(401);
+  });
+
   describe("counted from the author's calendar date", () => {
     const utc = new Date().toISOString().slice(0, 10);
     const own = localDateKey(new Date());

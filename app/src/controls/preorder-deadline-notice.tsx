@@ -1,11 +1,13 @@
 import { preorderDeadlineProblems } from '@quillora/domain';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useChannelLeadTimes } from '../data';
 import { noticePalette, spacing, type } from '../theme';
 
 /**
- * Under a pre-order's release date: each selected channel that cannot meet it,
- * counted from today's local calendar date. Nothing when every channel can.
+ * Under a pre-order's release date: each selected channel that cannot meet it
+ * by the server's lead times, counted from today's local calendar date.
+ * Nothing when every channel can.
  */
 export function PreorderDeadlineNotice({
   channels,
@@ -17,8 +19,9 @@ export function PreorderDeadlineNotice({
   readonly releaseDate: string | null | undefined;
   readonly testID?: string;
 }) {
+  const rules = useChannelLeadTimes();
   if (!releaseDate) return null;
-  const problems = preorderDeadlineProblems(channels, releaseDate, new Date());
+  const problems = preorderDeadlineProblems(channels, releaseDate, new Date(), rules);
   if (problems.length === 0) return null;
   return (
     <View style={styles.notice} testID={testID} accessibilityRole="alert">

@@ -1,3 +1,5 @@
+import { type ChannelRules, channelLeadTimes } from '@quillora/domain';
+
 import { useLiveRead, useOneShotRead } from './use-read';
 
 // Book ids and lists are optional so a screen can call the hook before it
@@ -45,4 +47,12 @@ export function useChannelStatuses(bookId: Maybe<string>, channelIds: Maybe<read
   return useOneShotRead([bookId, channelIds], (repository, _uid, id, channels) =>
     repository.latestChannelStatuses(id, channels),
   );
+}
+
+/**
+ * The channel lead times publishing is judged by: the server's table, or the
+ * built-in one while it has not arrived, offline, and signed out.
+ */
+export function useChannelLeadTimes(): ChannelRules {
+  return useOneShotRead([], (repository) => repository.channelLeadTimes()).data ?? channelLeadTimes;
 }

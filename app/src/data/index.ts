@@ -1,5 +1,14 @@
 export { useCampaigns, useNotifications, useProfile, useRoyaltyBalance, useSubscriberCount } from './account';
-export { useBook, useChannelStatuses, useDistributionLogs, useMyBooks, useProofs, useReviews, useSales } from './books';
+export {
+  useBook,
+  useChannelLeadTimes,
+  useChannelStatuses,
+  useDistributionLogs,
+  useMyBooks,
+  useProofs,
+  useReviews,
+  useSales,
+} from './books';
 export { useChatMessages, useOrder, useOrders } from './orders';
 export {
   type Action,

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
+import { channelLeadTimes } from '@quillora/domain';
 import { startHttpStub, type StubReply } from '@quillora/ky-core/testing';
 
 import { QuilloraCallableException, type QuilloraRepository } from './quillora-repository';
@@ -147,6 +148,31 @@ describe('QuilloraRepository backend operations', () => {
   });
 
   describe('results', () => {
+    it("channelLeadTimes takes the server's table once a run, and asks again after a failure", async () => {
+      const { repository } = setup;
+      reply = fails('Not now.');
+      await expect(repository.channelLeadTimes()).rejects.toThrow('Not now.');
+      reply = ok({
+        channels: { ...channelLeadTimes, amazon: { ...channelLeadTimes.amazon, preorderMinDays: 30 } },
+      });
+      const rules = await repository.channelLeadTimes();
+      expect(rules.amazon.preorderMinDays).toBe(30);
+      expect(rules.kobo).toEqual(channelLeadTimes.kobo);
+      await repository.channelLeadTimes();
+      expect(stub.seen.map((r) => r.url)).toEqual([
+        '/api/fn/publishingChannelLeadTimes',
+        '/api/fn/publishingChannelLeadTimes',
+      ]);
+    });
+
+    it.each([
+      ['no table', ok({})],
+      ['a figure out of range', ok({ channels: { apple: { preorderMinDays: -1 } } })],
+    ])('channelLeadTimes refuses a reply with %s, so the built-in table stands', async (_what, answer) => {
+      reply = answer;
+      await expect(setup.repository.channelLeadTimes()).rejects.toThrow();
+    });
+
     const urlOperations: [string, (r: Repo) => Promise<string | undefined>][] = [
       ['publishOrderCheckoutUrl', (r) => r.publishOrderCheckoutUrl('b1', false, [])],
       ['purchaseIsbnCheckoutUrl', (r) => r.purchaseIsbnCheckoutUrl('b1')],

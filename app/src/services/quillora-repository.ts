@@ -18,10 +18,13 @@ import {
 
 import {
   AppNotification,
+  type ChannelRules,
+  channelLeadTimes,
   docPaths,
+  localDateKey,
+  parseChannelRules,
   storagePaths,
   AuthorProfile,
-  localDateKey,
   Book,
   ChatMessage,
   DistributionLog,
@@ -359,6 +362,26 @@ export class QuilloraRepository {
     return typeof count === 'number' && Number.isFinite(count) ? count : 0;
   }
 
+  private _leadTimes: Promise<ChannelRules> | undefined;
+
+  /**
+   * The channel lead times the server judges publishing by, its override
+   * file included. Asked once a run: they change only when the server starts.
+   */
+  channelLeadTimes(): Promise<ChannelRules> {
+    this._leadTimes ??= this._call('publishingChannelLeadTimes', {})
+      .then((result) => {
+        const channels = (result as { channels?: unknown } | null | undefined)?.channels;
+        return parseChannelRules(channels, channelLeadTimes);
+      })
+      .catch((error: unknown) => {
+        // Asked again next time.
+        this._leadTimes = undefined;
+        throw error;
+      });
+    return this._leadTimes;
+  }
+
   async royaltyBalance(): Promise<RoyaltyBalance> {
     return RoyaltyBalance.fromMap(await this._call('analyticsRoyaltyBalance', {}));
   }
@@ -427,10 +450,10 @@ export class QuilloraRepository {
     await this._call('publishingApproveProof', { bookId, proofId });
   }
 
+  /** With the author's calendar date, which the server counts lead times from. */
   async publishBook(bookId: string): Promise<void> {
     await this._call('publishingPublish', { bookId, localDate: localDateKey(new Date(this._now())) });
   }
-  /** With the author's calendar date, which the server counts lead times from. */
 
   async unpublishBook(bookId: string): Promise<void> {
     await this._call('publishingUnpublish', { bookId });

@@ -1,6 +1,7 @@
 /** Every backend function of the local server, by name. */
 import { analyticsFunctions } from './analytics';
 import { authFunctions } from './auth-fns';
+import { channelFunctions } from './channels';
 import { chatFunctions } from './chat';
 import { isbnFunctions } from './isbn';
 import { marketplaceFunctions } from './marketplace';
@@ -12,6 +13,7 @@ import type { FunctionRegistry } from './registry';
 export const allFunctions: FunctionRegistry = Object.freeze({
   ...authFunctions,
   ...publishingFunctions,
+  ...channelFunctions,
   ...paymentFunctions,
   ...isbnFunctions,
   ...newsletterFunctions,

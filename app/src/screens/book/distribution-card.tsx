@@ -1,6 +1,7 @@
 import {
   awaitingLiveStatuses,
   type Book,
+  type ChannelRules,
   channelLabel,
   type DistributionLog,
   expectedLiveText,
@@ -12,7 +13,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { channelStatusLook, formatDate } from '../../controls';
-import { useDistributionLogs } from '../../data';
+import { useChannelLeadTimes, useDistributionLogs } from '../../data';
 import { noticePalette, type } from '../../theme';
 import { BookCard, CardDivider, CardSubheading, cardText } from './book-card';
 
@@ -25,6 +26,7 @@ const noLogs: readonly DistributionLog[] = [];
 export function DistributionCard({ book }: { readonly book: Book }) {
   // Until the log arrives, and when it fails, it counts as empty.
   const logs = useDistributionLogs(book.id).data ?? noLogs;
+  const rules = useChannelLeadTimes();
   const latest = new Map<string, string>();
   for (const entry of logs) if (!latest.has(entry.channel)) latest.set(entry.channel, entry.status);
   const now = new Date();
@@ -38,7 +40,7 @@ export function DistributionCard({ book }: { readonly book: Book }) {
         book.distributionChannels.map((channel) => (
           <View key={channel}>
             <ChannelRow channel={channel} status={latest.get(channel)} />
-            <LiveWindowLine channel={channel} logs={logs} now={now} />
+            <LiveWindowLine channel={channel} logs={logs} now={now} rules={rules} />
           </View>
         ))
       )}
@@ -92,13 +94,15 @@ function LiveWindowLine({
   channel,
   logs,
   now,
+  rules,
 }: {
   readonly channel: string;
   readonly logs: readonly DistributionLog[];
   readonly now: Date;
+  readonly rules: ChannelRules;
 }) {
   const since = windowStart(channel, logs, now);
-  const window = since ? expectedLiveWindow(channel, since) : null;
+  const window = since ? expectedLiveWindow(channel, since, rules) : null;
   if (!window) return null;
   const late = isPastLiveWindow(window, now);
   return (

@@ -1,10 +1,10 @@
-import { channelLeadTimes } from '@quillora/domain';
+import { type ChannelRules, channelLeadTimes, parseChannelRules } from '@quillora/domain';
 import { Timestamp } from '@quillora/ky-core';
 import { screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { authorBackend, putBook, putLog } from '../../../test/books-kit';
-import { renderWithProviders } from '../../../test/render';
+import { renderWithProviders, repositoryFor } from '../../../test/render';
 import { noticePalette } from '../../theme';
 import { BookScreen } from './book-screen';
 
@@ -20,8 +20,9 @@ const when = (days: number) => ({ createdAt: Timestamp.fromDate(day(days)) });
 
 type Entry = readonly [channel: string, status: string, daysAgo: number];
 
-async function renderLogs(channels: string[], entries: readonly Entry[]) {
+async function renderLogs(channels: string[], entries: readonly Entry[], rules?: ChannelRules) {
   const backend = authorBackend();
+  if (rules) jest.spyOn(repositoryFor(backend), 'channelLeadTimes').mockResolvedValue(rules);
   putBook(backend, 'b1', { status: 'published', distributionChannels: channels });
   // Oldest first, so a later entry is newer.
   entries.forEach(([channel, status, daysAgo], i) =>
@@ -33,6 +34,7 @@ async function renderLogs(channels: string[], entries: readonly Entry[]) {
 const windowLine = (channel: string) => screen.queryByTestId(`channel-window-${channel}`);
 
 describe('the expected live window on the distribution card', () => {
+  afterEach(() => jest.restoreAllMocks());
   const { amazon, kobo } = channelLeadTimes;
 
   it.each<[string, readonly Entry[], number]>([
@@ -62,6 +64,19 @@ describe('the expected live window on the distribution card', () => {
     const row = within(screen.getByTestId('channel-row-amazon'));
     expect(row.getByText('Submitted')).toBeTruthy();
     expect(row.queryByText(/Expected live/)).toBeNull();
+  });
+
+  it("counts by the server's lead times when it has its own", async () => {
+    await renderLogs(
+      ['amazon'],
+      [['amazon', 'submitted', 0]],
+      parseChannelRules({ amazon: { liveDaysHigh: 9 } }),
+    );
+    expect(
+      await screen.findByText(
+        `Expected live between ${dayMonth(day(amazon.liveDaysLow))} and ${dayMonth(day(9))}`,
+      ),
+    ).toBeTruthy();
   });
 
   it('says "Taking longer than usual" in amber once the last usual day has passed', async () => {

@@ -1,4 +1,4 @@
-import { channelLeadTimes } from '@quillora/domain';
+import { type ChannelRules, channelLeadTimes, parseChannelRules } from '@quillora/domain';
 import type { DocumentData } from '@quillora/ky-core';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
@@ -80,6 +80,42 @@ describe('the pre-order deadline in the formats and distribution sheet', () => {
     await openSheet({ distributionChannels: ['ingram'], allowPreorder: true, preorderDate: key(2) });
     expect(lines()).toEqual([ingramLine]);
     fireEvent(screen.getByTestId('allow-preorder'), 'valueChange', false);
+    expect(screen.queryByTestId('preorder-deadline')).toBeNull();
+  });
+});
+
+describe("the pre-order deadline by the server's lead times", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  // The server's override: Kobo needs 30 days.
+  const override = parseChannelRules({ kobo: { preorderMinDays: 30 } });
+  const overrideLine = `Kobo needs your final files 30 days before release: choose ${long(day(30))} or later, or remove Kobo.`;
+
+  async function sheetWith(rules: Promise<ChannelRules>) {
+    const backend = authorBackend();
+    putBook(backend, 'b1', {
+      title: 'The Salt Road',
+      formats: { ebook: true },
+      distributionChannels: ['kobo'],
+      allowPreorder: true,
+      preorderDate: key(10),
+    });
+    jest.spyOn(repositoryFor(backend), 'channelLeadTimes').mockReturnValue(rules);
+    await renderWithProviders(<BookScreen bookId="b1" />, { backend, navigation: fakeNavigation() });
+    fireEvent.press(screen.getByTestId('edit-menu-button'));
+    fireEvent.press(screen.getByTestId('edit-menu-options'));
+    await screen.findByTestId('options-sheet');
+  }
+
+  it('warns of a date 10 days out with the days the server asks for', async () => {
+    await sheetWith(Promise.resolve(override));
+    expect(await screen.findByText(overrideLine)).toBeTruthy();
+  });
+
+  it('falls back to the built-in table when the server cannot say (offline)', async () => {
+    await sheetWith(Promise.reject(new Error('offline')));
+    await settle();
+    expect(kobo.preorderMinDays).toBeLessThan(10);
     expect(screen.queryByTestId('preorder-deadline')).toBeNull();
   });
 });
