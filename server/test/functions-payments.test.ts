@@ -93,6 +93,38 @@ describe('checkouts and the stand-in checkout page', () => {
     expect(ordersOf(bookId)).toHaveLength(3);
   });
 
+  it('keeps the manuscript a per-word order was priced on, for the freelancer, whatever is uploaded after', async () => {
+    const priced = docx([Array.from({ length: 500 }, () => 'w').join(' ')]);
+    const bookId = await newBook();
+    const path = `manuscripts/${ann.uid}/${bookId}/m.docx`;
+    const swap = async (bytes: Uint8Array) => {
+      const manuscriptUrl = await upload(t, ann, path, bytes);
+      await ok(t, ann, 'publishingUpdateMetadata', { bookId, manuscriptUrl, manuscriptFilename: 'm.docx' });
+    };
+    await swap(priced);
+    const { url } = await ok<{ url: string }>(t, ann, 'paymentCreatePublishOrder', {
+      bookId,
+      services: ['proofreading'],
+      purchaseIsbn: false,
+    });
+    expect((await openCheckout(url)).html).toContain('500 words');
+    // Another manuscript under the same name replaces the file (and its address) before the payment.
+    await swap(docx([Array.from({ length: 2000 }, () => 'w').join(' ')]));
+    expect((await pay(url)).status).toBe(200);
+
+    const [{ order, data }] = ordersOf(bookId);
+    expect([order.price, order.brief.wordCount]).toEqual([7.5, 500]);
+    const kept = data.pricedManuscript as { url: string; filename: string; wordCount: number };
+    expect(kept).toEqual({ url: expect.stringMatching(/^http:/), filename: 'm.docx', wordCount: 500 });
+    const bytesAt = async (address: string) => new Uint8Array(await (await fetch(address)).arrayBuffer());
+    expect(await bytesAt(kept.url)).toEqual(priced);
+
+    const freelancerPage = await (await fetch(`${t.url}/dev/orders/${order.id}`)).text();
+    const href = /Priced on <a href="([^"]+)">m\.docx<\/a>, 500 words/.exec(freelancerPage)?.[1];
+    expect(href).toBeDefined();
+    expect(await bytesAt(new URL(href!.replace(/&#38;/g, '&'), t.url).toString())).toEqual(priced);
+  });
+
   it('gives the page already issued when the same order is asked for again', async () => {
     const bookId = await newBook();
     const order = { bookId, services: ['cover-design'], purchaseIsbn: true };

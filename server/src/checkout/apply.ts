@@ -70,7 +70,9 @@ export function createServiceOrder(
     service: service?.title ?? item.label,
     bookTitle: textOf(book?.title, 'Untitled'),
   };
-  if (typeof book?.wordCount === 'number') brief.wordCount = book.wordCount;
+  // A per-word line keeps the count it was priced on, whatever the book holds now.
+  if (item.manuscript) brief.wordCount = item.manuscript.wordCount;
+  else if (typeof book?.wordCount === 'number') brief.wordCount = book.wordCount;
   if (item.detail) brief.pricing = item.detail;
   const order: DocumentData = {
     authorId: uid,
@@ -91,6 +93,7 @@ export function createServiceOrder(
   };
   if (milestones.length > 0) order.currentMilestone = milestones[0];
   if (checkoutId) order.checkoutId = checkoutId;
+  if (item.manuscript) order.pricedManuscript = { ...item.manuscript };
   const orderId = newId();
   tx.set(`serviceOrders/${orderId}`, order);
   notify(tx, uid, {

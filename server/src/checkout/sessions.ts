@@ -12,6 +12,13 @@ import { roundMoney } from '../functions/catalogue';
 
 export type CheckoutKind = 'publish_order' | 'isbn' | 'subscription' | 'setwright' | 'connect';
 
+/** The manuscript a per-word line was priced on: a copy kept for the order, and its count. */
+export interface PricedManuscript {
+  readonly url: string;
+  readonly filename: string;
+  readonly wordCount: number;
+}
+
 export interface CheckoutItem {
   readonly label: string;
   readonly amount: number;
@@ -20,6 +27,8 @@ export interface CheckoutItem {
   readonly serviceId?: string;
   /** True for the ISBN line. */
   readonly isbn?: boolean;
+  /** For a line priced per word. */
+  readonly manuscript?: PricedManuscript;
 }
 
 export interface NewCheckout {
@@ -56,6 +65,7 @@ function storedItems(items: readonly CheckoutItem[]): DocumentData[] {
     if (item.detail) stored.detail = item.detail;
     if (item.serviceId) stored.serviceId = item.serviceId;
     if (item.isbn) stored.isbn = true;
+    if (item.manuscript) stored.manuscript = { ...item.manuscript };
     return stored;
   });
 }
@@ -157,6 +167,14 @@ export function reuseOrCreateCheckout(
   return findOpenCheckout(documents, input, baseUrl) ?? createCheckout(documents, input, baseUrl);
 }
 
+function pricedManuscriptFrom(value: unknown): PricedManuscript | undefined {
+  if (!value || typeof value !== 'object') return undefined;
+  const { url, filename, wordCount } = value as DocumentData;
+  return typeof url === 'string' && typeof filename === 'string' && typeof wordCount === 'number'
+    ? { url, filename, wordCount }
+    : undefined;
+}
+
 export function sessionFrom(id: string, data: DocumentData | undefined): CheckoutSession | undefined {
   if (!data) return undefined;
   const items = Array.isArray(data.items) ? (data.items as DocumentData[]) : [];
@@ -171,6 +189,7 @@ export function sessionFrom(id: string, data: DocumentData | undefined): Checkou
       detail: typeof item.detail === 'string' ? item.detail : undefined,
       serviceId: typeof item.serviceId === 'string' ? item.serviceId : undefined,
       isbn: item.isbn === true,
+      manuscript: pricedManuscriptFrom(item.manuscript),
     })),
     bookId: typeof data.bookId === 'string' ? data.bookId : undefined,
     tier: typeof data.tier === 'string' ? data.tier : undefined,

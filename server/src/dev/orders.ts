@@ -157,6 +157,26 @@ function listPage(documents: DocumentStore, accounts: Accounts): string {
   );
 }
 
+/**
+ * The manuscript a per-word order was priced on, as a link on this server: the
+ * stored address names the host the author's app used, which may not be this page's.
+ */
+function pricedManuscriptLink(value: unknown): string | undefined {
+  if (!value || typeof value !== 'object') return undefined;
+  const { url, filename, wordCount } = value as DocumentData;
+  if (typeof url !== 'string') return undefined;
+  let href: string;
+  try {
+    const parsed = new URL(url);
+    href = `${parsed.pathname}${parsed.search}`;
+  } catch {
+    return undefined;
+  }
+  if (!href.startsWith('/storage/v1/o/')) return undefined;
+  const words = typeof wordCount === 'number' ? `, ${wordCount.toLocaleString('en-GB')} words` : '';
+  return `Priced on <a href="${escapeHtml(href)}">${escapeHtml(text(filename, 'the manuscript'))}</a>${escapeHtml(words)}. Work from this file: the author may have uploaded another since.`;
+}
+
 function detailPage(documents: DocumentStore, id: string, token: string, notice = ''): string {
   const path = orderPath(id);
   const order = documents.read(path);
@@ -188,6 +208,8 @@ Revisions: ${escapeHtml(String(order.revisionCount ?? 0))} of ${escapeHtml(Strin
       .join('');
     if (brief) parts.push(`<h2>Brief</h2><ul>${brief}</ul>`);
   }
+  const priced = pricedManuscriptLink(order.pricedManuscript);
+  if (priced) parts.push(`<h2>Manuscript</h2><p>${priced}</p>`);
   if (!freelancer) {
     parts.push(`<h2>Take this order</h2><form method="post" action="${action('assign')}">${csrf}
 <button type="submit">Assign me as the freelancer</button></form>`);

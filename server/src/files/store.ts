@@ -220,6 +220,11 @@ export class FileStore {
     return token;
   }
 
+  /** The download token of the file at `path`, for server code that keeps its own copies; undefined when there is none. */
+  tokenAt(path: string): string | undefined {
+    return this._db.prepare('SELECT token FROM files WHERE path = ?').pluck().get(path) as string | undefined;
+  }
+
   /** The stored file when the token matches; undefined otherwise. */
   open(path: string, token: string): StoredFile | undefined {
     const row = this._db.prepare('SELECT * FROM files WHERE path = ?').get(path) as FileRow | undefined;

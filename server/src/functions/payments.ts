@@ -7,14 +7,26 @@ import { z } from 'zod';
 import { createServiceOrder, orderedServiceIds } from '../checkout/apply';
 import {
   type CheckoutItem,
+  type PricedManuscript,
   createCheckout,
   replaceOpenCheckouts,
   reuseOrCreateCheckout,
+  sha256,
 } from '../checkout/sessions';
 import { ServiceError } from '../errors';
+import { FileStore } from '../files/store';
 import { checkRoomFor } from './account-caps';
 import { type PlanId, findService, isbnPrice, plans, priceService, setwrightPrice } from './catalogue';
-import { docId, emptyPayload, failedPrecondition, ownBook, quoted, signedIn, textOf } from './common';
+import {
+  type SignedInContext,
+  docId,
+  emptyPayload,
+  failedPrecondition,
+  ownBook,
+  quoted,
+  signedIn,
+  textOf,
+} from './common';
 import { bookWordCount } from './publishing';
 import type { FunctionRegistry } from './registry';
 
@@ -27,6 +39,41 @@ const publishOrderPayload = z.strictObject({
 const subscriptionPayload = z.strictObject({ tier: z.enum(['free', 'pro', 'network']) });
 const setwrightPayload = z.strictObject({ setwrightOffer: z.literal('standard') });
 const bookPayload = z.strictObject({ bookId: docId });
+
+// Copies being made, by path, so two quick asks for one order make one copy.
+const copying = new Map<string, Promise<string>>();
+
+/**
+ * A copy of the manuscript a per-word price was counted on, kept for the
+ * order: the author may upload another one (under the same name, which
+ * replaces the file) before or after paying, and the freelancer must still get
+ * the one that was paid for. One copy per uploaded file, however often priced.
+ */
+async function keepPricedManuscript(
+  ctx: SignedInContext,
+  manuscriptUrl: string,
+  filename: string,
+  wordCount: number,
+): Promise<PricedManuscript> {
+  const source = ctx.files.resolveDownloadUrl(manuscriptUrl);
+  if (!source || !source.path.startsWith(`manuscripts/${ctx.uid}/`)) {
+    throw new ServiceError('not-found', 'The manuscript file was not found. Upload it again.');
+  }
+  const name = (filename || source.path).split('/').pop() || 'manuscript';
+  const path = `priced/${ctx.uid}/${sha256(manuscriptUrl).slice(0, 32)}/${name}`;
+  let token = ctx.files.tokenAt(path);
+  if (!token) {
+    let copy = copying.get(path);
+    if (!copy) {
+      copy = ctx.files
+        .put(path, ctx.uid, source.size, ctx.files.stream(source))
+        .finally(() => copying.delete(path));
+      copying.set(path, copy);
+    }
+    token = await copy;
+  }
+  return { url: FileStore.downloadUrl(ctx.baseUrl, path, token), filename: name, wordCount };
+}
 
 export const paymentFunctions: FunctionRegistry = {
   paymentCreatePublishOrder: signedIn(publishOrderPayload, async (ctx, input) => {
@@ -46,11 +93,22 @@ export const paymentFunctions: FunctionRegistry = {
       checkRoomFor(documents, 'orders', uid, toOrder.length, ctx.settings.maxOrdersPerAuthor);
 
     let words: number | undefined;
+    let manuscript: PricedManuscript | undefined;
     if (toOrder.some((s) => s.perWordPrice !== undefined)) {
       words = await bookWordCount(ctx, book);
       if (!words) {
         throw failedPrecondition(
           'No word count for this book yet. Upload the manuscript again so per-word services can be priced.',
+        );
+      }
+      // The count is of the manuscript the book named when it was read.
+      const manuscriptUrl = textOf(book.data.manuscriptUrl);
+      if (manuscriptUrl) {
+        manuscript = await keepPricedManuscript(
+          ctx,
+          manuscriptUrl,
+          textOf(book.data.manuscriptFilename),
+          words,
         );
       }
     }
@@ -59,7 +117,13 @@ export const paymentFunctions: FunctionRegistry = {
     if (input.purchaseIsbn && !textOf(book.data.isbn))
       items.push({ label: 'ISBN Purchase', amount: isbnPrice, isbn: true });
     for (const service of toOrder) {
-      items.push({ label: service.title, serviceId: service.id, ...priceService(service, words) });
+      const perWord = service.perWordPrice !== undefined && manuscript !== undefined;
+      items.push({
+        label: service.title,
+        serviceId: service.id,
+        ...priceService(service, words),
+        ...(perWord ? { manuscript } : {}),
+      });
     }
     const total = items.reduce((sum, item) => sum + item.amount, 0);
 
