@@ -5,6 +5,7 @@ export * from './channel-lead-times';
 export * from './chat-message';
 export * from './convert';
 export * from './distribution-log';
+export * from './field-limits';
 export * from './isbn';
 export * from './keywords';
 export * from './money';

@@ -4,7 +4,9 @@ import {
   isCompletePrintSpecs,
   metadataChanges,
   storedMetadata,
+  validateWizardStep,
   WizardData,
+  withoutRefusedTexts,
 } from './publish-wizard';
 
 const specs = (fields: Partial<ConstructorParameters<typeof PrintSpecs>[0]> = {}) =>
@@ -161,5 +163,56 @@ describe('a loaded book is compared with what it stores', () => {
     const data = new WizardData();
     data.loadFrom(book);
     expect(metadataChanges(storedMetadata(book), data.toMetadataPayload())).toEqual(expected);
+  });
+});
+
+describe('texts held to what the backend stores', () => {
+  it.each([
+    ['a title of 300 characters', (d: WizardData) => (d.title = 'T'.repeat(300)), undefined],
+    [
+      'a title of 301',
+      (d: WizardData) => (d.title = 'T'.repeat(301)),
+      'Title must be at most 300 characters.',
+    ],
+    ['300 and spaces it is saved without', (d: WizardData) => (d.title = ` ${'T'.repeat(300)} `), undefined],
+    [
+      'a description of 20,001',
+      (d: WizardData) => (d.description = 'D'.repeat(20_001)),
+      'Description must be at most 20,000 characters.',
+    ],
+    [
+      'an author name of 201',
+      (d: WizardData) => (d.authorName = 'A'.repeat(201)),
+      'Author name must be at most 200 characters.',
+    ],
+    [
+      'a keyword of 101',
+      (d: WizardData) => (d.keywords = ['sea', 'k'.repeat(101)]),
+      'Each keyword must be at most 100 characters.',
+    ],
+    [
+      '51 keywords',
+      (d: WizardData) => (d.keywords = Array.from({ length: 51 }, (_, i) => `k${i}`)),
+      'Use at most 50 keywords.',
+    ],
+  ])('%s: the details step says %p', (_name, edit, message) => {
+    const data = wizard((d) => {
+      d.title = 'Salt';
+      d.authorName = 'Ada';
+      d.description = 'Sea.';
+    });
+    edit(data);
+    expect(validateWizardStep(1, data)).toBe(message);
+  });
+
+  it('leaves a refused text out of a save, and keeps the rest', () => {
+    const data = wizard((d) => {
+      d.title = 'T'.repeat(301);
+      d.subtitle = 'S'.repeat(301);
+      d.description = 'Sea.';
+    });
+    const sent = afterSending(undefined, wizard(() => undefined).toMetadataPayload());
+    const changes = withoutRefusedTexts(metadataChanges(sent, data.toMetadataPayload()));
+    expect(changes).toEqual({ description: 'Sea.' });
   });
 });

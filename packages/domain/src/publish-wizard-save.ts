@@ -1,5 +1,6 @@
 import type { Book } from './book';
 import { type WizardMetadataPayload, WizardData } from './publish-wizard-data';
+import { limitedTexts, textLimitProblem } from './publish-wizard-limits';
 
 /** The last payload the backend holds, key by key, in the form of `heldValue`. */
 export type SentMetadata = Readonly<Record<string, string>>;
@@ -102,4 +103,18 @@ export function storedMetadata(book: Book): SentMetadata {
     distributionChannels: [...book.distributionChannels],
   };
   return afterSending(undefined, payload);
+}
+
+/**
+ * `changes` without the texts the backend would refuse: the payload is
+ * refused whole, so a title too long must not keep the description from
+ * being stored. The held-back text goes once it is made short enough.
+ */
+export function withoutRefusedTexts(changes: MetadataChanges): MetadataChanges {
+  const kept: Record<string, unknown> = { ...changes };
+  for (const key of limitedTexts) {
+    const value = kept[key];
+    if (typeof value === 'string' && textLimitProblem(key, value) !== undefined) delete kept[key];
+  }
+  return kept as MetadataChanges;
 }

@@ -1,5 +1,6 @@
 import { isValidIsbn13, normaliseIsbn } from './isbn';
 import type { WizardData } from './publish-wizard-data';
+import { type LimitedText, keywordsLimitProblem, textLimitProblem } from './publish-wizard-limits';
 
 export interface WizardStepInfo {
   readonly id: string;
@@ -68,7 +69,7 @@ export function validateWizardStep(step: number, data: WizardData): string | und
       if (data.title.trim() === '') return 'Please enter your book title.';
       if (data.authorName.trim() === '') return 'Please enter the author name.';
       if (data.description.trim() === '') return 'Please add a description for your book.';
-      return undefined;
+      return detailsLimitProblems(data)[0]?.[1];
     case 2:
       if (data.bisacCodes.length === 0) return 'Please select at least one category.';
       return undefined;
@@ -114,4 +115,22 @@ export function validateWizardStep(step: number, data: WizardData): string | und
     default:
       return undefined;
   }
+}
+
+/**
+ * The details step's fields the backend would refuse, in the step's order,
+ * each with its message; the keywords under "keywords".
+ */
+export function detailsLimitProblems(data: WizardData): [LimitedText | 'keywords', string][] {
+  const problems: [LimitedText | 'keywords', string][] = [];
+  const check = (key: LimitedText | 'keywords', problem: string | undefined) => {
+    if (problem !== undefined) problems.push([key, problem]);
+  };
+  check('title', textLimitProblem('title', data.title));
+  check('subtitle', textLimitProblem('subtitle', data.subtitle));
+  check('authorName', textLimitProblem('authorName', data.authorName));
+  check('description', textLimitProblem('description', data.description));
+  check('keywords', keywordsLimitProblem(data.keywords));
+  check('seriesName', textLimitProblem('seriesName', data.seriesName));
+  return problems;
 }

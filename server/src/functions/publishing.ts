@@ -7,6 +7,7 @@ import { Readable } from 'node:stream';
 import {
   channelIds,
   channelLabel,
+  metadataLimits,
   preorderDeadlineProblems,
   territories,
   trimSizeLabels,
@@ -54,8 +55,8 @@ const territoryCodes = territories.map((t) => t.code) as [string, ...string[]];
 
 const book = fieldLimits.books;
 const manuscriptUrl = z.string().min(1).max(book.manuscriptUrl);
-const keywords = z.array(text(book.keyword)).max(50);
-const amount = z.number().finite().min(0).max(1_000_000);
+const keywords = z.array(text(book.keyword)).max(metadataLimits.maxKeywords);
+const amount = z.number().finite().min(0).max(metadataLimits.maxPrice);
 
 const printSpecs = z.strictObject({
   binding: z.enum(['paperback', 'hardcover']),
@@ -95,7 +96,13 @@ const metadataPayload = z.strictObject({
   keywords: keywords.optional(),
   seriesName: text(book.seriesName).optional(),
   // null clears a stored volume.
-  seriesVolume: z.number().int().min(1).max(10_000).nullable().optional(),
+  seriesVolume: z
+    .number()
+    .int()
+    .min(metadataLimits.minSeriesVolume)
+    .max(metadataLimits.maxSeriesVolume)
+    .nullable()
+    .optional(),
   bisacCodes: z
     .array(z.string().regex(/^[A-Z]{3}\d{6}$/, { message: 'is not a category code' }))
     .max(3)

@@ -1,7 +1,7 @@
 import type { Book } from '@quillora/domain';
 import { createMemoryBackend } from '@quillora/ky-core';
 import { act, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { Platform, View } from 'react-native';
 
 import { unreachableFunctionsUrl } from '../../../test/render';
 import {
@@ -306,6 +306,58 @@ describe('a wizard left open follows the book', () => {
     expect(view.updateBookMetadata.mock.calls.map((c) => c[1])).toEqual([
       { pricing: { GB: { currency: 'GBP', price: 8.5 }, US: { currency: 'USD', price: 13 } } },
     ]);
+  });
+});
+
+describe('one field too long for the backend', () => {
+  it('says so under the field, holds Continue, and still saves the other fields', async () => {
+    const view = await editBook();
+    jest.useFakeTimers();
+    await editTitle(view, 'T'.repeat(301));
+    expect(screen.getByTestId('details-title-error')).toHaveTextContent(
+      'Title must be at most 300 characters.',
+    );
+    expect(screen.getByTestId('wizard-validation')).toHaveTextContent(
+      'Title must be at most 300 characters.',
+    );
+    expect(continueEnabled()).toBe(false);
+    await type('details-description', 'Salt and sea.');
+    await act(async () => jest.advanceTimersByTime(2000));
+    await flushMicrotasks();
+    expect(view.updateBookMetadata.mock.calls.map((c) => c[1])).toEqual([{ description: 'Salt and sea.' }]);
+
+    // Trailing spaces are trimmed on saving, so they do not count.
+    await type('details-title', `${'T'.repeat(300)}   `);
+    expect(screen.queryByTestId('details-title-error')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(2000));
+    await flushMicrotasks();
+    expect(view.updateBookMetadata).toHaveBeenLastCalledWith('b1', { title: `${'T'.repeat(300)}   ` });
+  });
+
+  it.each([
+    ['details-subtitle', 'S'.repeat(301), 'Subtitle must be at most 300 characters.'],
+    ['details-author', 'A'.repeat(201), 'Author name must be at most 200 characters.'],
+    ['details-description', 'D'.repeat(20_001), 'Description must be at most 20,000 characters.'],
+    ['details-seriesName', 'N'.repeat(201), 'Series name must be at most 200 characters.'],
+    ['details-keywords', `sea, ${'k'.repeat(101)}`, 'Each keyword must be at most 100 characters.'],
+  ])('%s shows its limit', async (testID, text, message) => {
+    await editBook();
+    await continueOn();
+    await type(testID, text);
+    expect(screen.getByTestId(`${testID}-error`)).toHaveTextContent(message);
+  });
+});
+
+describe('a save that fails on leaving', () => {
+  it("is reported in the app's message bar, which outlives the wizard", async () => {
+    const view = await editBook();
+    jest.useFakeTimers();
+    await editTitle(view, 'Salt Road');
+    view.updateBookMetadata.mockRejectedValueOnce(backendFailure('Please sign in again.'));
+    view.rerender(<View />);
+    await flushMicrotasks();
+    expect(view.updateBookMetadata).toHaveBeenCalledWith('b1', { title: 'Salt Road' });
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('Please sign in again.');
   });
 });
 

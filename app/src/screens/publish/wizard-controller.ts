@@ -16,6 +16,7 @@ import {
   WizardData,
   type WizardPart,
   type WizardPrice,
+  withoutRefusedTexts,
 } from '@quillora/domain';
 
 import { failureText } from '../../data/use-action';
@@ -346,7 +347,7 @@ export class WizardController {
     while (this.dirty && this.bookId !== undefined) {
       this.dirty = false;
       const bookId = this.bookId;
-      const changes = metadataChanges(this.sent, this.data.toMetadataPayload());
+      const changes = this.changesToSend();
       if (Object.keys(changes).length === 0) continue;
       this.sending = changes;
       try {
@@ -371,7 +372,10 @@ export class WizardController {
       else if (this.inFlight) await this.inFlight;
       return true;
     } catch (error) {
-      this.setMessage(failureText(error, saveFailedText));
+      const text = failureText(error, saveFailedText);
+      // Left already: the screen's panel is gone, the app's message bar is not.
+      if (this.disposed) this.showMessage(text);
+      else this.setMessage(text);
       return false;
     }
   };
@@ -379,7 +383,12 @@ export class WizardController {
   /** The state differs from what the backend holds (defaults filled in on loading, say). */
   private hasChanges(): boolean {
     if (this.bookId === undefined) return false;
-    return Object.keys(metadataChanges(this.sent, this.data.toMetadataPayload())).length > 0;
+    return Object.keys(this.changesToSend()).length > 0;
+  }
+
+  /** What differs from what the backend holds, less a text it would refuse (the field says why). */
+  private changesToSend(): MetadataChanges {
+    return withoutRefusedTexts(metadataChanges(this.sent, this.data.toMetadataPayload()));
   }
 
   /** Where transient messages go (the screen's message bar). */

@@ -1,4 +1,4 @@
-import { splitKeywords, type WizardData } from '@quillora/domain';
+import { detailsLimitProblems, splitKeywords, type WizardData } from '@quillora/domain';
 import { StyleSheet, View } from 'react-native';
 
 import { spacing } from '../../../theme';
@@ -14,9 +14,20 @@ export function readVolume(text: string): number | undefined {
 
 /** Step 1: the seven fields of the book's descriptive metadata, each stored as it is typed. */
 export function DetailsStep({ wizard, update }: WizardStepProps) {
+  // A text the backend would refuse says so under its field; the other fields are still saved.
+  const problems = new Map<string, string>(detailsLimitProblems(wizard.data));
+  const problemOf: Partial<Record<WizardTextField, string>> = {
+    title: problems.get('title'),
+    subtitle: problems.get('subtitle'),
+    author: problems.get('authorName'),
+    description: problems.get('description'),
+    keywords: problems.get('keywords'),
+    seriesName: problems.get('seriesName'),
+  };
   const field = (name: WizardTextField, store: (d: WizardData, text: string) => void) => ({
     value: wizard.text(name),
     testID: `details-${name}`,
+    error: problemOf[name],
     onChangeText: (text: string) => {
       wizard.setText(name, text);
       update((d) => store(d, text));
