@@ -485,6 +485,33 @@ describe('a fresh wizard for a new book', () => {
     expect(screen.getByText('Tap to choose your manuscript')).toBeTruthy();
   });
 
+  it('follows the book it created, so a category saved on the book screen is not put back', async () => {
+    jest.useFakeTimers();
+    const view = await renderWizard({ pickFile: stubPicker(picked('salt.docx')) });
+    await press('Choose your manuscript');
+    await flushMicrotasks();
+    await continueOn();
+    await type('details-title', 'Salt');
+    await type('details-author', 'Ada');
+    await type('details-description', 'Sea.');
+    await continueOn();
+    // The backend holds what the first save sent; then the book screen gives the book a category.
+    const firstSave = view.updateBookMetadata.mock.calls[0]?.[1] ?? {};
+    const stored = { ownerId: author.uid, status: 'draft', ...firstSave };
+    await act(async () => view.backend.documents.set('books/b1', stored));
+    await act(async () => view.backend.documents.set('books/b1', { ...stored, bisacCodes: ['FIC027000'] }));
+    await act(async () => jest.advanceTimersByTime(0));
+    await flushMicrotasks();
+    view.updateBookMetadata.mockClear();
+
+    await press(/Fiction \/ Literary/, 'checkbox');
+    await act(async () => jest.advanceTimersByTime(2000));
+    await flushMicrotasks();
+    expect(view.updateBookMetadata.mock.calls.map((c) => c[1])).toEqual([
+      { bisacCodes: ['FIC027000', 'FIC019000'] },
+    ]);
+  });
+
   it('keeps what a wizard without a book holds when "New Book" opens it', async () => {
     const view = await renderWizard({ pickFile: stubPicker(picked('salt.docx')) });
     await press('Choose your manuscript');
