@@ -5,11 +5,12 @@ import {
   authorOrSkip,
   callFunction,
   demoSession,
+  queryDocuments,
   readDocument,
   uploadFile,
   waitForDocument,
 } from '../lib/backend.mjs';
-import { docx } from '../lib/docx.mjs';
+import { docx, docxType } from '../lib/docx.mjs';
 import { signIn } from '../lib/author.mjs';
 import { phone } from '../lib/browser.mjs';
 import { assert, expectHidden, expectVisible, waitFor } from '../lib/expect.mjs';
@@ -44,6 +45,8 @@ async function continueUntil(page, from, to) {
 }
 
 const defaultChannels = ['amazon', 'apple', 'kobo', 'google', 'ingram'];
+
+const lowmereDemo = { email: 'lowmere-demo@quillora.test', password: 'lowmere-journey-pass' };
 
 /** A book that passes every step before pricing, priced in GB and US. */
 async function pricedBook(baseUrl, author) {
@@ -88,8 +91,14 @@ export default [
   {
     name: 'wizard live: the demo draft stored with no channels publishes with the five the wizard shows',
     viewport: phone,
-    demo: true,
-    async run({ page, open, baseUrl, demo }) {
+    // A demo author of its own: publishing the draft changes the shelf the shared demo journeys count.
+    env: {
+      QUILLORA_DEMO_DATA: 'on',
+      QUILLORA_DEMO_EMAIL: lowmereDemo.email,
+      QUILLORA_DEMO_PASSWORD: lowmereDemo.password,
+    },
+    async run({ page, open, baseUrl }) {
+      const demo = lowmereDemo;
       const author = await demoSession(baseUrl, demo);
       const path = 'books/demo-lowmere';
       const before = await readDocument(baseUrl, author, path);
@@ -188,6 +197,66 @@ export default [
         `The book holds ${JSON.stringify(book.pricing)}.`,
       );
       await sheetTab.close();
+    },
+  },
+  {
+    name: 'wizard live: a book made on the Publish tab keeps the compare-at price its pricing sheet saved meanwhile',
+    viewport: phone,
+    async run({ page, open, baseUrl, skip }) {
+      const author = await authorOrSkip(baseUrl, skip);
+      await signIn(page, open, author);
+      await page.getByRole('tab', { name: 'Publish', exact: true }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Choose your manuscript' }).click();
+      await (
+        await chooser
+      ).setFiles({ name: 'quay.docx', mimeType: docxType, buffer: docx(['The quay at dawn.']) });
+      await expectVisible(page.getByText(/4 words/), 'the word count');
+      await continueUntil(page, 0, 1);
+      await page.getByTestId('details-title').fill('The Quay');
+      await page.getByTestId('details-author').fill('Nell Marr');
+      await page.getByTestId('details-description').fill('A quay at dawn.');
+      await continueUntil(page, 1, 2);
+      await page.getByRole('checkbox', { name: 'Fiction / Literary' }).click();
+      await continueUntil(page, 2, 3);
+      await page.getByRole('radio', { name: 'Hire a Designer' }).click();
+      await continueUntil(page, 3, 12);
+      await page.getByTestId('price-GB').fill('9.99');
+      await page.getByTestId('price-US').fill('11');
+      const [made] = await queryDocuments(baseUrl, author, {
+        path: 'books',
+        filters: [{ field: 'ownerId', op: '==', value: author.user.uid }],
+      });
+      assert(made, 'The wizard made no book.');
+      const path = `books/${made.id}`;
+      await waitForDocument(
+        baseUrl,
+        author,
+        path,
+        (data) => priceOf(data, 'GB').price === 9.99 && priceOf(data, 'US').price === 11,
+        'the GB and US prices',
+      );
+
+      // The book screen, reached from the Books tab, gives GB a compare-at price.
+      await page.getByRole('tab', { name: 'Books', exact: true }).click();
+      await page.getByTestId('books-list').getByTestId(`book-card-${made.id}`).click();
+      await saveInPricingSheet(page, { 'sheet-compare-GB': '12.99' });
+      await page.goBack();
+      await page.getByRole('tab', { name: 'Publish', exact: true }).click();
+
+      // The wizard is where it was; its next price keeps the sheet's.
+      await page.getByTestId('price-US').fill('12');
+      const book = await waitForDocument(
+        baseUrl,
+        author,
+        path,
+        (data) => priceOf(data, 'US').price === 12,
+        'the US price typed after the sheet',
+      );
+      assert(
+        priceOf(book, 'GB').compareAtPrice === 12.99,
+        `The GB compare-at price was lost: ${JSON.stringify(book.pricing)}.`,
+      );
     },
   },
 ];
