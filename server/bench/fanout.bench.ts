@@ -49,7 +49,11 @@ async function sockets(url: string, auth?: string) {
 }
 
 async function main(): Promise<void> {
-  const { server, url, close } = await benchServer({ liveSubscriptionsPerAccount: 10 * subscribers });
+  // Every socket comes from this machine's one address.
+  const { server, url, close } = await benchServer({
+    liveSubscriptionsPerAccount: 10 * subscribers,
+    settings: { liveSocketsPerAddress: 2 * subscribers },
+  });
   const bare = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   await once(bare, 'listening');
   const bareSockets: WebSocket[] = [];

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import { type LocalServer, type ServerOptions, createServer } from '../src/server';
 
-export async function benchServer(options: Omit<ServerOptions, 'settings'> = {}): Promise<{
+export async function benchServer(options: ServerOptions = {}): Promise<{
   server: LocalServer;
   url: string;
   close: () => Promise<void>;
@@ -17,7 +17,7 @@ export async function benchServer(options: Omit<ServerOptions, 'settings'> = {})
   const server = await createServer({
     logger: false,
     ...options,
-    settings: { port: 0, host: '127.0.0.1', dataDir, webDist: join(dataDir, 'none') },
+    settings: { port: 0, host: '127.0.0.1', dataDir, webDist: join(dataDir, 'none'), ...options.settings },
   });
   const url = await server.listen();
   return {

@@ -124,7 +124,15 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
     void releaseReplacedImage(files, documents, path, before, fields);
   });
   const files = new FileStore(db, settings.dataDir, storage);
-  const live = new LiveQueries(guarded, tokens, options.liveSubscriptionsPerAccount);
+  const live = new LiveQueries(guarded, tokens, {
+    subscriptionsPerAccount: options.liveSubscriptionsPerAccount,
+    highWaterBytes: settings.liveHighWaterBytes,
+    maxBacklogBytes: settings.liveMaxBacklogBytes,
+    maxAccountBacklogBytes: settings.liveMaxAccountBacklogBytes,
+    authTimeoutMs: settings.liveAuthTimeoutMs,
+    socketsPerAddress: settings.liveSocketsPerAddress,
+    sockets: settings.liveSockets,
+  });
 
   const app = Fastify({
     logger:
@@ -303,7 +311,22 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
         ? reply.code(503).send({ ok: false, storage: 'full' })
         : { ok: true },
   );
-  app.get('/live/v1', { websocket: true }, (socket) => live.attach(socket));
+  app.get(
+    '/live/v1',
+    {
+      websocket: true,
+      // Refused before the upgrade, so a client past a cap gets an answer rather than a dead socket.
+      onRequest: (request, reply, done) => {
+        const refused = request.ws ? live.admit(request.ip, request.raw.socket) : undefined;
+        if (!refused) return done();
+        void reply
+          .code(refused.status)
+          .header('retry-after', '5')
+          .send({ error: { code: refused.code, message: refused.message } });
+      },
+    },
+    (socket) => live.attach(socket),
+  );
   registerAuthRoutes(app, { accounts, tokens, outbox, settings, ownUrl });
   registerDocumentRoutes(app, { documents: guarded, tokens });
   registerFileRoutes(app, { files, tokens, settings, ownUrl });

@@ -2,6 +2,7 @@
  * Every setting of the local backend, with its default and its environment
  * variable. Read once at start; tests pass overrides instead.
  */
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { ChannelRules } from '@quillora/domain';
 
@@ -72,6 +73,16 @@ export interface ServerSettings {
   /** Manuscript readings and proofs one account may have waiting or running at once; more are refused as busy. */
   readonly contentJobsPerAccount: number;
   /** Largest query reply or live snapshot, in bytes; a bigger one is refused ("resource-exhausted"). */
+  /** A live socket with more than this waiting to be sent gets only each subscription's newest snapshot. */
+  readonly liveHighWaterBytes: number;
+  /** What one live socket, and one account over all its sockets, may have waiting before a socket is closed. */
+  readonly liveMaxBacklogBytes: number;
+  readonly liveMaxAccountBacklogBytes: number;
+  /** How long a live socket may go without its "auth" message, in milliseconds. */
+  readonly liveAuthTimeoutMs: number;
+  /** Live sockets open at once from one client address, and in all. */
+  readonly liveSocketsPerAddress: number;
+  readonly liveSockets: number;
   readonly replyLimit: number;
   /** What one account may keep: books, service orders, notifications (the oldest go) and stored file bytes. */
   readonly maxBooksPerAuthor: number;
@@ -128,6 +139,17 @@ export function isLoopback(host: string): boolean {
 
 /**
  * Whether a request's Host names this machine: "localhost", a 127.x.x.x literal or "[::1]", with an
+/** The process's open-file limit (Node raises it to the hard limit at start), or a cautious guess. */
+function openFileLimit(): number {
+  try {
+    const line = /^Max open files\s+(\S+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    if (line) return line[1] === 'unlimited' ? Infinity : Number(line[1]);
+  } catch {
+    // Not Linux.
+  }
+  return 1024;
+}
+
  * optional port. A name rebound to 127.0.0.1 ("127.0.0.1.attacker.example") arrives under its own name.
  */
 export function isLoopbackHost(header: string | undefined): boolean {
@@ -182,6 +204,29 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     distributionStepMs: int('QUILLORA_DISTRIBUTION_STEP_MS', env.QUILLORA_DISTRIBUTION_STEP_MS, 8000),
     channelRules: loadChannelRules(env.QUILLORA_CHANNEL_RULES_FILE),
     contentJobsPerAccount: int('QUILLORA_CONTENT_JOBS_PER_ACCOUNT', env.QUILLORA_CONTENT_JOBS_PER_ACCOUNT, 2),
+    liveHighWaterBytes: int('QUILLORA_LIVE_HIGH_WATER_BYTES', env.QUILLORA_LIVE_HIGH_WATER_BYTES, 1024 ** 2),
+    liveMaxBacklogBytes: int(
+      'QUILLORA_LIVE_MAX_BACKLOG_BYTES',
+      env.QUILLORA_LIVE_MAX_BACKLOG_BYTES,
+      16 * 1024 ** 2,
+    ),
+    liveMaxAccountBacklogBytes: int(
+      'QUILLORA_LIVE_MAX_ACCOUNT_BACKLOG_BYTES',
+      env.QUILLORA_LIVE_MAX_ACCOUNT_BACKLOG_BYTES,
+      64 * 1024 ** 2,
+    ),
+    liveAuthTimeoutMs: int('QUILLORA_LIVE_AUTH_TIMEOUT_MS', env.QUILLORA_LIVE_AUTH_TIMEOUT_MS, 10_000),
+    liveSocketsPerAddress: int(
+      'QUILLORA_LIVE_SOCKETS_PER_ADDRESS',
+      env.QUILLORA_LIVE_SOCKETS_PER_ADDRESS,
+      256,
+    ),
+    // A quarter of the descriptors stay for the database, files and HTTP connections.
+    liveSockets: int(
+      'QUILLORA_LIVE_SOCKETS',
+      env.QUILLORA_LIVE_SOCKETS,
+      Math.max(64, Math.min(10_000, Math.floor(openFileLimit() * 0.75))),
+    ),
     replyLimit: int('QUILLORA_REPLY_LIMIT', env.QUILLORA_REPLY_LIMIT, 16 * 1024 * 1024),
     maxBooksPerAuthor: int('QUILLORA_MAX_BOOKS_PER_AUTHOR', env.QUILLORA_MAX_BOOKS_PER_AUTHOR, 5000),
     maxOrdersPerAuthor: int('QUILLORA_MAX_ORDERS_PER_AUTHOR', env.QUILLORA_MAX_ORDERS_PER_AUTHOR, 5000),

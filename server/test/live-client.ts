@@ -2,6 +2,9 @@
 import WebSocket from 'ws';
 
 export interface LiveClient {
+  readonly socket: WebSocket;
+  /** How the server closed the socket. */
+  readonly closed: Promise<{ code: number; reason: string }>;
   send(message: unknown): void;
   /** The next message matching `test`, waiting up to `timeoutMs`. */
   next(test?: (m: Record<string, unknown>) => boolean, timeoutMs?: number): Promise<Record<string, unknown>>;
@@ -16,6 +19,7 @@ export async function openLive(url: string, idToken?: string): Promise<LiveClien
   const waiters: {
     test: (m: Record<string, unknown>) => boolean;
     resolve: (m: Record<string, unknown>) => void;
+    fail: (error: Error) => void;
   }[] = [];
   socket.on('message', (data) => {
     const message = JSON.parse(data.toString()) as Record<string, unknown>;
@@ -27,7 +31,16 @@ export async function openLive(url: string, idToken?: string): Promise<LiveClien
     socket.once('open', () => resolve());
     socket.once('error', reject);
   });
+  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+    socket.once('close', (code, reason) => {
+      resolve({ code, reason: reason.toString() });
+      // Nothing more will arrive.
+      for (const waiter of waiters.splice(0)) waiter.fail(new Error('the socket closed'));
+    }),
+  );
   const client: LiveClient = {
+    socket,
+    closed,
     send: (message) => socket.send(JSON.stringify(message)),
     next: (test = () => true, timeoutMs = 5000) => {
       const index = inbox.findIndex(test);
@@ -39,6 +52,10 @@ export async function openLive(url: string, idToken?: string): Promise<LiveClien
           resolve: (m) => {
             clearTimeout(timer);
             resolve(m);
+          },
+          fail: (error) => {
+            clearTimeout(timer);
+            reject(error);
           },
         });
       });

@@ -4,6 +4,7 @@
  * result at once and again after every committed change that alters it.
  * A failure ends that subscription with its code.
  */
+import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
 import { type Query, decodeValue, encodeValue } from '@quillora/ky-core';
@@ -22,6 +23,12 @@ export const maxSubscriptionsPerAccount = 500;
 const pingIntervalMs = 30_000;
 /** Close code when the token the socket signed in with expires; the client reconnects with a fresh one. */
 export const tokenExpiredCloseCode = 4001;
+/** Close code for a socket that sent no "auth" message in time. */
+export const authTimeoutCloseCode = 4002;
+/** Close code for a socket, or an account's sockets, with too much waiting to be sent; the client reconnects. */
+export const tooSlowCloseCode = 4008;
+// A peer that does not read will not read the close frame either: it is cut off after this.
+const closeGraceMs = 5000;
 // setTimeout's longest delay; a longer token lifetime is waited out in steps.
 const maxTimerMs = 2 ** 31 - 1;
 
@@ -127,7 +134,7 @@ abstract class Group {
     }
     if (member.last === outcome.text) return;
     member.last = outcome.text;
-    member.connection.sendFrame(frameOf(outcome, member.id));
+    member.connection.sendFrame(member.id, frameOf(outcome, member.id));
   }
 
   protected _failAll(error: unknown): void {
@@ -374,21 +381,105 @@ class Groups {
   }
 }
 
+/** What the live layer allows; each limit has its setting. */
+export interface LiveLimits {
+  /** Subscriptions one account may hold over all its connections. */
+  readonly subscriptionsPerAccount?: number;
+  /** Above this many bytes waiting to be sent, a socket gets only each subscription's newest snapshot. */
+  readonly highWaterBytes: number;
+  /** Bytes waiting (sent but not yet taken, and held back) past which a backed-up socket is closed. */
+  readonly maxBacklogBytes: number;
+  /** The same over all of one account's sockets. */
+  readonly maxAccountBacklogBytes: number;
+  /** How long a socket may go without a successful "auth" message. */
+  readonly authTimeoutMs: number;
+  readonly socketsPerAddress: number;
+  readonly sockets: number;
+}
+
+/** One account's connections, and what they have waiting to be sent. */
+class Account {
+  readonly connections = new Set<LiveConnection>();
+  private _held: number | undefined;
+
+  constructor(readonly uid: string) {}
+
+  /** Added up at most once per turn, then kept up to date by what each send adds. */
+  held(): number {
+    if (this._held === undefined) {
+      let sum = 0;
+      for (const connection of this.connections) sum += connection.held;
+      this._held = sum;
+      queueMicrotask(() => {
+        this._held = undefined;
+      });
+    }
+    return this._held;
+  }
+
+  grew(bytes: number): void {
+    if (this._held !== undefined) this._held += bytes;
+  }
+
+  get subscriptions(): number {
+    let held = 0;
+    for (const connection of this.connections) held += connection.subscriptions.size;
+    return held;
+  }
+}
+
+interface Hub {
+  readonly documents: GuardedDocuments;
+  readonly tokens: IdTokens;
+  readonly groups: Groups;
+  readonly limits: Required<LiveLimits>;
+  account(uid: string): Account;
+  leaveAccount(connection: LiveConnection, account: Account): void;
+}
+
 class LiveConnection {
-  identity: Identity = null;
+  private _identity: Identity = null;
+  private _account: Account | undefined;
   readonly subscriptions = new Map<string, Member>();
   private _queue: Promise<void> = Promise.resolve();
   private _expiry: NodeJS.Timeout | undefined;
+  private _authDeadline: NodeJS.Timeout | undefined;
+  private _cutOff: NodeJS.Timeout | undefined;
+  /** While the socket is backed up: the newest snapshot of each subscription, by id. */
+  private readonly _pending = new Map<string, Buffer>();
+  private _pendingBytes = 0;
+  private _closing = false;
+  private readonly _written = () => this._flush();
   alive = true;
 
   constructor(
     readonly socket: WebSocket,
-    private readonly _documents: GuardedDocuments,
-    private readonly _tokens: IdTokens,
-    private readonly _groups: Groups,
-    private readonly _heldBy: (uid: string) => number,
-    private readonly _cap: number,
-  ) {}
+    private readonly _hub: Hub,
+  ) {
+    this._authDeadline = setTimeout(
+      () => this.shut(authTimeoutCloseCode, 'No auth message in time.'),
+      _hub.limits.authTimeoutMs,
+    );
+    this._authDeadline.unref();
+  }
+
+  get identity(): Identity {
+    return this._identity;
+  }
+
+  private _setIdentity(identity: Identity): void {
+    this._identity = identity;
+    const account = identity ? this._hub.account(identity.uid) : undefined;
+    if (account === this._account) return;
+    if (this._account) this._hub.leaveAccount(this, this._account);
+    account?.connections.add(this);
+    this._account = account;
+  }
+
+  /** Bytes this socket holds for its peer: written but not yet taken by the kernel, and held back. */
+  get held(): number {
+    return this.socket.bufferedAmount + this._pendingBytes;
+  }
 
   // A signed-in socket lasts only as long as its token, so a revoked session cannot keep reading.
   private _expireAt(expiresAt: number): void {
@@ -396,9 +487,8 @@ class LiveConnection {
     this._expiry = setTimeout(
       () => {
         if (Date.now() < expiresAt) return this._expireAt(expiresAt);
-        this.identity = null;
-        this.leaveAll();
-        this.socket.close(tokenExpiredCloseCode, 'The ID token has expired.');
+        this._setIdentity(null);
+        this.shut(tokenExpiredCloseCode, 'The ID token has expired.');
       },
       Math.min(Math.max(expiresAt - Date.now(), 0), maxTimerMs),
     );
@@ -413,25 +503,127 @@ class LiveConnection {
   leaveAll(): void {
     for (const member of this.subscriptions.values()) this._groups.leave(member);
     this.subscriptions.clear();
+    this._dropPending();
+  }
+
+  /** Closes with the reason, holding nothing more for the peer; a peer that does not read is cut off. */
+  shut(code: number, reason: string): void {
+    if (this._closing) return;
+    this._closing = true;
+    this.stopTimers();
+    this.leaveAll();
+    this.socket.close(code, reason);
+    this._cutOff = setTimeout(() => this.socket.terminate(), closeGraceMs);
+    this._cutOff.unref();
+  }
+
+  stopTimers(): void {
+    this.stopExpiry();
+    if (this._authDeadline) clearTimeout(this._authDeadline);
+    this._authDeadline = undefined;
+  }
+
+  /** After the socket has closed. */
+  closed(): void {
+    this._closing = true;
+    this.stopTimers();
+    if (this._cutOff) clearTimeout(this._cutOff);
+    this.leaveAll();
+    this._setIdentity(null);
+  }
+
+  private get _groups(): Groups {
+    return this._hub.groups;
+  }
+
+  private get _open(): boolean {
+    return !this._closing && this.socket.readyState === this.socket.OPEN;
   }
 
   send(message: unknown): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+    if (this._open) this._write(JSON.stringify(message));
   }
 
-  sendFrame(frame: Buffer): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(frame, { binary: false });
+  /** A snapshot: at once, or while the socket is backed up in place of the one this subscription has waiting. */
+  sendFrame(id: string, frame: Buffer): void {
+    if (!this._open) return;
+    if (this._pending.size === 0 && this.socket.bufferedAmount <= this._hub.limits.highWaterBytes) {
+      this._write(frame);
+      return;
+    }
+    const grew = frame.length - (this._pending.get(id)?.length ?? 0);
+    this._pending.set(id, frame);
+    this._pendingBytes += grew;
+    this._account?.grew(grew);
+    this._checkBacklog(true);
+  }
+
+  private _write(data: Buffer | string): void {
+    const { socket } = this;
+    const before = socket.bufferedAmount;
+    socket.send(data, { binary: false }, this._written);
+    const after = socket.bufferedAmount;
+    if (after === 0) return;
+    this._account?.grew(after - before);
+    // Only a socket already backed up is judged on its own: one large snapshot to a socket that
+    // keeps up still goes out whole.
+    this._checkBacklog(before > this._hub.limits.highWaterBytes);
+  }
+
+  private _checkBacklog(socketToo: boolean): void {
+    const { maxBacklogBytes, maxAccountBacklogBytes } = this._hub.limits;
+    if (socketToo && this.held > maxBacklogBytes) {
+      this.shut(tooSlowCloseCode, 'Too slow: the connection fell behind.');
+    } else if (this._account && this._account.held() > maxAccountBacklogBytes) {
+      this.shut(tooSlowCloseCode, "Too slow: this account's connections fell behind.");
+    }
+  }
+
+  /** Something written has gone out: send what was held back while there is room. */
+  private _flush(): void {
+    if (this._pending.size === 0) return;
+    if (!this._open) return this._dropPending();
+    const { highWaterBytes } = this._hub.limits;
+    for (const [id, frame] of this._pending) {
+      if (this.socket.bufferedAmount > highWaterBytes) return;
+      this._pending.delete(id);
+      this._pendingBytes -= frame.length;
+      this._account?.grew(-frame.length);
+      this._write(frame);
+      if (!this._open) return;
+    }
+  }
+
+  private _dropPending(id?: string): void {
+    if (id !== undefined) {
+      const frame = this._pending.get(id);
+      if (!frame) return;
+      this._pending.delete(id);
+      this._pendingBytes -= frame.length;
+      this._account?.grew(-frame.length);
+      return;
+    }
+    this._account?.grew(-this._pendingBytes);
+    this._pending.clear();
+    this._pendingBytes = 0;
+  }
+
+  /** Leaves one subscription; nothing held back for it is sent. */
+  private _leave(member: Member): void {
+    if (this.subscriptions.get(member.id) === member) this.subscriptions.delete(member.id);
+    this._groups.leave(member);
+    if (!this.subscriptions.has(member.id)) this._dropPending(member.id);
   }
 
   /** Ends one subscription with the reason. */
   end(member: Member, error: ServiceError): void {
-    if (this.subscriptions.get(member.id) === member) this.subscriptions.delete(member.id);
-    this._groups.leave(member);
+    this._leave(member);
     this.send({ type: 'error', id: member.id, code: error.code, message: error.message });
   }
 
   /** Messages are handled one after another, so an "auth" takes effect before what follows it. */
   receive(text: string): void {
+    if (this._closing) return;
     this._queue = this._queue.then(() => this._handle(text)).catch(() => undefined);
   }
 
@@ -457,22 +649,26 @@ class LiveConnection {
     const message = parsed.data;
     switch (message.type) {
       case 'auth': {
-        if (message.idToken === null) {
-          this.identity = null;
-          this.stopExpiry();
-          this.send({ type: 'auth', ok: true, uid: null });
-        } else {
+        let claims: Awaited<ReturnType<IdTokens['verify']>> | null = null;
+        let refused: ServiceError | undefined;
+        if (message.idToken !== null) {
           try {
-            const claims = await this._tokens.verify(message.idToken);
-            this.identity = { uid: claims.uid };
-            this._expireAt(claims.expiresAt);
-            this.send({ type: 'auth', ok: true, uid: claims.uid });
+            claims = await this._hub.tokens.verify(message.idToken);
           } catch (error) {
-            this.identity = null;
-            this.stopExpiry();
-            const e = error as ServiceError;
-            this.send({ type: 'auth', ok: false, code: e.code, message: e.message });
+            refused = error as ServiceError;
           }
+        }
+        if (this._closing) return;
+        this.stopExpiry();
+        this._setIdentity(claims ? { uid: claims.uid } : null);
+        if (refused) {
+          this.send({ type: 'auth', ok: false, code: refused.code, message: refused.message });
+        } else {
+          // Signed in, or signed out on purpose: either way the socket has said who it is.
+          if (this._authDeadline) clearTimeout(this._authDeadline);
+          this._authDeadline = undefined;
+          if (claims) this._expireAt(claims.expiresAt);
+          this.send({ type: 'auth', ok: true, uid: claims?.uid ?? null });
         }
         // Everything held is judged again for the new identity.
         for (const member of [...this.subscriptions.values()]) {
@@ -491,8 +687,8 @@ class LiveConnection {
           return;
         }
         // One account spreading subscriptions over many sockets still meets one cap.
-        const held = this.identity ? this._heldBy(this.identity.uid) : this.subscriptions.size;
-        if (held >= this._cap && !this.subscriptions.has(message.id)) {
+        const held = this._account ? this._account.subscriptions : this.subscriptions.size;
+        if (held >= this._hub.limits.subscriptionsPerAccount && !this.subscriptions.has(message.id)) {
           this.send({
             type: 'error',
             id: message.id,
@@ -502,14 +698,11 @@ class LiveConnection {
           return;
         }
         const previous = this.subscriptions.get(message.id);
-        if (previous) {
-          this.subscriptions.delete(message.id);
-          this._groups.leave(previous);
-        }
+        if (previous) this._leave(previous);
         // The request is checked in full before anything is read, as a one-shot read is.
         try {
           if (message.doc !== undefined) parseDocPath(message.doc);
-          else this._documents.store.checkQuery(message.query!);
+          else this._hub.documents.store.checkQuery(message.query!);
         } catch (error) {
           const { code, message: text } = liveError(error);
           this.send({ type: 'error', id: message.id, code, message: text });
@@ -522,10 +715,7 @@ class LiveConnection {
       }
       case 'unsubscribe': {
         const member = this.subscriptions.get(message.id);
-        if (member) {
-          this.subscriptions.delete(message.id);
-          this._groups.leave(member);
-        }
+        if (member) this._leave(member);
         return;
       }
     }
@@ -534,17 +724,38 @@ class LiveConnection {
 
 export class LiveQueries {
   private readonly _connections = new Set<LiveConnection>();
+  private readonly _accounts = new Map<string, Account>();
   private readonly _stopListening: () => void;
   private readonly _pinger: NodeJS.Timeout;
-  private readonly _groups: Groups;
+  private readonly _hub: Hub;
+  /** Sockets from the upgrade request on until they close, by client address. */
+  private readonly _byAddress = new Map<string, number>();
+  private _sockets = 0;
 
-  constructor(
-    private readonly _documents: GuardedDocuments,
-    private readonly _tokens: IdTokens,
-    private readonly _cap: number = maxSubscriptionsPerAccount,
-  ) {
-    this._groups = new Groups(_documents);
-    this._stopListening = _documents.store.onChange((event) => this._groups.changed(event));
+  constructor(documents: GuardedDocuments, tokens: IdTokens, limits: LiveLimits) {
+    const groups = new Groups(documents);
+    this._hub = {
+      documents,
+      tokens,
+      groups,
+      limits: {
+        ...limits,
+        subscriptionsPerAccount: limits.subscriptionsPerAccount ?? maxSubscriptionsPerAccount,
+      },
+      account: (uid) => {
+        let account = this._accounts.get(uid);
+        if (!account) {
+          account = new Account(uid);
+          this._accounts.set(uid, account);
+        }
+        return account;
+      },
+      leaveAccount: (connection, account) => {
+        account.connections.delete(connection);
+        if (account.connections.size === 0) this._accounts.delete(account.uid);
+      },
+    };
+    this._stopListening = documents.store.onChange((event) => groups.changed(event));
     // Dead peers (a sleeping phone, a pulled cable) are dropped after one silent interval.
     this._pinger = setInterval(() => {
       for (const connection of this._connections) {
@@ -559,21 +770,32 @@ export class LiveQueries {
     this._pinger.unref();
   }
 
+  /**
+   * Takes a place for a socket about to be upgraded, or says why there is
+   * none. The place is held until the connection closes, however it ends.
+   */
+  admit(address: string, socket: Socket): ServiceError | undefined {
+    const { sockets, socketsPerAddress } = this._hub.limits;
+    if (this._sockets >= sockets) {
+      return new ServiceError('unavailable', 'The server has too many live connections. Try again later.');
+    }
+    const fromAddress = this._byAddress.get(address) ?? 0;
+    if (fromAddress >= socketsPerAddress) {
+      return new ServiceError('too-many-requests', 'Too many live connections from this address.');
+    }
+    this._sockets += 1;
+    this._byAddress.set(address, fromAddress + 1);
+    socket.once('close', () => {
+      this._sockets -= 1;
+      const left = (this._byAddress.get(address) ?? 1) - 1;
+      if (left > 0) this._byAddress.set(address, left);
+      else this._byAddress.delete(address);
+    });
+    return undefined;
+  }
+
   attach(socket: WebSocket): void {
-    const connection = new LiveConnection(
-      socket,
-      this._documents,
-      this._tokens,
-      this._groups,
-      (uid) => {
-        let held = 0;
-        for (const other of this._connections) {
-          if (other.identity?.uid === uid) held += other.subscriptions.size;
-        }
-        return held;
-      },
-      this._cap,
-    );
+    const connection = new LiveConnection(socket, this._hub);
     this._connections.add(connection);
     socket.on('message', (data, isBinary) => {
       if (isBinary) return;
@@ -583,8 +805,7 @@ export class LiveQueries {
       connection.alive = true;
     });
     socket.on('close', () => {
-      connection.stopExpiry();
-      connection.leaveAll();
+      connection.closed();
       this._connections.delete(connection);
     });
     socket.on('error', () => socket.terminate());
@@ -596,17 +817,18 @@ export class LiveQueries {
 
   /** Distinct documents and queries watched, however many hold each. */
   get groupCount(): number {
-    return this._groups.size;
+    return this._hub.groups.size;
   }
 
   close(): void {
     clearInterval(this._pinger);
     this._stopListening();
     for (const connection of this._connections) {
-      connection.stopExpiry();
+      connection.closed();
       connection.socket.terminate();
     }
     this._connections.clear();
-    this._groups.clear();
+    this._accounts.clear();
+    this._hub.groups.clear();
   }
 }
