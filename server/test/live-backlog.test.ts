@@ -150,6 +150,7 @@ describe('the adapter after a close for falling behind', () => {
   it('reconnects, subscribes again and hands its subscribers the current result', async () => {
     const t = await startServer({ ...smallLimits, liveMaxBacklogBytes: 1024 ** 2 });
     const made: WebSocket[] = [];
+    let drawn = 0;
     class Recorded extends WebSocket {
       constructor(url: string) {
         super(url);
@@ -161,6 +162,10 @@ describe('the adapter after a close for falling behind', () => {
       WebSocket: Recorded as unknown as WebSocketConstructor,
       minReconnectMs: 50,
       maxReconnectMs: 400,
+      reconnectRandom: () => {
+        drawn += 1;
+        return 0.99;
+      },
     });
     try {
       const user = await backend.auth.createUser('ann@example.com', 'secret-pass');
@@ -196,6 +201,8 @@ describe('the adapter after a close for falling behind', () => {
       expect(await closed).toBe(tooSlowCloseCode);
       await until(() => latest.every((s) => s?.data?.v === rounds));
       expect(made.length).toBeGreaterThan(1);
+      // The reconnect waited a share of the backoff drawn from the random source.
+      expect(drawn).toBeGreaterThan(0);
       expect(errors).toEqual([]);
       for (const stop of stops) stop();
     } finally {

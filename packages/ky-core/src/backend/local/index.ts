@@ -34,6 +34,8 @@ export interface LocalBackendOptions {
   readonly google?: GoogleSignInPort;
   readonly minReconnectMs?: number;
   readonly maxReconnectMs?: number;
+  /** Draws each reconnect's share of the backoff (Math.random unless given). */
+  readonly reconnectRandom?: () => number;
   /**
    * Where the last result of every read is kept for when the server cannot
    * be reached (IndexedDB, SQLite); no results are kept when not given.
@@ -84,6 +86,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     token: (force) => auth.getIdToken(force),
     minReconnectMs: options.minReconnectMs,
     maxReconnectMs: options.maxReconnectMs,
+    random: options.reconnectRandom,
     connectivity,
   });
   // With no live read to reconnect for, ask the server whether it is there.

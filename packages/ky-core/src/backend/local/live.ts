@@ -38,6 +38,33 @@ interface Subscription {
   last?: string;
 }
 
+/**
+ * The waits between reconnects. The ceiling doubles from the first wait to
+ * the longest, and each wait is drawn at random from zero up to it (full
+ * jitter), so clients that lost the server together do not all return at once.
+ */
+export class ReconnectBackoff {
+  private _ceiling: number;
+
+  constructor(
+    private readonly _minMs: number,
+    private readonly _maxMs: number,
+    private readonly _random: () => number = Math.random,
+  ) {
+    this._ceiling = _minMs;
+  }
+
+  next(): number {
+    const delay = Math.floor(this._random() * this._ceiling);
+    this._ceiling = Math.min(this._ceiling * 2, this._maxMs);
+    return delay;
+  }
+
+  reset(): void {
+    this._ceiling = this._minMs;
+  }
+}
+
 export interface LiveChannelOptions {
   readonly url: string;
   readonly WebSocket: WebSocketConstructor;
@@ -45,6 +72,8 @@ export interface LiveChannelOptions {
   readonly token: (forceRefresh: boolean) => Promise<string | null>;
   readonly minReconnectMs?: number;
   readonly maxReconnectMs?: number;
+  /** Draws each reconnect's share of the backoff, from [0, 1). */
+  readonly random?: () => number;
   /** Told when a connection comes up and when one cannot be made. */
   readonly connectivity?: LocalConnectivity;
 }
@@ -53,14 +82,18 @@ export class LiveChannel {
   private _socket: WebSocketLike | undefined;
   private _ready = false;
   private _nextId = 1;
-  private _delay: number;
+  private readonly _backoff: ReconnectBackoff;
   private _reconnect: ReturnType<typeof setTimeout> | undefined;
   private _closed = false;
   private _authWaiter: ((ok: boolean, code?: string) => void) | undefined;
   private readonly _subs = new Map<string, Subscription>();
 
   constructor(private readonly _options: LiveChannelOptions) {
-    this._delay = _options.minReconnectMs ?? 250;
+    this._backoff = new ReconnectBackoff(
+      _options.minReconnectMs ?? 250,
+      _options.maxReconnectMs ?? 5000,
+      _options.random,
+    );
   }
 
   subscribe(
@@ -95,7 +128,7 @@ export class LiveChannel {
     if (this._socket) return true;
     if (this._reconnect) clearTimeout(this._reconnect);
     this._reconnect = undefined;
-    this._delay = this._options.minReconnectMs ?? 250;
+    this._backoff.reset();
     this._ensureSocket();
     return true;
   }
@@ -155,8 +188,7 @@ export class LiveChannel {
 
   private _scheduleReconnect(): void {
     if (this._closed || this._reconnect) return;
-    const delay = this._delay;
-    this._delay = Math.min(this._delay * 2, this._options.maxReconnectMs ?? 5000);
+    const delay = this._backoff.next();
     this._reconnect = setTimeout(() => {
       this._reconnect = undefined;
       if (this._subs.size > 0) this._ensureSocket();
@@ -187,7 +219,7 @@ export class LiveChannel {
     if (!auth.ok && auth.code === 'unauthenticated') auth = await this._authenticate(true);
     if (this._socket !== socket || socket.readyState !== OPEN) return;
     this._ready = true;
-    this._delay = this._options.minReconnectMs ?? 250;
+    this._backoff.reset();
     this._options.connectivity?.reached();
     for (const subscription of this._subs.values()) this._sendSubscribe(subscription);
   }
