@@ -2,7 +2,9 @@
  * Live reads over one WebSocket per client. The client says who it is
  * ({"type":"auth"}), then subscribes by id; every subscription gets a full
  * result at once and again after every committed change that alters it.
- * A failure ends that subscription with its code.
+ * A failure ends that subscription with its code. A socket whose peer reads
+ * more slowly than results change gets only each subscription's newest one,
+ * and is closed once too much waits for it.
  */
 import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
