@@ -34,12 +34,6 @@ export interface ServerSettings {
   readonly minFreeBytes: number;
   /** How often the free space is looked at, in milliseconds. */
   readonly storageCheckMs: number;
-  /** Largest size of the database in bytes; 0 leaves it to the disk. */
-  readonly dbMaxBytes: number;
-  /** Free bytes the disk keeps for the database: uploads that would go below it are refused. */
-  readonly minFreeBytes: number;
-  /** How often the free space is looked at, in milliseconds. */
-  readonly storageCheckMs: number;
   readonly logLevel: string;
   /** Whether the outbox page "/dev/mail" is served; by default only when bound to loopback. */
   readonly devPages: boolean;
@@ -73,6 +67,12 @@ export interface ServerSettings {
   /** Manuscript readings and proofs one account may have waiting or running at once; more are refused as busy. */
   readonly contentJobsPerAccount: number;
   /** Largest query reply or live snapshot, in bytes; a bigger one is refused ("resource-exhausted"). */
+  readonly replyLimit: number;
+  /** What one account may keep: books, service orders, notifications (the oldest go) and stored file bytes. */
+  readonly maxBooksPerAuthor: number;
+  readonly maxOrdersPerAuthor: number;
+  readonly maxNotificationsPerUser: number;
+  readonly storageQuotaBytes: number;
   /** A live socket with more than this waiting to be sent gets only each subscription's newest snapshot. */
   readonly liveHighWaterBytes: number;
   /** What one live socket, and one account over all its sockets, may have waiting before a socket is closed. */
@@ -83,12 +83,6 @@ export interface ServerSettings {
   /** Live sockets open at once from one client address, and in all. */
   readonly liveSocketsPerAddress: number;
   readonly liveSockets: number;
-  readonly replyLimit: number;
-  /** What one account may keep: books, service orders, notifications (the oldest go) and stored file bytes. */
-  readonly maxBooksPerAuthor: number;
-  readonly maxOrdersPerAuthor: number;
-  readonly maxNotificationsPerUser: number;
-  readonly storageQuotaBytes: number;
 }
 
 const repoRoot = resolve(__dirname, '../..');
@@ -96,7 +90,8 @@ const repoRoot = resolve(__dirname, '../..');
 function int(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0) throw new SettingsError(`${name} must be a whole number, not "${value}".`);
+  if (!Number.isInteger(n) || n < 0)
+    throw new SettingsError(`${name} must be a whole number, not "${value}".`);
   return n;
 }
 
@@ -139,6 +134,12 @@ export function isLoopback(host: string): boolean {
 
 /**
  * Whether a request's Host names this machine: "localhost", a 127.x.x.x literal or "[::1]", with an
+ * optional port. A name rebound to 127.0.0.1 ("127.0.0.1.attacker.example") arrives under its own name.
+ */
+export function isLoopbackHost(header: string | undefined): boolean {
+  return header !== undefined && loopbackHostHeader.test(header);
+}
+
 /** The process's open-file limit (Node raises it to the hard limit at start), or a cautious guess. */
 function openFileLimit(): number {
   try {
@@ -148,12 +149,6 @@ function openFileLimit(): number {
     // Not Linux.
   }
   return 1024;
-}
-
- * optional port. A name rebound to 127.0.0.1 ("127.0.0.1.attacker.example") arrives under its own name.
- */
-export function isLoopbackHost(header: string | undefined): boolean {
-  return header !== undefined && loopbackHostHeader.test(header);
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -168,9 +163,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     webDist: resolve(env.QUILLORA_WEB_DIST || resolve(repoRoot, 'app/dist')),
     indexesFile: resolve(env.QUILLORA_INDEXES_FILE || resolve(repoRoot, 'server/indexes.json')),
     bodyLimit: int('QUILLORA_BODY_LIMIT', env.QUILLORA_BODY_LIMIT, 1024 * 1024),
-    dbMaxBytes: int('QUILLORA_DB_MAX_BYTES', env.QUILLORA_DB_MAX_BYTES, 0),
-    minFreeBytes: int('QUILLORA_MIN_FREE_BYTES', env.QUILLORA_MIN_FREE_BYTES, 16 * 1024 * 1024),
-    storageCheckMs: int('QUILLORA_STORAGE_CHECK_MS', env.QUILLORA_STORAGE_CHECK_MS, 10_000),
     dbMaxBytes: int('QUILLORA_DB_MAX_BYTES', env.QUILLORA_DB_MAX_BYTES, 0),
     minFreeBytes: int('QUILLORA_MIN_FREE_BYTES', env.QUILLORA_MIN_FREE_BYTES, 16 * 1024 * 1024),
     storageCheckMs: int('QUILLORA_STORAGE_CHECK_MS', env.QUILLORA_STORAGE_CHECK_MS, 10_000),
@@ -204,6 +196,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     distributionStepMs: int('QUILLORA_DISTRIBUTION_STEP_MS', env.QUILLORA_DISTRIBUTION_STEP_MS, 8000),
     channelRules: loadChannelRules(env.QUILLORA_CHANNEL_RULES_FILE),
     contentJobsPerAccount: int('QUILLORA_CONTENT_JOBS_PER_ACCOUNT', env.QUILLORA_CONTENT_JOBS_PER_ACCOUNT, 2),
+    replyLimit: int('QUILLORA_REPLY_LIMIT', env.QUILLORA_REPLY_LIMIT, 16 * 1024 * 1024),
+    maxBooksPerAuthor: int('QUILLORA_MAX_BOOKS_PER_AUTHOR', env.QUILLORA_MAX_BOOKS_PER_AUTHOR, 5000),
+    maxOrdersPerAuthor: int('QUILLORA_MAX_ORDERS_PER_AUTHOR', env.QUILLORA_MAX_ORDERS_PER_AUTHOR, 5000),
+    maxNotificationsPerUser: int(
+      'QUILLORA_MAX_NOTIFICATIONS_PER_USER',
+      env.QUILLORA_MAX_NOTIFICATIONS_PER_USER,
+      1000,
+    ),
+    storageQuotaBytes: int('QUILLORA_STORAGE_QUOTA_BYTES', env.QUILLORA_STORAGE_QUOTA_BYTES, 2 * 1024 ** 3),
     liveHighWaterBytes: int('QUILLORA_LIVE_HIGH_WATER_BYTES', env.QUILLORA_LIVE_HIGH_WATER_BYTES, 1024 ** 2),
     liveMaxBacklogBytes: int(
       'QUILLORA_LIVE_MAX_BACKLOG_BYTES',
@@ -227,14 +228,5 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       env.QUILLORA_LIVE_SOCKETS,
       Math.max(64, Math.min(10_000, Math.floor(openFileLimit() * 0.75))),
     ),
-    replyLimit: int('QUILLORA_REPLY_LIMIT', env.QUILLORA_REPLY_LIMIT, 16 * 1024 * 1024),
-    maxBooksPerAuthor: int('QUILLORA_MAX_BOOKS_PER_AUTHOR', env.QUILLORA_MAX_BOOKS_PER_AUTHOR, 5000),
-    maxOrdersPerAuthor: int('QUILLORA_MAX_ORDERS_PER_AUTHOR', env.QUILLORA_MAX_ORDERS_PER_AUTHOR, 5000),
-    maxNotificationsPerUser: int(
-      'QUILLORA_MAX_NOTIFICATIONS_PER_USER',
-      env.QUILLORA_MAX_NOTIFICATIONS_PER_USER,
-      1000,
-    ),
-    storageQuotaBytes: int('QUILLORA_STORAGE_QUOTA_BYTES', env.QUILLORA_STORAGE_QUOTA_BYTES, 2 * 1024 ** 3),
   };
 }
