@@ -14,30 +14,7 @@ import { docx, docxType } from '../lib/docx.mjs';
 import { signIn } from '../lib/author.mjs';
 import { phone } from '../lib/browser.mjs';
 import { assert, expectHidden, expectVisible, waitFor } from '../lib/expect.mjs';
-import { continueTo } from '../lib/wizard.mjs';
-
-const titles = [
-  'Upload Manuscript',
-  'Book Details',
-  'Categories',
-  'Cover',
-  'Formats',
-  'Print Options',
-  'Fulfillment',
-  'Print Run',
-  'Make My Book Better',
-  'Make My Book Beautiful',
-  'Get My Book Seen',
-  'Go Beyond The Book',
-  'Pricing',
-  'Distribution',
-  'ISBN',
-  'Pre-Order',
-  'Review',
-  'Payment',
-  'Proof Approval',
-  'Publish',
-];
+import { continueTo, stepTitles as titles } from '../lib/wizard.mjs';
 
 /** Continue from step `from` until step `to` is shown. */
 async function continueUntil(page, from, to) {

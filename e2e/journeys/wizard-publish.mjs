@@ -15,33 +15,9 @@ import {
 import { phone } from '../lib/browser.mjs';
 import { docx } from '../lib/docx.mjs';
 import { assert, expectVisible } from '../lib/expect.mjs';
-import { continueTo, stepLine } from '../lib/wizard.mjs';
+import { continueTo, stepLine, stepTitles as steps } from '../lib/wizard.mjs';
 
 const manuscript = Array.from({ length: 300 }, (_, i) => `word${i}`).join(' ');
-
-// The step table's titles and each step's place within its part ("Step 2 of 4").
-const steps = [
-  'Upload Manuscript',
-  'Book Details',
-  'Categories',
-  'Cover',
-  'Formats',
-  'Print Options',
-  'Fulfillment',
-  'Print Run',
-  'Make My Book Better',
-  'Make My Book Beautiful',
-  'Get My Book Seen',
-  'Go Beyond The Book',
-  'Pricing',
-  'Distribution',
-  'ISBN',
-  'Pre-Order',
-  'Review',
-  'Payment',
-  'Proof Approval',
-  'Publish',
-];
 
 /** A book through the backend's functions that every step before pricing lets pass. */
 async function seededBook(baseUrl, author, words) {

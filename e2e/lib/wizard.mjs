@@ -1,6 +1,30 @@
 // Moving through the publishing wizard: five parts of four steps, each step showing "Step N of 4".
 import { expectVisible } from './expect.mjs';
 
+/** The twenty steps' titles, in order. */
+export const stepTitles = [
+  'Upload Manuscript',
+  'Book Details',
+  'Categories',
+  'Cover',
+  'Formats',
+  'Print Options',
+  'Fulfillment',
+  'Print Run',
+  'Make My Book Better',
+  'Make My Book Beautiful',
+  'Get My Book Seen',
+  'Go Beyond The Book',
+  'Pricing',
+  'Distribution',
+  'ISBN',
+  'Pre-Order',
+  'Review',
+  'Payment',
+  'Proof Approval',
+  'Publish',
+];
+
 /** The line naming the step's place within its part. */
 export const stepLine = (page, position) => page.getByText(`Step ${position} of 4`, { exact: true });
 
