@@ -1,4 +1,4 @@
-import { createMemoryBackend } from '@quillora/ky-core';
+import { createMemoryBackend, offlineCode } from '@quillora/ky-core';
 import { startHttpStub, type StubReply } from '@quillora/ky-core/testing';
 
 import { QuilloraCallableException, QuilloraRepository } from './quillora-repository';
@@ -95,6 +95,15 @@ describe('QuilloraRepository function calls', () => {
     };
     expect(error).not.toBeInstanceOf(QuilloraCallableException);
     expect(error.name).toBe('KyFormatException');
+  });
+
+  it('fails a call that never reached the server as the server out of reach', async () => {
+    // Nothing listens there: the connection is refused before any answer.
+    const unreachable = new QuilloraRepository(backend, 'http://127.0.0.1:1/api/fn');
+    const error = await unreachable._call('f', {}).catch((e: unknown) => e);
+    expect(error).not.toBeInstanceOf(QuilloraCallableException);
+    // The code every screen words as "You're offline. Try again when you're connected."
+    expect((error as { code?: unknown }).code).toBe(offlineCode);
   });
 
   it('provisions with an empty payload and swallows every failure', async () => {

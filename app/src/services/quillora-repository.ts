@@ -113,7 +113,19 @@ export class QuilloraRepository {
     clientOptions: ConstructorParameters<typeof KyApiClient>[2] = {},
     options: RepositoryOptions = {},
   ) {
-    this.api = new KyApiClient(functionsBaseUrl, backend.auth, clientOptions);
+    const fetchFn = clientOptions.fetch ?? ((input, init) => fetch(input, init));
+    this.api = new KyApiClient(functionsBaseUrl, backend.auth, {
+      ...clientOptions,
+      // A request that got no answer at all is the server out of reach, as for documents and files,
+      // even while the live connection has not noticed yet (a timeout still reads as one).
+      fetch: async (input, init) => {
+        try {
+          return await fetchFn(input, init);
+        } catch {
+          throw offlineError();
+        }
+      },
+    });
     this._now = options.now ?? Date.now;
   }
 
