@@ -129,6 +129,7 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
     highWaterBytes: settings.liveHighWaterBytes,
     maxBacklogBytes: settings.liveMaxBacklogBytes,
     maxAccountBacklogBytes: settings.liveMaxAccountBacklogBytes,
+    maxAccountResultBytes: settings.liveMaxAccountResultBytes,
     authTimeoutMs: settings.liveAuthTimeoutMs,
     socketsPerAddress: settings.liveSocketsPerAddress,
     sockets: settings.liveSockets,

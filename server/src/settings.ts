@@ -78,6 +78,8 @@ export interface ServerSettings {
   /** What one live socket, and one account over all its sockets, may have waiting before a socket is closed. */
   readonly liveMaxBacklogBytes: number;
   readonly liveMaxAccountBacklogBytes: number;
+  /** The latest results of one account's live subscriptions together; a subscription past it ends. */
+  readonly liveMaxAccountResultBytes: number;
   /** How long a live socket may go without its "auth" message, in milliseconds. */
   readonly liveAuthTimeoutMs: number;
   /** Live sockets open at once from one client address, and in all. */
@@ -214,6 +216,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     liveMaxAccountBacklogBytes: int(
       'QUILLORA_LIVE_MAX_ACCOUNT_BACKLOG_BYTES',
       env.QUILLORA_LIVE_MAX_ACCOUNT_BACKLOG_BYTES,
+      64 * 1024 ** 2,
+    ),
+    liveMaxAccountResultBytes: int(
+      'QUILLORA_LIVE_MAX_ACCOUNT_RESULT_BYTES',
+      env.QUILLORA_LIVE_MAX_ACCOUNT_RESULT_BYTES,
       64 * 1024 ** 2,
     ),
     liveAuthTimeoutMs: int('QUILLORA_LIVE_AUTH_TIMEOUT_MS', env.QUILLORA_LIVE_AUTH_TIMEOUT_MS, 10_000),

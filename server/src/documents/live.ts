@@ -73,6 +73,8 @@ interface Member {
   readonly group: Group;
   /** The body text last sent, so an unchanged result is not sent again. */
   last?: string;
+  /** Bytes of the last snapshot sent, counted against the account's live results. */
+  bytes: number;
 }
 
 /**
@@ -135,8 +137,11 @@ abstract class Group {
       return;
     }
     if (member.last === outcome.text) return;
+    const frame = frameOf(outcome, member.id);
+    // Each result stays held (and is read again on every change) while it is subscribed.
+    if (!member.connection.holdResult(member, frame.length)) return;
     member.last = outcome.text;
-    member.connection.sendFrame(member.id, frameOf(outcome, member.id));
+    member.connection.sendFrame(member.id, frame);
   }
 
   protected _failAll(error: unknown): void {
@@ -340,7 +345,7 @@ class Groups {
           : new QueryGroup(key, this._documents, query!);
       this._groups.set(key, group);
     }
-    const member: Member = { id, connection, group };
+    const member: Member = { id, connection, group, bytes: 0 };
     group.members.add(member);
     return member;
   }
@@ -393,6 +398,8 @@ export interface LiveLimits {
   readonly maxBacklogBytes: number;
   /** The same over all of one account's sockets. */
   readonly maxAccountBacklogBytes: number;
+  /** The latest results of all one account's subscriptions together, in bytes. */
+  readonly maxAccountResultBytes: number;
   /** How long a socket may go without a successful "auth" message. */
   readonly authTimeoutMs: number;
   readonly socketsPerAddress: number;
@@ -423,6 +430,13 @@ class Account {
     if (this._held !== undefined) this._held += bytes;
   }
 
+  /** Bytes of the latest results its subscriptions hold. */
+  get results(): number {
+    let sum = 0;
+    for (const connection of this.connections) sum += connection.resultBytes;
+    return sum;
+  }
+
   get subscriptions(): number {
     let held = 0;
     for (const connection of this.connections) held += connection.subscriptions.size;
@@ -451,6 +465,8 @@ class LiveConnection {
   private readonly _pending = new Map<string, Buffer>();
   private _pendingBytes = 0;
   private _closing = false;
+  /** Bytes of the latest result of each subscription, added up. */
+  resultBytes = 0;
   private readonly _written = () => this._flush();
   alive = true;
 
@@ -505,7 +521,30 @@ class LiveConnection {
   leaveAll(): void {
     for (const member of this.subscriptions.values()) this._groups.leave(member);
     this.subscriptions.clear();
+    this.resultBytes = 0;
     this._dropPending();
+  }
+
+  /**
+   * Counts a new result of `bytes` for the member in place of its last one, or ends the subscription
+   * when the account's subscriptions would then hold more than their bound.
+   */
+  holdResult(member: Member, bytes: number): boolean {
+    const grew = bytes - member.bytes;
+    const held = this._account ? this._account.results : this.resultBytes;
+    if (grew > 0 && held + grew > this._hub.limits.maxAccountResultBytes) {
+      this.end(
+        member,
+        new ServiceError(
+          'resource-exhausted',
+          'Your live subscriptions together hold too much. Unsubscribe from some, or ask for fewer documents.',
+        ),
+      );
+      return false;
+    }
+    member.bytes = bytes;
+    this.resultBytes += grew;
+    return true;
   }
 
   /** Closes with the reason, holding nothing more for the peer; a peer that does not read is cut off. */
@@ -612,7 +651,10 @@ class LiveConnection {
 
   /** Leaves one subscription; nothing held back for it is sent. */
   private _leave(member: Member): void {
-    if (this.subscriptions.get(member.id) === member) this.subscriptions.delete(member.id);
+    if (this.subscriptions.get(member.id) === member) {
+      this.subscriptions.delete(member.id);
+      this.resultBytes -= member.bytes;
+    }
     this._groups.leave(member);
     if (!this.subscriptions.has(member.id)) this._dropPending(member.id);
   }
@@ -626,7 +668,10 @@ class LiveConnection {
   /** Messages are handled one after another, so an "auth" takes effect before what follows it. */
   receive(text: string): void {
     if (this._closing) return;
-    this._queue = this._queue.then(() => this._handle(text)).catch(() => undefined);
+    // Messages that arrived before the socket was shut are not handled after it.
+    this._queue = this._queue
+      .then(() => (this._closing ? undefined : this._handle(text)))
+      .catch(() => undefined);
   }
 
   private async _handle(text: string): Promise<void> {
