@@ -44,6 +44,27 @@ describe('BookListCard', () => {
     expect(screen.getByText('No author name yet')).toBeTruthy();
   });
 
+  it('follows the distribution log while it is shown', async () => {
+    const backend = withLogs();
+    await renderWithProviders(<BookListCard book={book} showChannels />, { backend });
+    await settle();
+    expect(chipText('amazon')).toEqual(['Amazon', 'Live']);
+    // The book is unpublished: the server de-lists every channel.
+    for (const [i, channel] of book.distributionChannels.entries()) {
+      backend.documents.set(`books/b1/distributionLogs/d${i}`, {
+        channel,
+        status: 'delisted',
+        createdAt: Timestamp.fromMillis(10 + i),
+      });
+    }
+    await settle();
+    expect(book.distributionChannels.map((c) => chipText(c)[1])).toEqual([
+      'Delisted',
+      'Delisted',
+      'Delisted',
+    ]);
+  });
+
   it('shows every chip as "Pending" when the status read fails', async () => {
     const backend = withLogs();
     backend.documents.setQueryFault(() => 'unavailable');
@@ -58,5 +79,6 @@ describe('BookListCard', () => {
     await renderWithProviders(<BookListCard book={book} />, { backend });
     expect(screen.queryByTestId('channel-chip-kobo')).toBeNull();
     expect(backend.documents.log.filter((entry) => entry.op === 'getDocs')).toEqual([]);
+    expect(backend.documents.openWatchers).toBe(0);
   });
 });

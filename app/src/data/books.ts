@@ -40,12 +40,12 @@ export function useReviews(bookId: Maybe<string>) {
 }
 
 /**
- * Each channel's newest distribution status. The repository answers a book
- * from its cache for a few minutes, a refresh included.
+ * Each channel's newest distribution status, following the book's
+ * distribution log: a book unpublished elsewhere shows "Delisted" at once.
  */
 export function useChannelStatuses(bookId: Maybe<string>, channelIds: Maybe<readonly string[]>) {
-  return useOneShotRead([bookId, channelIds], (repository, _uid, id, channels) =>
-    repository.latestChannelStatuses(id, channels),
+  return useLiveRead([bookId, channelIds], (repository, _uid, id, channels) =>
+    repository.channelStatuses(id, channels),
   );
 }
 

@@ -85,6 +85,16 @@ export type UploadProgressCallback = (fraction: number) => void;
 /** How long a channel-status entry answers before the logs are read again. */
 export const channelStatusMaxAgeMs = 5 * 60 * 1000;
 
+/** Each channel's status in its newest log; the logs come newest first. */
+function newestStatuses(
+  logs: readonly DistributionLog[],
+  channelIds: readonly string[],
+): ReadonlyMap<string, string | undefined> {
+  const statuses = new Map<string, string | undefined>();
+  for (const channel of channelIds) statuses.set(channel, logs.find((l) => l.channel === channel)?.status);
+  return statuses;
+}
+
 /** The book fields the app writes itself after a metadata call, when they differ. */
 const directBookFields = ['authorName', 'manuscriptUrl', 'manuscriptFilename', 'coverUrl', 'coverSource'];
 
@@ -305,6 +315,14 @@ export class QuilloraRepository {
     );
   }
 
+  /** Each asked channel's newest status, again on every change to the book's log. */
+  channelStatuses(
+    bookId: string,
+    channelIds: readonly string[],
+  ): Live<ReadonlyMap<string, string | undefined>> {
+    return this.distributionLogs(bookId).map((logs) => newestStatuses(logs, channelIds));
+  }
+
   private _logsQuery(bookId: string): Query {
     return {
       path: docPaths.distributionLogs(bookId),
@@ -325,9 +343,10 @@ export class QuilloraRepository {
     const cached = this.channelStatusCache.get(bookId);
     if (cached && this._now() - cached.readAt < channelStatusMaxAgeMs) return cached.statuses;
     const docs = await this.backend.documents.getDocs(this._logsQuery(bookId));
-    const logs = docs.map((d) => DistributionLog.fromMap(d.data));
-    const statuses = new Map<string, string | undefined>();
-    for (const channel of channelIds) statuses.set(channel, logs.find((l) => l.channel === channel)?.status);
+    const statuses = newestStatuses(
+      docs.map((d) => DistributionLog.fromMap(d.data)),
+      channelIds,
+    );
     this.channelStatusCache.set(bookId, { statuses, readAt: this._now() });
     return statuses;
   }
