@@ -1,5 +1,12 @@
 import { ChangeNotifier } from './change-notifier';
-import { AuthError, type Backend, type BackendUser, storageFullCode, storageFullText } from './backend/types';
+import {
+  AuthError,
+  type Backend,
+  type BackendUser,
+  storageFullCode,
+  storageFullText,
+  unconfiguredGoogleSignIn,
+} from './backend/types';
 
 const friendlyMessages: Record<string, string> = {
   'invalid-credential': 'Email or password is incorrect.',
@@ -21,11 +28,13 @@ export const platformFailureMessage = 'Sign-in is not available on this device.'
  */
 export class KyAuthService extends ChangeNotifier {
   user: BackendUser | null = null;
-  googleAvailable = true;
+  /** Offered only with a Google port set up (a client id), and only until it fails on this device. */
+  googleAvailable: boolean;
   error: string | null = null;
 
   constructor(private readonly _backend: Pick<Backend, 'auth' | 'google'>) {
     super();
+    this.googleAvailable = _backend.google !== unconfiguredGoogleSignIn;
     // Lives as long as the service, which lives as long as the process.
     _backend.auth.onUserChanged((user) => {
       this.user = user;

@@ -1,4 +1,8 @@
-import { AuthError as BackendAuthError, createMemoryBackend } from '@quillora/ky-core';
+import {
+  AuthError as BackendAuthError,
+  createMemoryBackend,
+  unconfiguredGoogleSignIn,
+} from '@quillora/ky-core';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../../test/render';
@@ -130,6 +134,19 @@ describe('SignInScreen', () => {
 });
 
 describe('Google sign-in', () => {
+  it.each([
+    ['a build with no client id', false],
+    ['a build with Google set up', true],
+  ])('offers "Continue with Google" on both screens only for %s', async (_, configured) => {
+    const memory = createMemoryBackend();
+    const backend = configured ? memory : { ...memory, google: unconfiguredGoogleSignIn };
+    for (const Screen of [SignInScreen, SignUpScreen]) {
+      const view = await renderWithProviders(<Screen navigation={fakeNavigation()} />, { backend });
+      expect(screen.queryByText('Continue with Google') !== null).toBe(configured);
+      view.unmount();
+    }
+  });
+
   it('reports a device failure once and then leaves the button off both screens', async () => {
     const backend = createMemoryBackend();
     const navigation = fakeNavigation();
