@@ -59,6 +59,42 @@ describe('the plans page', () => {
     expect(screen.getByText('Plans')).toBeTruthy();
   });
 
+  // What each card offers an author on a plan: a button label, or "current".
+  it.each([
+    ['free', { pro: 'Upgrade to Quillora Pro', network: 'Upgrade to Quillora Network' }],
+    ['pro', { pro: 'current', network: 'Upgrade to Quillora Network' }],
+    ['network', { pro: 'Downgrade to Quillora Pro', network: 'current' }],
+    ['legacy', { pro: 'Upgrade to Quillora Pro', network: 'Upgrade to Quillora Network' }],
+  ])('signed in on the %s plan, offers only what fits it', async (tier, offers) => {
+    const backend = createMemoryBackend({ user: author });
+    backend.documents.set('users/u1', { subscriptionTier: tier });
+    await renderWithProviders(<PlansScreen />, { backend, navigation: fakeNavigation() });
+    await settle();
+    for (const [id, offer] of Object.entries(offers)) {
+      if (offer === 'current') {
+        expect(card(id).getByText('Your current plan')).toBeTruthy();
+        expect(card(id).queryByRole('button')).toBeNull();
+      } else {
+        expect(card(id).getByRole('button', { name: offer })).toBeTruthy();
+      }
+    }
+    expect(
+      card('free').getByText('This is included the moment you sign up. Publish your first book for free.'),
+    ).toBeTruthy();
+  });
+
+  it('signed in, follows a plan change made on the web', async () => {
+    const backend = createMemoryBackend({ user: author });
+    backend.documents.set('users/u1', { subscriptionTier: 'free' });
+    await renderWithProviders(<PlansScreen />, { backend, navigation: fakeNavigation() });
+    await settle();
+    expect(card('pro').getByRole('button', { name: 'Upgrade to Quillora Pro' })).toBeTruthy();
+    await act(async () => backend.documents.set('users/u1', { subscriptionTier: 'pro' }));
+    await settle();
+    expect(screen.queryByText('Upgrade to Quillora Pro')).toBeNull();
+    expect(card('pro').getByText('Your current plan')).toBeTruthy();
+  });
+
   it('signed in, an upgrade opens the checkout once however often it is tapped', async () => {
     const { repository } = await renderPlans(<PlansScreen />, true);
     let answer!: (url: string) => void;

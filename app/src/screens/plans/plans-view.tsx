@@ -3,10 +3,12 @@ import { Icon } from 'react-native-paper';
 
 import { useAuth } from '../../app-context';
 import { Eyebrow, OxButton } from '../../controls';
+import { useProfile } from '../../data';
 import { paths, useScreenNavigation } from '../../navigation';
 import { InkPanel, letterpressCard, palette, spacing, type } from '../../theme';
 import { ScreenScaffold } from '../../ui';
 import { webHostName } from '../auth/auth-screens';
+import { currentPlanId, tierButton } from '../settings/billing-tiers';
 import { type QuilloraTier, quilloraTiers } from './plan-tiers';
 import { type Checkout, useCheckout } from './use-checkout';
 
@@ -40,10 +42,18 @@ const plainLook: TierLook = {
 interface TierCardProps {
   readonly tier: QuilloraTier;
   readonly signedIn: boolean;
+  /** The signed-in author's plan id; undefined until their profile has been read. */
+  readonly current: string | undefined;
   readonly checkout: Checkout;
 }
 
-function TierCallToAction({ tier, signedIn, checkout, look }: TierCardProps & { readonly look: TierLook }) {
+function TierCallToAction({
+  tier,
+  signedIn,
+  current,
+  checkout,
+  look,
+}: TierCardProps & { readonly look: TierLook }) {
   const navigation = useScreenNavigation();
   const signUp = async () => navigation.push(paths.signUp);
   const free = tier.id === 'free';
@@ -59,11 +69,22 @@ function TierCallToAction({ tier, signedIn, checkout, look }: TierCardProps & { 
   }
   if (free) return <OxButton label="Get started free" action={signUp} style={styles.cta} />;
   if (signedIn) {
+    // Offers follow the author's plan, as the billing tab's do.
+    const offer = current === undefined ? 'upgrade' : tierButton(tier.id, current);
+    if (offer === 'current') {
+      return (
+        <View style={styles.noteRow} testID={`plan-current-${tier.id}`}>
+          <Icon source="check-decagram" size={16} color={look.check} />
+          <Text style={[type.uiBold, styles.noteText, { color: look.feature }]}>Your current plan</Text>
+        </View>
+      );
+    }
     const mine = checkout.running === `plan:${tier.id}`;
-    const blocked = checkout.running !== null && !mine;
+    // Nothing to offer before the plan is known: a Pro author must not see "Upgrade to" Pro.
+    const blocked = current === undefined || (checkout.running !== null && !mine);
     return (
       <OxButton
-        label={`Upgrade to ${tier.name}`}
+        label={`${offer === 'downgrade' ? 'Downgrade' : 'Upgrade'} to ${tier.name}`}
         action={blocked ? undefined : () => checkout.subscribe(tier.id)}
         style={styles.cta}
       />
@@ -134,6 +155,12 @@ export function PlansView({ forceSignedOut = false }: PlansViewProps) {
   const auth = useAuth();
   const checkout = useCheckout();
   const signedIn = !forceSignedOut && auth.user !== null;
+  const profile = useProfile();
+  // No profile (not yet made, or unreadable) counts as the free plan.
+  const current =
+    profile.status === 'loading' && profile.data === undefined
+      ? undefined
+      : currentPlanId(profile.data?.subscriptionTier);
   return (
     <View style={styles.column} testID="plans-view">
       <Eyebrow text="Simple pricing" colour={palette.brandRed} align="center" />
@@ -145,7 +172,7 @@ export function PlansView({ forceSignedOut = false }: PlansViewProps) {
         professional tools when you are ready.
       </Text>
       {quilloraTiers.map((tier) => (
-        <TierCard key={tier.id} tier={tier} signedIn={signedIn} checkout={checkout} />
+        <TierCard key={tier.id} tier={tier} signedIn={signedIn} current={current} checkout={checkout} />
       ))}
       <Text style={[type.ui, styles.footNote]}>
         {`You finish signing up and paying securely on ${webHostName()}. Billing never happens inside the app.`}
