@@ -74,6 +74,27 @@ describe('QuilloraApp', () => {
     expect(provision).toHaveBeenCalledTimes(3);
   });
 
+  it('provisions a signed-up user again once the account is named, so the profile takes the name', async () => {
+    const provision = jest.spyOn(QuilloraRepository.prototype, 'provision').mockResolvedValue(undefined);
+    const backend = createMemoryBackend();
+    render(
+      <QuilloraApp backend={backend} initialLocation="/intro" functionsUrl={url}>
+        <Text>app</Text>
+      </QuilloraApp>,
+    );
+    const calls: [string, () => Promise<unknown>, number][] = [
+      ['the new account signs in unnamed', () => backend.auth.createUser('n@example.com', 'secret1'), 1],
+      ['it is named', () => backend.auth.updateDisplayName('Nell Newby'), 2],
+      ['the same name again', () => backend.auth.updateDisplayName('Nell Newby'), 2],
+    ];
+    for (const [what, fn, expected] of calls) {
+      await act(async () => {
+        await fn();
+      });
+      expect([what, provision.mock.calls.length]).toEqual([what, expected]);
+    }
+  });
+
   it('starts and signs in even when provisioning cannot reach the endpoint', async () => {
     const backend = createMemoryBackend();
     backend.auth.addAccount('a@example.com', 'secret1');

@@ -45,14 +45,21 @@ export function startApp(): Promise<StartedApp> {
   return started;
 }
 
-/** Provisions each newly seen signed-in user once; never clears on sign-out. */
+/**
+ * Provisions each newly seen signed-in user once, and again when the account gets a name (sign-up signs in
+ * before it names the account, and the profile takes the name from the account); never clears on sign-out.
+ */
 export class ProvisionTracker {
   lastProvisionedUid: string | undefined;
+  private _lastName = '';
 
-  /** True when `provision` should be called for this user id. */
-  shouldProvision(uid: string | undefined): boolean {
-    if (!uid || uid === this.lastProvisionedUid) return false;
+  /** True when `provision` should be called for this user id and account name. */
+  shouldProvision(uid: string | undefined, displayName?: string | null): boolean {
+    const name = displayName?.trim() ?? '';
+    if (!uid) return false;
+    if (uid === this.lastProvisionedUid && (!name || name === this._lastName)) return false;
     this.lastProvisionedUid = uid;
+    this._lastName = name;
     return true;
   }
 }
@@ -62,9 +69,10 @@ export function ProvisionSync({ children }: { children: ReactNode }) {
   const repository = useRepository();
   const tracker = useRef(new ProvisionTracker());
   const uid = auth.user?.uid;
+  const name = auth.user?.displayName;
   useEffect(() => {
-    if (tracker.current.shouldProvision(uid)) void repository.provision();
-  }, [uid, repository]);
+    if (tracker.current.shouldProvision(uid, name)) void repository.provision();
+  }, [uid, name, repository]);
   return <>{children}</>;
 }
 

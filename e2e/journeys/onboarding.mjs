@@ -78,6 +78,12 @@ export default [
       await page.getByTestId('signup-password').fill('e2e-visitor-pass');
       await page.getByRole('button', { name: 'Sign up', exact: true }).click();
       await expectPath(page, '/home', 15_000);
+      // The name typed at sign-up is the profile's, so Home greets it.
+      await expectVisible(
+        page.getByText('Vera Visitor', { exact: true }),
+        'the greeting with the sign-up name',
+      );
+      await expectHidden(page.getByText('Author', { exact: true }), 'the stand-in name');
 
       // The sign-up and intro pages are gone from the history: back leaves the app or stays home.
       await page.goBack();

@@ -57,6 +57,13 @@ describe('profile, orders, chat, newsletters and royalties', () => {
       marketing: false,
     });
     expect(read(`users/${ann.uid}`)!.email).toBe('ann@example.com');
+    // Sign-up signs in before it names the account: the later name fills the empty one, never a set one.
+    await call(t.url, '/auth/v1/update-profile', { displayName: 'Someone Else' }, ann.idToken);
+    await ok(t, ann, 'authProvisionUser', {});
+    expect(read(`users/${ann.uid}`)!.name).toBe('Ann Author');
+    t.server.documents.update(`users/${ann.uid}`, { name: '' });
+    await ok(t, ann, 'authProvisionUser', {});
+    expect(read(`users/${ann.uid}`)!.name).toBe('Someone Else');
     // Without a caller there is nothing to provision, and no failure either.
     expect((await fn(t, undefined, 'authProvisionUser', {})).body).toEqual({ result: { created: false } });
   });

@@ -39,12 +39,16 @@ export const authFunctions: FunctionRegistry = {
     if (!uid) return { created: false };
     // Nearly every call finds the profile there: a read, with no write transaction and no decoding.
     const path = `users/${uid}`;
-    if (documents.exists(path)) return { created: false };
+    // Sign-up signs in before it names the account: the name given later fills a profile still without one.
+    const name = accounts.user(uid)?.displayName?.trim() ?? '';
+    if (documents.exists(path) && (!name || documents.read(path)?.name)) return { created: false };
     let created = false;
     documents.write((tx) => {
-      if (tx.read(path)) return;
-      tx.set(path, newProfile(uid, accounts));
-      created = true;
+      const existing = tx.read(path);
+      if (!existing) {
+        tx.set(path, newProfile(uid, accounts));
+        created = true;
+      } else if (name && !existing.name) tx.update(path, { name });
     });
     return { created };
   }),
