@@ -23,6 +23,7 @@ import { registerDevOrderRoutes } from './dev/orders';
 import { registerFileRoutes } from './files/routes';
 import { releaseReplacedImage } from './files/replaced';
 import { FileStore } from './files/store';
+import { connectionRefusal, limitConnections } from './connections';
 import { allFunctions } from './functions';
 import { keepNewestNotifications } from './functions/account-caps';
 import { type FunctionRegistry, registerFunctionRoutes } from './functions/registry';
@@ -146,6 +147,8 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
             },
           },
     bodyLimit: settings.bodyLimit,
+    // Connections past their request-head timeout are looked for every second, not every 30.
+    http: { connectionsCheckingInterval: 1000 },
     // Behind a proxy the client address is the last X-Forwarded-For entry that no trusted proxy
     // wrote, so what a client put in the header itself is never taken for its address.
     trustProxy: settings.trustProxy || false,
@@ -156,6 +159,13 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
         .header('content-type', 'application/json; charset=utf-8')
         .send(JSON.stringify({ error: { code: 'invalid-argument', message: error.message } }));
     },
+  });
+
+  limitConnections(app.server, {
+    // Behind a proxy the peer is the proxy, whoever the client is.
+    perAddress: settings.trustProxy ? 0 : settings.connectionsPerAddress,
+    total: settings.connections,
+    headTimeoutMs: settings.requestHeadTimeoutMs,
   });
 
   let listening = '';
@@ -262,6 +272,11 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
   // hook: every hook and every promise costs each request, and nearly every
   // request passes these by.
   app.addHook('onRequest', (request, reply, done) => {
+    const refusedConnection = connectionRefusal(request.raw.socket);
+    if (refusedConnection) {
+      reply.header('connection', 'close').header('retry-after', '5');
+      return refuse(reply, refusedConnection.status, refusedConnection.code, refusedConnection.message);
+    }
     const { headers } = request;
     const origin = headers.origin;
     const fromOurSite = originAllowed(origin, headers.host);

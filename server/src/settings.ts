@@ -85,6 +85,11 @@ export interface ServerSettings {
   /** Live sockets open at once from one client address, and in all. */
   readonly liveSocketsPerAddress: number;
   readonly liveSockets: number;
+  /** TCP connections open at once from one client address, and in all. */
+  readonly connectionsPerAddress: number;
+  readonly connections: number;
+  /** How long a connection may take to send a whole request head (one that sends nothing included), in milliseconds. */
+  readonly requestHeadTimeoutMs: number;
 }
 
 const repoRoot = resolve(__dirname, '../..');
@@ -234,6 +239,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       'QUILLORA_LIVE_SOCKETS',
       env.QUILLORA_LIVE_SOCKETS,
       Math.max(64, Math.min(10_000, Math.floor(openFileLimit() * 0.75))),
+    ),
+    connectionsPerAddress: int('QUILLORA_CONNECTIONS_PER_ADDRESS', env.QUILLORA_CONNECTIONS_PER_ADDRESS, 512),
+    // Live sockets are connections too; what is left stays for the database, files and workers.
+    connections: int(
+      'QUILLORA_CONNECTIONS',
+      env.QUILLORA_CONNECTIONS,
+      Math.max(128, Math.min(12_000, Math.floor(openFileLimit() * 0.85))),
+    ),
+    requestHeadTimeoutMs: int(
+      'QUILLORA_REQUEST_HEAD_TIMEOUT_MS',
+      env.QUILLORA_REQUEST_HEAD_TIMEOUT_MS,
+      10_000,
     ),
   };
 }
