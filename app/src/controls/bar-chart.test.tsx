@@ -11,6 +11,8 @@ import {
   chartColours,
   MonthlyRevenueChart,
   peakRevenue,
+  tickY,
+  valueTicks,
 } from './bar-chart';
 
 /** Six months ending March 2025, with these revenues. */
@@ -95,6 +97,64 @@ describe('MonthlyRevenueChart', () => {
   it('has no peak line when no month earned anything', async () => {
     await renderWithProviders(<MonthlyRevenueChart months={months(0, -12.5, 0, 0, 0, 0)} />);
     expect(screen.queryByText(/Peak month/)).toBeNull();
+  });
+});
+
+describe('valueTicks', () => {
+  it.each([
+    [113, [0, 50, 100]],
+    [3536, [0, 1000, 2000, 3000]],
+    [500, [0, 200, 400]],
+    [400, [0, 100, 200, 300, 400]],
+    [0.4, [0, 0.1, 0.2, 0.3, 0.4]],
+    [0, []],
+    [-5, []],
+  ])('marks a peak of %p at %p', (peak, ticks) => {
+    expect(valueTicks(peak)).toEqual(ticks);
+  });
+});
+
+describe('the value axis and bar amounts', () => {
+  const layout = () =>
+    fireEvent(screen.getByTestId('monthly-revenue-bars'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 140 } },
+    });
+  const axis = () => screen.getAllByTestId('revenue-axis-label').map((n) => n.props.children as string);
+
+  it.each([
+    ['a small month', 113, ['USD0.00', 'USD50.00', 'USD100.00']],
+    ['a large month', 3536, ['USD0.00', 'USD1,000.00', 'USD2,000.00', 'USD3,000.00']],
+  ])('tells %s by its axis amounts', async (_, revenue, labels) => {
+    await renderWithProviders(<MonthlyRevenueChart months={months(0, 0, 0, 0, 0, revenue)} />);
+    layout();
+    expect(axis()).toEqual(labels);
+    // The axis and the bars share a scale: the top mark sits where a bar of that amount would end.
+    const marks = screen.getAllByTestId('revenue-axis-label');
+    const top = StyleSheet.flatten(marks[marks.length - 1].props.style).top as number;
+    expect(top + 7).toBeCloseTo(tickY(valueTicks(revenue).at(-1)!, revenue, 140));
+    expect(screen.getByTestId('revenue-bar-5').props.height).toBe(128);
+  });
+
+  it('has no axis when no month earned anything', async () => {
+    await renderWithProviders(<MonthlyRevenueChart months={months(0, -3, 0, 0, 0, 0)} />);
+    layout();
+    expect(screen.queryAllByTestId('revenue-axis-label')).toEqual([]);
+  });
+
+  it('shows a bar amount on tap, hides it on a second tap, and on hover', async () => {
+    await renderWithProviders(<MonthlyRevenueChart months={months(0, 0, 0, 40.5, 0, 113)} />);
+    layout();
+    const amount = () => screen.queryByTestId('revenue-bar-amount');
+    expect(amount()).toBeNull();
+    fireEvent.press(screen.getByTestId('revenue-bar-target-3'));
+    expect(within(amount()!).getByText('USD40.50')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('revenue-bar-target-3'));
+    expect(amount()).toBeNull();
+    fireEvent(screen.getByTestId('revenue-bar-target-5'), 'hoverIn');
+    expect(within(amount()!).getByText('USD113.00')).toBeTruthy();
+    fireEvent(screen.getByTestId('revenue-bar-target-5'), 'hoverOut');
+    expect(amount()).toBeNull();
+    expect(screen.getByRole('button', { name: 'Jan USD40.50' })).toBeTruthy();
   });
 });
 

@@ -1,6 +1,6 @@
 import type { ChannelTotal, MonthTotal } from '@quillora/domain';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
 import { letterpressCard, palette, type } from '../theme';
@@ -15,6 +15,8 @@ export const chartColours = {
   baseline: palette.hairline,
   monthLabel: palette.muted,
   peak: palette.outline,
+  axisLabel: palette.outline,
+  gridLine: palette.warmWhite,
   shareTrack: palette.warmWhite,
   shareFill: palette.brandRed,
 } as const;
@@ -65,30 +67,115 @@ export function barShapes(
   });
 }
 
+/**
+ * The amounts the value axis marks: 0 and round steps (1, 2 or 5 times a
+ * power of ten) up to the peak, about four of them.
+ */
+export function valueTicks(peak: number): number[] {
+  if (!(peak > 0) || !Number.isFinite(peak)) return [];
+  const rough = peak / 4;
+  const power = 10 ** Math.floor(Math.log10(rough));
+  const step = [1, 2, 5, 10].map((m) => m * power).find((candidate) => candidate >= rough) ?? rough;
+  const ticks: number[] = [];
+  for (let k = 0; k * step <= peak * (1 + 1e-9); k += 1) ticks.push(Number((k * step).toPrecision(12)));
+  return ticks;
+}
+
+/** Where an amount sits on the value axis, on the bars' own scale. */
+export function tickY(value: number, peak: number, height: number): number {
+  return height - 1 - (value / peak) * (height - 12);
+}
+
+/** Room for the axis amounts at the chart's small type; none when there is no axis. */
+export function axisGutter(ticks: readonly number[]): number {
+  if (ticks.length === 0) return 0;
+  const longest = Math.max(...ticks.map((tick) => formatCurrency(tick).length));
+  return Math.ceil(longest * 6) + 8;
+}
+
 /** The English three-letter name of a month numbered 1 to 12. */
 export function monthAbbreviation(month: number): string {
   return monthNames[(((month - 1) % 12) + 12) % 12] ?? '';
 }
 
 function Bars({ months, peak, width }: { months: readonly MonthTotal[]; peak: number; width: number }) {
+  // Tapped (or hovered, on the web): that month's amount shows over its bar.
+  const [picked, setPicked] = useState<number | null>(null);
   if (months.length === 0) return null;
+  const ticks = valueTicks(peak);
+  const gutter = axisGutter(ticks);
+  const plot = Math.max(0, width - gutter);
+  const slot = plot / months.length;
+  const shapes = barShapes(months, peak, plot, chartHeight);
+  const shown = picked !== null && picked < months.length ? picked : null;
   return (
-    <Svg width={width} height={chartHeight}>
-      <Rect x={0} y={chartHeight - 1} width={width} height={1} fill={chartColours.baseline} />
-      {barShapes(months, peak, width, chartHeight).map((bar, i) => (
-        <Rect
-          key={`${months[i].year}-${months[i].month}`}
-          testID={`revenue-bar-${i}`}
-          x={bar.x}
-          y={bar.y}
-          width={bar.width}
-          height={bar.height}
-          rx={bar.radius}
-          ry={bar.radius}
-          fill={bar.placeholder ? chartColours.placeholder : chartColours.bar}
+    <>
+      <Svg width={width} height={chartHeight}>
+        {ticks.map((tick) =>
+          tick > 0 ? (
+            <Rect
+              key={tick}
+              x={gutter}
+              y={tickY(tick, peak, chartHeight)}
+              width={plot}
+              height={1}
+              fill={chartColours.gridLine}
+            />
+          ) : null,
+        )}
+        <Rect x={gutter} y={chartHeight - 1} width={plot} height={1} fill={chartColours.baseline} />
+        {shapes.map((bar, i) => (
+          <Rect
+            key={`${months[i].year}-${months[i].month}`}
+            testID={`revenue-bar-${i}`}
+            x={gutter + bar.x}
+            y={bar.y}
+            width={bar.width}
+            height={bar.height}
+            rx={bar.radius}
+            ry={bar.radius}
+            fill={bar.placeholder ? chartColours.placeholder : chartColours.bar}
+          />
+        ))}
+      </Svg>
+      {ticks.map((tick) => (
+        <Text
+          key={tick}
+          testID="revenue-axis-label"
+          style={[type.ui, styles.axisLabel, { width: gutter - 6, top: tickY(tick, peak, chartHeight) - 7 }]}
+          numberOfLines={1}
+        >
+          {formatCurrency(tick)}
+        </Text>
+      ))}
+      {months.map((month, i) => (
+        <Pressable
+          key={`${month.year}-${month.month}`}
+          testID={`revenue-bar-target-${i}`}
+          accessibilityRole="button"
+          accessibilityLabel={`${monthAbbreviation(month.month)} ${formatCurrency(month.revenue)}`}
+          onPress={() => setPicked((was) => (was === i ? null : i))}
+          onHoverIn={() => setPicked(i)}
+          onHoverOut={() => setPicked((was) => (was === i ? null : was))}
+          style={[styles.barTarget, { left: gutter + slot * i, width: slot }]}
         />
       ))}
-    </Svg>
+      {shown !== null ? (
+        <View
+          pointerEvents="none"
+          testID="revenue-bar-amount"
+          style={[
+            styles.amountTip,
+            { left: gutter + slot * shown - slot / 2, width: slot * 2 },
+            { top: Math.max(0, (shapes[shown]?.y ?? chartHeight) - 20) },
+          ]}
+        >
+          <Text style={[type.uiSemiBold, styles.amountTipText]} numberOfLines={1}>
+            {formatCurrency(months[shown].revenue)}
+          </Text>
+        </View>
+      ) : null}
+    </>
   );
 }
 
@@ -116,7 +203,7 @@ export function MonthlyRevenueChart({ months }: MonthlyRevenueChartProps) {
       >
         {width > 0 ? <Bars months={months} peak={peak} width={width} /> : null}
       </View>
-      <View style={styles.labels}>
+      <View style={[styles.labels, { paddingLeft: axisGutter(valueTicks(peak)) }]}>
         {months.map((month) => (
           <Text key={`${month.year}-${month.month}`} style={[type.ui, styles.monthLabel]}>
             {monthAbbreviation(month.month)}
@@ -204,6 +291,25 @@ const styles = StyleSheet.create({
   labels: { flexDirection: 'row', marginTop: 6 },
   monthLabel: { flex: 1, textAlign: 'center', fontSize: 11, color: chartColours.monthLabel },
   peak: { marginTop: 4, fontSize: 11, color: chartColours.peak },
+  axisLabel: {
+    position: 'absolute',
+    left: 0,
+    fontSize: 10,
+    lineHeight: 14,
+    textAlign: 'right',
+    color: chartColours.axisLabel,
+  },
+  barTarget: { position: 'absolute', top: 0, height: chartHeight },
+  amountTip: { position: 'absolute', alignItems: 'center' },
+  amountTipText: {
+    fontSize: 11,
+    color: palette.ink,
+    backgroundColor: palette.card,
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    overflow: 'hidden',
+  },
   card: { padding: 16, gap: 12 },
   title: { fontSize: 17, color: palette.ink },
   row: { gap: 4 },
