@@ -4,6 +4,7 @@ export * from './book';
 export * from './channel-lead-times';
 export * from './chat-message';
 export * from './convert';
+export * from './exchange-rates';
 export * from './distribution-log';
 export * from './field-limits';
 export * from './isbn';

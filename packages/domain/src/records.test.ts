@@ -76,7 +76,7 @@ describe('defaults of an empty document', () => {
         royaltyAmount: 0,
         paymentStatus: 'pending',
         saleDate: undefined,
-        currency: '',
+        currency: 'USD',
       },
     ],
     [

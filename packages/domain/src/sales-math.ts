@@ -1,3 +1,4 @@
+import { type ExchangeRates, conversionRate, monthNumber } from './exchange-rates';
 import type { SalesRecord } from './sales-record';
 
 /** Revenue and units of one channel (or one format). */
@@ -26,6 +27,41 @@ export interface SalesTotals {
   readonly byFormat: ReadonlyMap<string, ChannelTotal>;
   /** The last six local calendar months, oldest first, ending with the current one. */
   readonly months: readonly MonthTotal[];
+  /** The currency the amounts are in; none when they were added as they were. */
+  readonly currency: string | undefined;
+  /** Each original currency, in order of first appearance; empty without a conversion. */
+  readonly byCurrency: ReadonlyMap<string, CurrencyTotal>;
+  /** The records of each currency that had no rate, kept out of every amount above. */
+  readonly unconverted: ReadonlyMap<string, UnconvertedTotal>;
+  /** Whether any amount above came from another currency at a rate. */
+  readonly converted: boolean;
+}
+
+/** One original currency's sales, in that currency and as converted. */
+export interface CurrencyTotal {
+  /** Sums in the currency itself, every record of it counted. */
+  readonly revenue: number;
+  readonly royalties: number;
+  readonly units: number;
+  readonly sales: number;
+  /** The records that converted, in the chosen currency. */
+  readonly convertedRevenue: number;
+  readonly convertedRoyalties: number;
+}
+
+/** Amounts, in their own currency, of the records that could not be converted. */
+export interface UnconvertedTotal {
+  readonly revenue: number;
+  readonly royalties: number;
+  readonly units: number;
+  readonly sales: number;
+}
+
+/** Totals in one currency: each record converted at its local sale month's rate. */
+export interface SalesConversion {
+  readonly currency: string;
+  readonly rates: ExchangeRates;
+  readonly now?: Date;
 }
 
 const monthCount = 6;
@@ -43,6 +79,34 @@ interface LoopSums {
   /** Channel and format ids in order of first appearance. */
   channels: string[];
   formats: string[];
+  converted: boolean;
+  /** Currencies in order of first appearance, with `currencyFields` sums each in `currencySums`. */
+  currencies: string[];
+  currencySums: Float64Array;
+}
+
+// Per currency: own revenue, royalties, units, sales; converted revenue, royalties;
+// then the unconverted revenue, royalties, units, sales.
+const currencyFields = 10;
+
+function currencyTotals(loop: LoopSums): Pick<SalesTotals, 'byCurrency' | 'unconverted'> {
+  const byCurrency = new Map<string, CurrencyTotal>();
+  const unconverted = new Map<string, UnconvertedTotal>();
+  const s = loop.currencySums;
+  loop.currencies.forEach((code, i) => {
+    const at = i * currencyFields;
+    byCurrency.set(code, {
+      revenue: s[at],
+      royalties: s[at + 1],
+      units: s[at + 2],
+      sales: s[at + 3],
+      convertedRevenue: s[at + 4],
+      convertedRoyalties: s[at + 5],
+    });
+    if (s[at + 9] > 0)
+      unconverted.set(code, { revenue: s[at + 6], royalties: s[at + 7], units: s[at + 8], sales: s[at + 9] });
+  });
+  return { byCurrency, unconverted };
 }
 
 function totalsByKey(keys: readonly string[], sums: Float64Array, offset: number): Map<string, ChannelTotal> {
@@ -59,7 +123,12 @@ function totalsByKey(keys: readonly string[], sums: Float64Array, offset: number
  * and no currency conversion; refunds (negative amounts) reduce the sums.
  * The clock is read once, so one call never straddles a month change.
  */
-export function aggregateSales(records: readonly SalesRecord[], now: Date = new Date()): SalesTotals {
+export function aggregateSales(
+  records: readonly SalesRecord[],
+  nowOrConversion: Date | SalesConversion = new Date(),
+): SalesTotals {
+  const conversion = nowOrConversion instanceof Date ? undefined : nowOrConversion;
+  const now = nowOrConversion instanceof Date ? nowOrConversion : (nowOrConversion.now ?? new Date());
   const year = now.getFullYear();
   const month = now.getMonth();
 
@@ -76,10 +145,13 @@ export function aggregateSales(records: readonly SalesRecord[], now: Date = new 
   }
   starts[monthCount] = new Date(year, month + 1, 1).getTime();
 
-  const loop = addRecords(records, starts);
+  const loop = conversion ? addConvertedRecords(records, starts, conversion) : addRecords(records, starts);
   const { sums } = loop;
 
   return {
+    currency: conversion?.currency,
+    converted: loop.converted,
+    ...currencyTotals(loop),
     revenue: loop.revenue,
     units: loop.units,
     royalties: loop.royalties,
@@ -208,5 +280,201 @@ function addRecords(records: readonly SalesRecord[], starts: Float64Array): Loop
       }
     }
   }
-  return { revenue, units, royalties, pendingRoyalties, sums, channelOffset, channels, formats };
+  return {
+    revenue,
+    units,
+    royalties,
+    pendingRoyalties,
+    sums,
+    channelOffset,
+    channels,
+    formats,
+    converted: false,
+    currencies: [],
+    currencySums: new Float64Array(0),
+  };
+}
+
+/**
+ * The loop of a conversion: each record's amounts are multiplied by its rate
+ * before they are added, and a record with no rate adds its amounts only to
+ * its currency's unconverted sums (its units still count). A record's rate
+ * hangs on its currency and local sale month; each currency keeps the month
+ * range of the rate it last looked up, and the records of a book come in date
+ * order, so the table is consulted about once per currency and month.
+ */
+function addConvertedRecords(
+  records: readonly SalesRecord[],
+  starts: Float64Array,
+  { currency: target, rates }: SalesConversion,
+): LoopSums {
+  const windowStart = starts[0];
+  const windowEnd = starts[monthCount];
+  const start1 = starts[1];
+  const start2 = starts[2];
+  const start3 = starts[3];
+  const start4 = starts[4];
+  const start5 = starts[5];
+
+  const slotKeys: string[] = new Array<string>(2 << slotBits).fill('');
+  const slotIndex = new Int32Array(2 << slotBits).fill(-1);
+  let keyRoom = initialKeyRoom;
+  let channelOffset = 2 * monthCount + 2 * keyRoom;
+  let sums = new Float64Array(channelOffset + 2 * keyRoom);
+  const channels: string[] = [];
+  const formats: string[] = [];
+  const channelIndex = new Map<string, number>();
+  const formatIndex = new Map<string, number>();
+
+  // Per currency slot: the code, its index, and the rate of the month [from, to).
+  const rateKeys: string[] = new Array<string>(1 << slotBits).fill('');
+  const rateCurrency = new Int32Array(1 << slotBits).fill(-1);
+  const rateFrom = new Float64Array(1 << slotBits);
+  const rateTo = new Float64Array(1 << slotBits);
+  const rateOf = new Float64Array(1 << slotBits);
+  const currencies: string[] = [];
+  const currencyIndex = new Map<string, number>();
+  let currencyRoom = 8;
+  let currencySums = new Float64Array(currencyRoom * currencyFields);
+
+  let revenue = 0;
+  let units = 0;
+  let royalties = 0;
+  let pendingRoyalties = 0;
+  let converted = false;
+  for (let i = 0; i < records.length; i++) {
+    const record = records[i];
+    const saleDate = record.saleDate;
+    const time = saleDate === undefined ? NaN : saleDate.getTime();
+
+    // The record's rate: NaN when it has none.
+    const code = record.currency;
+    const rateSlot = (code.length * 7 + code.charCodeAt(0) * 31 + code.charCodeAt(2)) & slotMask;
+    let rate: number;
+    let k = rateCurrency[rateSlot];
+    if (rateKeys[rateSlot] === code && k >= 0 && time >= rateFrom[rateSlot] && time < rateTo[rateSlot]) {
+      rate = rateOf[rateSlot];
+    } else {
+      let known = currencyIndex.get(code);
+      if (known === undefined) {
+        known = currencies.length;
+        currencies.push(code);
+        currencyIndex.set(code, known);
+        if (known >= currencyRoom) {
+          currencyRoom *= 2;
+          const grown = new Float64Array(currencyRoom * currencyFields);
+          grown.set(currencySums);
+          currencySums = grown;
+        }
+      }
+      k = known;
+      if (code === target) {
+        rate = 1;
+        rateFrom[rateSlot] = -Infinity;
+        rateTo[rateSlot] = Infinity;
+      } else if (saleDate === undefined || Number.isNaN(time)) {
+        // No month, so no rate; nothing cached, as the next record may have one.
+        rate = NaN;
+        rateFrom[rateSlot] = 0;
+        rateTo[rateSlot] = 0;
+      } else {
+        const y = saleDate.getFullYear();
+        const m = saleDate.getMonth();
+        rate = conversionRate(rates, code, target, monthNumber(y, m)) ?? NaN;
+        rateFrom[rateSlot] = new Date(y, m, 1).getTime();
+        rateTo[rateSlot] = new Date(y, m + 1, 1).getTime();
+      }
+      rateKeys[rateSlot] = code;
+      rateCurrency[rateSlot] = k;
+      rateOf[rateSlot] = rate;
+    }
+
+    const ownNet = record.netRevenue;
+    const ownRoyalty = record.royaltyAmount;
+    const sold = record.unitsSold;
+    const at = k * currencyFields;
+    currencySums[at] += ownNet;
+    currencySums[at + 1] += ownRoyalty;
+    currencySums[at + 2] += sold;
+    currencySums[at + 3] += 1;
+    units += sold;
+    let net = 0;
+    if (rate === rate) {
+      net = ownNet * rate;
+      const royalty = ownRoyalty * rate;
+      currencySums[at + 4] += net;
+      currencySums[at + 5] += royalty;
+      revenue += net;
+      royalties += royalty;
+      if (record.paymentStatus === 'pending') pendingRoyalties += royalty;
+      if (code !== target) converted = true;
+    } else {
+      currencySums[at + 6] += ownNet;
+      currencySums[at + 7] += ownRoyalty;
+      currencySums[at + 8] += sold;
+      currencySums[at + 9] += 1;
+    }
+
+    const channel = record.channel;
+    const channelSlot = (channel.length * 7 + channel.charCodeAt(0)) & slotMask;
+    let c = slotIndex[channelSlot];
+    const format = record.format;
+    const formatSlot = (1 << slotBits) | ((format.length * 7 + format.charCodeAt(0)) & slotMask);
+    let f = slotIndex[formatSlot];
+    if (slotKeys[channelSlot] !== channel || c < 0 || slotKeys[formatSlot] !== format || f < 0) {
+      let known = channelIndex.get(channel);
+      if (known === undefined) {
+        known = channels.length;
+        channels.push(channel);
+        channelIndex.set(channel, known);
+      }
+      c = known;
+      known = formatIndex.get(format);
+      if (known === undefined) {
+        known = formats.length;
+        formats.push(format);
+        formatIndex.set(format, known);
+      }
+      f = known;
+      slotKeys[channelSlot] = channel;
+      slotIndex[channelSlot] = c;
+      slotKeys[formatSlot] = format;
+      slotIndex[formatSlot] = f;
+      if (c >= keyRoom || f >= keyRoom) {
+        const room = 2 * Math.max(keyRoom, c + 1, f + 1);
+        const grown = new Float64Array(2 * monthCount + 4 * room);
+        grown.set(sums.subarray(0, channelOffset));
+        grown.set(sums.subarray(channelOffset), 2 * monthCount + 2 * room);
+        keyRoom = room;
+        channelOffset = 2 * monthCount + 2 * room;
+        sums = grown;
+      }
+    }
+    const channelAt = channelOffset + 2 * c;
+    sums[channelAt] += net;
+    sums[channelAt + 1] += sold;
+    const formatAt = 2 * monthCount + 2 * f;
+    sums[formatAt] += net;
+    sums[formatAt + 1] += sold;
+
+    if (time >= windowStart && time < windowEnd) {
+      const bucket =
+        +(time >= start1) + +(time >= start2) + +(time >= start3) + +(time >= start4) + +(time >= start5);
+      sums[bucket] += net;
+      sums[monthCount + bucket] += sold;
+    }
+  }
+  return {
+    revenue,
+    units,
+    royalties,
+    pendingRoyalties,
+    sums,
+    channelOffset,
+    channels,
+    formats,
+    converted,
+    currencies,
+    currencySums,
+  };
 }

@@ -9,8 +9,14 @@ export interface SalesRecordFields {
   readonly royaltyAmount: number;
   readonly paymentStatus: string;
   readonly saleDate: Date | undefined;
-  /** The currency the amounts were booked in ("GBP"), "" when not stored; totals add them as they are. */
+  /** The ISO 4217 code the amounts were booked in ("GBP"); "USD" when none is stored. */
   readonly currency: string;
+}
+
+// Older records carry no currency: they were dollars, as they were always shown.
+function currencyOf(map: DocMap): string {
+  const code = readString(map, 'currency', '').trim().toUpperCase();
+  return code === '' ? 'USD' : code;
 }
 
 /** One document of the "salesRecords" collection. */
@@ -25,7 +31,7 @@ export class SalesRecord extends frozenRecord<SalesRecordFields>() {
       royaltyAmount: readMoney(map, 'royaltyAmount'),
       paymentStatus: readString(map, 'paymentStatus', 'pending'),
       saleDate: readDate(map, 'saleDate'),
-      currency: readString(map, 'currency', ''),
+      currency: currencyOf(map),
     });
   }
 }
