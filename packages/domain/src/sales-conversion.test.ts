@@ -158,15 +158,13 @@ describe('aggregateSales converting to one currency', () => {
   });
 
   it('keeps each currency’s own sums beside their converted value, and fills the months converted', () => {
-    const totals = aggregateSales(
-      [
-        { currency: 'GBP', net: 100, royalty: 10, units: 3, on: [2025, 1, 10] },
-        { currency: 'EUR', net: 50, royalty: 5, units: 2, on: [2025, 2, 3], status: 'pending' },
-        { currency: 'GBP', net: 20, royalty: 2, units: 1, on: [2025, 4, 2] },
-        { currency: 'JPY', net: 900, units: 1, on: [2025, 4, 2] },
-      ].map(record),
-      { currency: 'USD', rates, now },
-    );
+    const sales: Sale[] = [
+      { currency: 'GBP', net: 100, royalty: 10, units: 3, on: [2025, 1, 10] },
+      { currency: 'EUR', net: 50, royalty: 5, units: 2, on: [2025, 2, 3], status: 'pending' },
+      { currency: 'GBP', net: 20, royalty: 2, units: 1, on: [2025, 4, 2] },
+      { currency: 'JPY', net: 900, units: 1, on: [2025, 4, 2] },
+    ];
+    const totals = aggregateSales(sales.map(record), { currency: 'USD', rates, now });
     expect([...totals.byCurrency.keys()]).toEqual(['GBP', 'EUR', 'JPY']);
     expect(totals.byCurrency.get('GBP')).toEqual({
       revenue: 120,
@@ -186,10 +184,10 @@ describe('aggregateSales converting to one currency', () => {
   });
 
   it('adds amounts as they are without a conversion, as it always has', () => {
-    const sales = [
+    const sales: Sale[] = [
       { currency: 'GBP', net: 100, on: [2025, 1, 10] },
       { currency: 'NZD', net: 5, on: [2025, 2, 10] },
-    ] as const;
+    ];
     const totals = aggregateSales(sales.map(record), now);
     expect(totals).toMatchObject({ revenue: 105, currency: undefined, converted: false });
     expect(totals.byCurrency.size).toBe(0);
