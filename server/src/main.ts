@@ -1,7 +1,7 @@
 // `npm run server`: the local backend with settings from the environment.
 import { SettingsError } from './channel-rules';
 import { StartupError } from './errors';
-import { seedOnFirstStart } from './demo/seed';
+import { demoSignInHint, seedOnFirstStart } from './demo/seed';
 import { createServer } from './server';
 import { isLoopback } from './settings';
 
@@ -10,18 +10,24 @@ async function main(): Promise<void> {
   const address = await server.listen();
   const shown = address.replace('://127.0.0.1:', '://localhost:');
   const { devPages, dataDir, host } = server.settings;
-  const mail = devPages ? `; e-mails at ${shown}/dev/mail` : '';
-  console.info(`\nQuillora is running: open ${shown}/\n(data in ${dataDir}${mail})\n`);
   if (devPages && !isLoopback(host)) {
     console.warn(
       `Warning: the dev pages (outbox, freelancer page, stand-in checkouts) are on while the server listens on ${host}. ` +
         'Anyone who reaches this address can read the outbox. Set QUILLORA_DEV_PAGES=off unless this network is yours alone.',
     );
   }
-  await seedOnFirstStart(server, (line) => console.info(line));
+  const seedLines: string[] = [];
+  const seeded = await seedOnFirstStart(server, (line) => seedLines.push(line));
   server.markReady();
-  if (server.settings.devPages)
-    console.info(`Act as the freelancer on service orders at ${shown}/dev/orders`);
+  // The banner comes last, so the address and the demo sign-in are what the console ends on.
+  const demo = seeded ? seedLines : [demoSignInHint(server)].filter((line) => line !== undefined);
+  const lines = [
+    `Quillora is running: open ${shown}/`,
+    `(data in ${dataDir}${devPages ? `; e-mails at ${shown}/dev/mail` : ''})`,
+    ...(devPages ? [`Act as the freelancer on service orders at ${shown}/dev/orders`] : []),
+    ...demo,
+  ];
+  console.info(`\n${lines.join('\n')}\n`);
   const stop = () => {
     server.close().then(
       () => {

@@ -26,6 +26,7 @@ import { FileStore } from './files/store';
 import { connectionRefusal, limitConnections } from './connections';
 import { allFunctions } from './functions';
 import { keepNewestNotifications } from './functions/account-caps';
+import { readableLogStream } from './log-lines';
 import { type FunctionRegistry, registerFunctionRoutes } from './functions/registry';
 import { registerManifestRoute } from './manifest';
 import { type ServerSettings, isLoopback, isLoopbackHost, readSettings } from './settings';
@@ -142,6 +143,7 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
         ? false
         : {
             level: settings.logLevel,
+            stream: readableLogStream(),
             serializers: {
               req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
             },

@@ -173,7 +173,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     dbMaxBytes: int('QUILLORA_DB_MAX_BYTES', env.QUILLORA_DB_MAX_BYTES, 0),
     minFreeBytes: int('QUILLORA_MIN_FREE_BYTES', env.QUILLORA_MIN_FREE_BYTES, 16 * 1024 * 1024),
     storageCheckMs: int('QUILLORA_STORAGE_CHECK_MS', env.QUILLORA_STORAGE_CHECK_MS, 10_000),
-    logLevel: env.QUILLORA_LOG_LEVEL || 'info',
+    // One line per error and none per request unless asked for (`info` logs each request).
+    logLevel: env.QUILLORA_LOG_LEVEL || 'warn',
     // Behind a proxy a loopback server is reached from elsewhere.
     devPages: bool(env.QUILLORA_DEV_PAGES, isLoopback(host) && !proxies(env.QUILLORA_TRUST_PROXY)),
     idTokenTtl: int('QUILLORA_ID_TOKEN_TTL', env.QUILLORA_ID_TOKEN_TTL, 3600),

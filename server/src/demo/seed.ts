@@ -121,6 +121,27 @@ export function describeSeed(result: SeedResult): string[] {
   return lines;
 }
 
+/** Gives the demo author a new generated password; undefined when the data folder has no such account. */
+export async function resetDemoPassword(server: LocalServer, email: string): Promise<string | undefined> {
+  const uid = server.db.prepare('SELECT uid FROM accounts WHERE email = ?').pluck().get(email) as
+    string | undefined;
+  if (!uid) return undefined;
+  const password = generatePassword();
+  const hash = await hashPassword(password);
+  server.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, uid);
+  return password;
+}
+
+/** The restart's reminder of how to sign in as the demo author, when the data folder has one. */
+export function demoSignInHint(server: LocalServer): string | undefined {
+  const { demoEmail, demoPassword } = server.settings;
+  const known = server.db.prepare('SELECT 1 FROM accounts WHERE email = ?').pluck().get(demoEmail) === 1;
+  if (!known) return undefined;
+  return demoPassword
+    ? `Demo author: ${demoEmail} (password: the value of QUILLORA_DEMO_PASSWORD)`
+    : `Demo author: ${demoEmail} (password shown at the first start; \`npm run demo-password\` sets a new one and prints it)`;
+}
+
 /** Seeds the demo author when the server starts on an empty data folder, if the setting allows. */
 export async function seedOnFirstStart(
   server: LocalServer,
