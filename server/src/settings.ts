@@ -4,9 +4,10 @@
  */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { ChannelRules } from '@quillora/domain';
+import type { ChannelRules, ExchangeRates } from '@quillora/domain';
 
 import { SettingsError, loadChannelRules } from './channel-rules';
+import { loadExchangeRates } from './exchange-rates';
 
 export interface ServerSettings {
   /** Port to listen on; 0 picks a free one. */
@@ -64,6 +65,8 @@ export interface ServerSettings {
   readonly distributionStepMs: number;
   /** Each channel's days to live and a pre-order's fewest days: the shared table, or it overridden by QUILLORA_CHANNEL_RULES_FILE. */
   readonly channelRules: ChannelRules;
+  /** Monthly average rates to USD that sales are converted by: the shared table, or it overridden by QUILLORA_EXCHANGE_RATES_FILE. */
+  readonly exchangeRates: ExchangeRates;
   /** Manuscript readings and proofs one account may have waiting or running at once; more are refused as busy. */
   readonly contentJobsPerAccount: number;
   /** Largest query reply or live snapshot, in bytes; a bigger one is refused ("resource-exhausted"). */
@@ -203,6 +206,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     apkUrl: (env.QUILLORA_APK_URL || '').trim(),
     distributionStepMs: int('QUILLORA_DISTRIBUTION_STEP_MS', env.QUILLORA_DISTRIBUTION_STEP_MS, 8000),
     channelRules: loadChannelRules(env.QUILLORA_CHANNEL_RULES_FILE),
+    exchangeRates: loadExchangeRates(env.QUILLORA_EXCHANGE_RATES_FILE),
     contentJobsPerAccount: int('QUILLORA_CONTENT_JOBS_PER_ACCOUNT', env.QUILLORA_CONTENT_JOBS_PER_ACCOUNT, 2),
     replyLimit: int('QUILLORA_REPLY_LIMIT', env.QUILLORA_REPLY_LIMIT, 16 * 1024 * 1024),
     maxBooksPerAuthor: int('QUILLORA_MAX_BOOKS_PER_AUTHOR', env.QUILLORA_MAX_BOOKS_PER_AUTHOR, 5000),

@@ -7,6 +7,7 @@ import {
   readString,
   frozenRecord,
 } from './convert';
+import { type DisplayCurrency, defaultDisplayCurrency, isDisplayCurrency } from './exchange-rates';
 
 export interface AuthorProfileFields {
   readonly id: string;
@@ -19,6 +20,12 @@ export interface AuthorProfileFields {
   readonly orderUpdates: boolean;
   readonly salesReports: boolean;
   readonly marketing: boolean;
+  /** The currency the author's totals are shown in; USD until one is chosen. */
+  readonly displayCurrency: DisplayCurrency;
+}
+
+function displayCurrencyOf(value: unknown): DisplayCurrency {
+  return isDisplayCurrency(value) ? value : defaultDisplayCurrency;
 }
 
 /** One document of the "users" collection; the id is the user id. */
@@ -37,6 +44,7 @@ export class AuthorProfile extends frozenRecord<AuthorProfileFields>() {
       orderUpdates: readFlagDefaultTrue(prefs, 'orderUpdates'),
       salesReports: readFlagDefaultTrue(prefs, 'salesReports'),
       marketing: readFlag(prefs, 'marketing'),
+      displayCurrency: displayCurrencyOf(map.displayCurrency),
     });
   }
 }

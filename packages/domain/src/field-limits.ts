@@ -25,5 +25,7 @@ export const fieldLimits = {
     penName: 200,
     bio: 5000,
     avatarUrl: 4096,
+    /** An ISO 4217 code, one of the display currencies. */
+    displayCurrency: 3,
   },
 } as const;

@@ -43,6 +43,7 @@ describe('defaults of an empty document', () => {
         orderUpdates: true,
         salesReports: true,
         marketing: false,
+        displayCurrency: 'USD',
       },
     ],
     [

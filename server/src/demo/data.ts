@@ -208,16 +208,28 @@ function isbnWithCheck(body: string): string {
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
-// Local list prices from the pound price, rounded to the usual .99 ending.
+// Each store territory's currency, and about what a pound buys there.
+const territoryMoney: Readonly<Record<string, readonly [string, number]>> = {
+  GB: ['GBP', 1],
+  US: ['USD', 1.27],
+  CA: ['CAD', 1.72],
+  AU: ['AUD', 1.93],
+  EU: ['EUR', 1.17],
+};
+
+// A local list price from the pound price, rounded to the usual .99 ending.
+function localPrice(pounds: number, territory: string): number {
+  const rate = territoryMoney[territory][1];
+  return rate === 1 ? pounds : Math.max(0.99, Math.round(pounds * rate) - 0.01);
+}
+
 function territoryPricing(pounds: number): DocumentData {
-  const at = (rate: number) => Math.max(0.99, Math.round(pounds * rate) - 0.01);
-  return {
-    GB: { currency: 'GBP', price: pounds, compareAtPrice: null },
-    US: { currency: 'USD', price: at(1.27) },
-    CA: { currency: 'CAD', price: at(1.72) },
-    AU: { currency: 'AUD', price: at(1.93) },
-    EU: { currency: 'EUR', price: at(1.17) },
-  };
+  const priced: DocumentData = {};
+  for (const [territory, [currency]] of Object.entries(territoryMoney)) {
+    priced[territory] = { currency, price: localPrice(pounds, territory) };
+  }
+  (priced.GB as Record<string, unknown>).compareAtPrice = null;
+  return priced;
 }
 
 // ---- manuscript and proof text
@@ -734,13 +746,16 @@ function addSales(
           plan.weeklyUnits * formatWeight[format] * share * launch * season * rng.between(0.6, 1.4);
         const units = Math.round(expected);
         if (units <= 0) continue;
-        const net = round2(units * plan.prices[format] * (1 - retailerKeeps[format]));
+        // Booked in the currency of the store's territory, at its local price.
+        const territory = rng.weighted(territoryWeights);
+        const price = localPrice(plan.prices[format], territory);
+        const net = round2(units * price * (1 - retailerKeeps[format]));
         add(`salesRecords/demo-sale-${plan.key}-${week}-${format}-${channel}`, {
           bookId: bookId(plan.key),
           channel,
           format,
-          territory: rng.weighted(territoryWeights),
-          currency: 'GBP',
+          territory,
+          currency: territoryMoney[territory][0],
           unitsSold: units,
           netRevenue: net,
           royaltyAmount: round2(net * royaltyRate[format]),

@@ -3,6 +3,7 @@
  * subscription. A user reads only what is theirs; direct updates are limited
  * to the few fields the app writes itself. Everything else is denied.
  */
+import { displayCurrencies, isDisplayCurrency } from '@quillora/domain';
 import { type DocumentData, type FieldUpdate, type Query, Timestamp } from '@quillora/ky-core';
 
 import { ServiceError } from '../errors';
@@ -24,6 +25,15 @@ const textUpTo =
     return true;
   };
 const isBool: FieldCheck = (v) => typeof v === 'boolean';
+const isDisplayCurrencyField: FieldCheck = (v) => {
+  if (!textUpTo('displayCurrency', fieldLimits.users.displayCurrency)(v)) return false;
+  if (!isDisplayCurrency(v))
+    throw new ServiceError(
+      'invalid-argument',
+      `"displayCurrency" must be one of ${displayCurrencies.join(', ')}.`,
+    );
+  return true;
+};
 const prefKeys = new Set(['orderUpdates', 'salesReports', 'marketing']);
 const isPrefs: FieldCheck = (v) =>
   typeof v === 'object' &&
@@ -44,6 +54,7 @@ const writableFields: Record<string, Record<string, FieldCheck>> = {
     penName: textUpTo('penName', fieldLimits.users.penName),
     bio: textUpTo('bio', fieldLimits.users.bio),
     avatarUrl: textUpTo('avatarUrl', fieldLimits.users.avatarUrl),
+    displayCurrency: isDisplayCurrencyField,
     'preferences.notificationPrefs': isPrefs,
     'preferences.notificationPrefs.orderUpdates': isBool,
     'preferences.notificationPrefs.salesReports': isBool,
