@@ -24,4 +24,9 @@ jest.mock('react-native-reanimated', () => jest.requireActual('react-native-rean
 // The gesture sheet needs the native animation runtime: tests get the Paper sheet, as the web does.
 jest.mock('../src/ui/sheet/sheet-engine', () => ({ sheetEngine: () => 'paper' }));
 
+// AsyncStorage's native module is missing under Jest: the package's in-memory stand-in.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
 export {};

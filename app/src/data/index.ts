@@ -9,6 +9,7 @@ export {
   useReviews,
   useSales,
 } from './books';
+export { useDisplayCurrency, useExchangeRates, useSalesConversion } from './currency';
 export { useChatMessages, useOrder, useOrders } from './orders';
 export {
   type Action,
@@ -23,5 +24,6 @@ export {
   useAction,
 } from './use-action';
 export { useConnection, useOffline } from './use-connection';
+export { keptChoiceKey, useKeptChoice } from './kept-choice';
 export { useKeptWhileLoading } from './use-kept-while-loading';
 export { type Read, type ReadStatus, useLiveRead, useOneShotRead } from './use-read';

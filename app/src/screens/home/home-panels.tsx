@@ -7,7 +7,8 @@ import { formatCurrency, StatCard } from '../../controls';
 import { MonthlyRevenueChart } from '../../controls/bar-chart';
 import { brandGradient, GradientFill, letterpressCard, palette, spacing, type } from '../../theme';
 import { breakpointsFor } from '../../ui';
-import { revenueThisYear } from './home-rules';
+import { FilterPill } from '../../ui/filter-pill';
+import { type HomePeriod, homePeriods, revenueLabel, revenueThisYear, salesInPeriod } from './home-rules';
 
 const gap = 12;
 
@@ -16,22 +17,33 @@ export interface StatsGridProps {
   readonly records: readonly SalesRecord[] | undefined;
   /** Published titles; undefined while the books have not loaded. */
   readonly published: number | undefined;
+  /**
+   * The span all the sales figures cover. Without one (the preview's grid)
+   * only the revenue is this year's, the units and royalties all-time.
+   */
+  readonly period?: HomePeriod;
   /** Width before the grid has measured itself. */
   readonly initialWidth: number;
 }
 
 /** The four headline figures: four to a row from 640 wide, else two. */
-export function StatsGrid({ records, published, initialWidth }: StatsGridProps) {
+export function StatsGrid({ records, published, period, initialWidth }: StatsGridProps) {
   const [width, setWidth] = useState(initialWidth);
-  const totals = useMemo(() => (records ? aggregateSales(records) : undefined), [records]);
-  const thisYear = useMemo(() => (records ? revenueThisYear(records) : undefined), [records]);
+  const totals = useMemo(
+    () => (records ? aggregateSales(period ? salesInPeriod(records, period) : records) : undefined),
+    [records, period],
+  );
+  const revenue = useMemo(
+    () => (records && !period ? revenueThisYear(records) : totals?.revenue),
+    [records, period, totals],
+  );
   const columns = breakpointsFor(width).fourColumns ? 4 : 2;
   // Rounded down, so the cards of a row never add up past the width and wrap early.
   const cardWidth = Math.max(0, Math.floor((width - (columns - 1) * gap) / columns));
   const cells = [
     {
-      label: 'Total Revenue · this year',
-      value: thisYear === undefined ? '...' : formatCurrency(thisYear),
+      label: revenueLabel(period ?? 'this_year'),
+      value: revenue === undefined ? '...' : formatCurrency(revenue),
       icon: 'trending-up',
       ink: true,
     },
@@ -55,6 +67,28 @@ export function StatsGrid({ records, published, initialWidth }: StatsGridProps) 
     >
       {cells.map((cell) => (
         <StatCard key={cell.label} {...cell} style={{ width: cardWidth }} />
+      ))}
+    </View>
+  );
+}
+
+/** The switch over the four figures: which span they all cover. */
+export function PeriodSwitch({
+  period,
+  onChange,
+}: {
+  readonly period: HomePeriod;
+  readonly onChange: (period: HomePeriod) => void;
+}) {
+  return (
+    <View style={styles.periods} accessibilityRole="tablist" testID="home-period">
+      {homePeriods.map((option) => (
+        <FilterPill
+          key={option.id}
+          label={option.label}
+          selected={option.id === period}
+          onPress={() => onChange(option.id)}
+        />
       ))}
     </View>
   );
@@ -120,6 +154,7 @@ export function NotificationsCard({
           <View key={n.id} style={styles.notification} testID={`home-notification-${n.id}`}>
             <View
               style={[styles.dot, { backgroundColor: n.read ? palette.stone : palette.brightRed }]}
+              accessibilityRole="image"
               accessibilityLabel={n.read ? 'Read' : 'Unread'}
               testID={n.read ? 'read-dot' : 'unread-dot'}
             />
@@ -233,6 +268,7 @@ export function Link({
 
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap },
+  periods: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
   panel: { padding: spacing.md, gap: spacing.sm },
   heading: { fontSize: 19, color: palette.ink },
   headingRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },

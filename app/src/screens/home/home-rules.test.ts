@@ -1,6 +1,6 @@
 import { SalesRecord, Timestamp } from '@quillora/domain';
 
-import { displayName, greeting, revenueThisYear } from './home-rules';
+import { displayName, greeting, inPeriod, revenueThisYear } from './home-rules';
 
 const at = (hours: number, minutes: number) => new Date(2026, 5, 15, hours, minutes);
 
@@ -42,5 +42,20 @@ describe('revenueThisYear', () => {
       sale(7, new Date(2026, 0, 10, 8)),
     ];
     expect(revenueThisYear(records, now)).toBe(14.5);
+  });
+});
+
+describe('inPeriod', () => {
+  const now = new Date(2026, 1, 10, 9);
+  it.each([
+    ['this_year', new Date(2026, 0, 1, 0, 0), true],
+    ['this_year', new Date(2025, 11, 31, 23, 59), false],
+    // From 1 March of last year when today is in February.
+    ['last_12_months', new Date(2025, 2, 1, 0, 0), true],
+    ['last_12_months', new Date(2025, 1, 28, 23, 59), false],
+    ['last_12_months', undefined, false],
+    ['all_time', undefined, true],
+  ] as const)('%s holds %p: %p', (period, date, expected) => {
+    expect(inPeriod(date, period, now)).toBe(expected);
   });
 });

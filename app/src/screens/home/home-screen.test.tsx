@@ -2,10 +2,13 @@ import { SalesRecord, Timestamp } from '@quillora/domain';
 import type { DocumentData, MemoryBackend } from '@quillora/ky-core';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { at, author, authorBackend, putBook } from '../../../test/books-kit';
 import { fakeNavigation } from '../../../test/navigation';
 import { renderWithProviders, repositoryFor, settle } from '../../../test/render';
 import { deferred } from '../../../test/settings-kit';
+import { keptChoiceKey } from '../../data';
 import { HomeScreen } from './home-screen';
 
 /** The figure above a stat card's label: the text just before it in the grid. */
@@ -87,6 +90,116 @@ describe('HomeScreen for a new author', () => {
   });
 });
 
+describe('HomeScreen period switch', () => {
+  const local = (year: number, month: number, day = 1) => Timestamp.fromDate(new Date(year, month, day, 12));
+  // A fixed today, 10 March 2026: only the clock is faked, the reads run as ever.
+  beforeEach(() => {
+    jest.useFakeTimers({
+      now: new Date(2026, 2, 10, 9),
+      doNotFake: [
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
+    return AsyncStorage.clear();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  function shelf(backend: MemoryBackend) {
+    putBook(backend, 'b1', { status: 'published', publicationDate: local(2026, 1) }, 3);
+    putBook(backend, 'b2', { status: 'published', publicationDate: local(2025, 4) }, 2);
+    putBook(backend, 'b3', { status: 'published', publicationDate: local(2024, 8) }, 1);
+    putBook(backend, 'b4', { status: 'draft' });
+    const sales: [number, number, number, Timestamp][] = [
+      [10, 2, 4, local(2026, 0)],
+      [5.5, 1, 2, local(2026, 2)],
+      // Last year, inside the last twelve months (from 1 April 2025).
+      [100, 9, 30, local(2025, 5)],
+      // Last year, before them.
+      [1000, 50, 300, local(2025, 2, 31)],
+    ];
+    sales.forEach(([netRevenue, unitsSold, royaltyAmount, saleDate], i) =>
+      putSale(backend, `s${i}`, 'b1', {
+        netRevenue,
+        unitsSold,
+        royaltyAmount,
+        ...(saleDate ? { saleDate } : {}),
+      }),
+    );
+  }
+
+  const figuresUnder = (revenueLabel: string) => ({
+    revenue: figure(revenueLabel),
+    sold: figure('Books Sold'),
+    published: figure('Published Titles'),
+    royalties: figure('Royalties Earned'),
+  });
+  const selected = () =>
+    within(screen.getByTestId('home-period'))
+      .getAllByRole('tab')
+      .filter((tab) => tab.props.accessibilityState?.selected)
+      .map((tab) => within(tab).getByText(/./).props.children as string);
+
+  it.each([
+    [
+      'This year',
+      'Total Revenue · this year',
+      { revenue: 'USD15.50', sold: '3', published: '1', royalties: 'USD6.00' },
+    ],
+    [
+      'Last 12 months',
+      'Total Revenue · last 12 months',
+      { revenue: 'USD115.50', sold: '12', published: '2', royalties: 'USD36.00' },
+    ],
+    [
+      'All time',
+      'Total Revenue · all time',
+      { revenue: 'USD1,115.50', sold: '62', published: '3', royalties: 'USD336.00' },
+    ],
+  ])('"%s" drives all four figures, labelled %p', async (choice, revenueLabel, expected) => {
+    await renderHome(shelf);
+    fireEvent.press(screen.getByText(choice));
+    await settle();
+    expect(selected()).toEqual([choice]);
+    expect(figuresUnder(revenueLabel)).toEqual(expected);
+    expect(screen.getByTestId('monthly-revenue-chart')).toBeTruthy();
+  });
+
+  it("starts on this year, then keeps each author's own choice on the device", async () => {
+    await AsyncStorage.setItem(keptChoiceKey('home-period', 'someone-else'), 'all_time');
+    await renderHome(shelf);
+    expect(selected()).toEqual(['This year']);
+    expect(screen.getByText('Total Revenue · this year')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Last 12 months'));
+    await settle();
+    expect(await AsyncStorage.getItem(keptChoiceKey('home-period', author.uid))).toBe('last_12_months');
+    screen.unmount();
+
+    await renderHome(shelf);
+    expect(selected()).toEqual(['Last 12 months']);
+    expect(figure('Total Revenue · last 12 months')).toBe('USD115.50');
+  });
+
+  it('falls back to this year for a stored value it does not know', async () => {
+    await AsyncStorage.setItem(keptChoiceKey('home-period', author.uid), 'last_decade');
+    await renderHome(shelf);
+    expect(selected()).toEqual(['This year']);
+  });
+});
+
 describe('HomeScreen books and figures', () => {
   it('lists the five newest of seven books and counts only the published ones', async () => {
     const { onSwitchTab } = await renderHome((backend) => {
@@ -106,30 +219,6 @@ describe('HomeScreen books and figures', () => {
     expect(figure('Published Titles')).toBe('3');
     fireEvent.press(screen.getByText('View all'));
     expect(onSwitchTab).toHaveBeenLastCalledWith('/books');
-  });
-
-  it("sums this year's revenue only, all sales for units and royalties, and draws the chart", async () => {
-    const now = new Date();
-    const thisYear = (month: number) => Timestamp.fromDate(new Date(now.getFullYear(), month, 1, 12));
-    await renderHome((backend) => {
-      putBook(backend, 'b1');
-      putBook(backend, 'b2', {}, 1);
-      putSale(backend, 's1', 'b1', { netRevenue: 10, unitsSold: 2, royaltyAmount: 4, saleDate: thisYear(0) });
-      putSale(backend, 's2', 'b2', {
-        netRevenue: 5.5,
-        unitsSold: 1,
-        royaltyAmount: 2,
-        saleDate: thisYear(now.getMonth()),
-      });
-      putSale(backend, 's3', 'b2', {
-        netRevenue: 100,
-        unitsSold: 9,
-        royaltyAmount: 30,
-        saleDate: Timestamp.fromDate(new Date(now.getFullYear() - 1, 5, 1)),
-      });
-    });
-    expect(figures()).toEqual({ revenue: 'USD15.50', sold: '12', published: '0', royalties: 'USD36.00' });
-    expect(screen.getByTestId('monthly-revenue-chart')).toBeTruthy();
   });
 
   it('shows the no-data text when every record is zero', async () => {

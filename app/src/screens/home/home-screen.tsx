@@ -4,7 +4,14 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { BookListCard } from '../../controls';
-import { useKeptWhileLoading, useMyBooks, useNotifications, useProfile, useSales } from '../../data';
+import {
+  useKeptChoice,
+  useKeptWhileLoading,
+  useMyBooks,
+  useNotifications,
+  useProfile,
+  useSales,
+} from '../../data';
 import { paths, type TabPath, useScreenNavigation } from '../../navigation';
 import { palette, spacing, type } from '../../theme';
 import { ScreenScaffold } from '../../ui';
@@ -12,12 +19,13 @@ import {
   EmptyBooks,
   Link,
   NotificationsCard,
+  PeriodSwitch,
   PublishPill,
   QuickActions,
   RevenueCard,
   StatsGrid,
 } from './home-panels';
-import { displayName, greeting } from './home-rules';
+import { displayName, greeting, homePeriodIds, publishedInPeriod } from './home-rules';
 
 export interface HomeScreenProps {
   /** Shows a tab with its stack as it was left. */
@@ -36,6 +44,7 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
   const books = useMyBooks();
   const profile = useProfile();
   const notifications = useNotifications(shownNotifications);
+  const [period, setPeriod] = useKeptChoice('home-period', homePeriodIds, 'this_year');
 
   const bookIds = useMemo(() => books.data?.map((book) => book.id), [books.data]);
   // One request per distinct list of ids, shared by the figures and the chart;
@@ -48,7 +57,7 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
   else if (bookIds.length === 0) records = noRecords;
   else records = keptRecords;
 
-  const published = books.data?.filter((book) => book.status === 'published').length;
+  const published = books.data ? publishedInPeriod(books.data, period) : undefined;
 
   let booksBlock;
   if (books.data === undefined) {
@@ -91,9 +100,11 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
             testID="home-publish"
           />
         </View>
+        <PeriodSwitch period={period} onChange={setPeriod} />
         <StatsGrid
           records={records}
           published={published}
+          period={period}
           initialWidth={Math.max(0, windowWidth - 2 * sidePadding)}
         />
         <View style={styles.sectionRow}>
