@@ -46,18 +46,23 @@ export async function openLive(url: string, idToken?: string): Promise<LiveClien
       const index = inbox.findIndex(test);
       if (index >= 0) return Promise.resolve(inbox.splice(index, 1)[0]);
       return new Promise((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error('no message in time')), timeoutMs);
-        waiters.push({
+        const timer = setTimeout(() => {
+          // A waiter given up on takes nothing that arrives later.
+          waiters.splice(waiters.indexOf(waiter), 1);
+          reject(new Error('no message in time'));
+        }, timeoutMs);
+        const waiter = {
           test,
-          resolve: (m) => {
+          resolve: (m: Record<string, unknown>) => {
             clearTimeout(timer);
             resolve(m);
           },
-          fail: (error) => {
+          fail: (error: Error) => {
             clearTimeout(timer);
             reject(error);
           },
-        });
+        };
+        waiters.push(waiter);
       });
     },
     quiet: async (test, ms) => {

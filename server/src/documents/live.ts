@@ -9,15 +9,15 @@
 import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
-import { type Query, decodeValue, encodeValue } from '@quillora/ky-core';
+import { type Query, encodeValue } from '@quillora/ky-core';
 
 import type { IdTokens } from '../auth/tokens';
 import { ServiceError } from '../errors';
 import type { GuardedDocuments } from './guarded';
 import type { Identity } from './rules';
+import { ChangedDoc, QueryTests, WatchIndex } from './live-index';
 import { docJson, docsJson } from './wire-json';
 import { pathSchema, querySchema } from './schema';
-import { sortKey } from './sort-key';
 import { type ChangeEvent, parseDocPath } from './store';
 
 /** Live subscriptions one account may hold, over all its connections. */
@@ -48,7 +48,10 @@ const messageSchema = z.discriminatedUnion('type', [
 /** What one evaluation of a group gave: the message body after the id, shared by every member it suits. */
 interface Body {
   readonly text: string;
-  /** Frames by subscription id: members that chose the same id get the same bytes. */
+  /**
+   * Frames by subscription id while one evaluation delivers: members that chose the same id get the
+   * same bytes. Dropped after it, so an idle group holds its result once.
+   */
   readonly frames: Map<string, Buffer>;
 }
 
@@ -92,9 +95,6 @@ abstract class Group {
     protected readonly _documents: GuardedDocuments,
   ) {}
 
-  /** Whether a committed change may alter what this group's members see. */
-  abstract affectedBy(event: ChangeEvent, parsed: ParsedDocs): boolean;
-
   /** Reads the result again; false when the group as a whole has failed (members were told). */
   protected abstract _read(): boolean;
 
@@ -115,12 +115,15 @@ abstract class Group {
       }
       this._deliver(member, outcome);
     }
+    for (const outcome of verdicts.values()) if (!(outcome instanceof ServiceError)) outcome.frames.clear();
   }
 
   /** Delivers the current result to one member (a new one, or one whose identity changed). */
   deliverTo(member: Member): void {
     if (this.dirty) return this.evaluate();
-    this._deliver(member, this._safeBodyFor(member.connection.identity));
+    const outcome = this._safeBodyFor(member.connection.identity);
+    this._deliver(member, outcome);
+    if (!(outcome instanceof ServiceError)) outcome.frames.clear();
   }
 
   private _safeBodyFor(identity: Identity): Body | ServiceError {
@@ -150,26 +153,6 @@ abstract class Group {
   }
 }
 
-/** Changed documents parsed (not decoded) at most once per change, however many groups look. */
-class ParsedDocs {
-  private readonly _parsed = new Map<string, unknown>();
-  constructor(private readonly _event: ChangeEvent) {}
-
-  get(path: string): unknown {
-    if (this._parsed.has(path)) return this._parsed.get(path);
-    const json = this._event.docs.get(path);
-    const value = json == null ? undefined : (JSON.parse(json) as unknown);
-    this._parsed.set(path, value);
-    return value;
-  }
-}
-
-// Access to a sub-collection follows its parent, so a change there may grant or revoke it.
-function parentChanged(path: string, event: ChangeEvent): boolean {
-  const segments = path.split('/');
-  return segments.length >= 3 && event.docs.has(`${segments[0]}/${segments[1]}`);
-}
-
 class DocGroup extends Group {
   private _json: string | undefined;
   private _visible: Body | undefined;
@@ -181,10 +164,6 @@ class DocGroup extends Group {
     readonly path: string,
   ) {
     super(key, documents);
-  }
-
-  affectedBy(event: ChangeEvent): boolean {
-    return event.docs.has(this.path) || parentChanged(this.path, event);
   }
 
   protected _read(): boolean {
@@ -220,7 +199,7 @@ class QueryGroup extends Group {
   private _ids = new Set<string>();
   private _body: Body | undefined;
   private _tooLarge: ServiceError | undefined;
-  private readonly _collection: string;
+  readonly tests: QueryTests;
 
   constructor(
     key: string,
@@ -228,21 +207,13 @@ class QueryGroup extends Group {
     readonly query: Query,
   ) {
     super(key, documents);
-    this._collection = query.path;
+    this.tests = new QueryTests(query);
   }
 
-  affectedBy(event: ChangeEvent, parsed: ParsedDocs): boolean {
-    if (parentChanged(this._collection, event)) return true;
-    if (!event.collections.has(this._collection)) return false;
-    const prefix = `${this._collection}/`;
-    for (const path of event.paths) {
-      if (!path.startsWith(prefix) || path.indexOf('/', prefix.length) !== -1) continue;
-      // In the last result: it changed or left. Otherwise it matters only if it matches now.
-      if (this._ids.has(path.slice(prefix.length))) return true;
-      const data = parsed.get(path);
-      if (data !== undefined && matches(this.query, data)) return true;
-    }
-    return false;
+  /** Whether a change of one document of its collection alters the result. */
+  affectedBy(id: string, after: ChangedDoc | undefined): boolean {
+    // In the last result: it changed or left. Otherwise it matters only if it matches now.
+    return this._ids.has(id) || (after !== undefined && this.tests.matches(after));
   }
 
   protected _read(): boolean {
@@ -271,51 +242,6 @@ class QueryGroup extends Group {
   }
 }
 
-/** A stored (wire-form, parsed) value at a dotted field path, as SQLite's `->` finds it. */
-function fieldOf(data: unknown, field: string): unknown {
-  let node = data;
-  for (const name of field.split('.')) {
-    if (node === null || typeof node !== 'object' || Array.isArray(node) || !Object.hasOwn(node, name)) {
-      return undefined;
-    }
-    node = (node as Record<string, unknown>)[name];
-  }
-  return node;
-}
-
-const keyOfWire = (value: unknown) => sortKey(decodeValue(value));
-
-/** Whether a stored document passes the query's filters and has its ordered field. */
-function matches(query: Query, data: unknown): boolean {
-  try {
-    for (const filter of query.filters ?? []) {
-      const value = fieldOf(data, filter.field);
-      if (value === undefined) return false;
-      switch (filter.op) {
-        case '==':
-          if (keyOfWire(value) !== sortKey(filter.value)) return false;
-          break;
-        case 'in': {
-          const key = keyOfWire(value);
-          if (!(filter.value as unknown[]).some((v) => sortKey(v) === key)) return false;
-          break;
-        }
-        case 'array-contains': {
-          const key = sortKey(filter.value);
-          if (!Array.isArray(value) || !value.some((item) => keyOfWire(item) === key)) return false;
-          break;
-        }
-        default:
-          return true;
-      }
-    }
-    return !query.orderBy || fieldOf(data, query.orderBy.field) !== undefined;
-  } catch {
-    // Whatever cannot be judged here is judged by running the query.
-    return true;
-  }
-}
-
 function groupKey(doc: string | undefined, query: Query | undefined): string {
   if (doc !== undefined) return `d:${doc}`;
   const q = query!;
@@ -327,9 +253,10 @@ function groupKey(doc: string | undefined, query: Query | undefined): string {
   ])}`;
 }
 
-/** The groups of every connection, and the one pass over them per change. */
+/** The groups of every connection, and the pass per change over those it may touch. */
 class Groups {
   private readonly _groups = new Map<string, Group>();
+  private readonly _index = new WatchIndex<Group>();
   private readonly _dirty = new Set<Group>();
   private _scheduled = false;
 
@@ -339,10 +266,14 @@ class Groups {
     const key = groupKey(doc, query);
     let group = this._groups.get(key);
     if (!group) {
-      group =
-        doc !== undefined
-          ? new DocGroup(key, this._documents, doc)
-          : new QueryGroup(key, this._documents, query!);
+      if (doc !== undefined) {
+        group = new DocGroup(key, this._documents, doc);
+        this._index.watchDoc(group, doc);
+      } else {
+        const queryGroup = new QueryGroup(key, this._documents, query!);
+        this._index.watchQuery(queryGroup, query!.path, queryGroup.tests);
+        group = queryGroup;
+      }
       this._groups.set(key, group);
     }
     const member: Member = { id, connection, group, bytes: 0 };
@@ -355,6 +286,7 @@ class Groups {
     group.members.delete(member);
     if (group.members.size === 0 && this._groups.get(group.key) === group) {
       this._groups.delete(group.key);
+      this._index.unwatch(group);
       this._dirty.delete(group);
     }
   }
@@ -364,12 +296,19 @@ class Groups {
   }
 
   changed(event: ChangeEvent): void {
-    const parsed = new ParsedDocs(event);
-    for (const group of this._groups.values()) {
-      if (!group.dirty && group.affectedBy(event, parsed)) {
-        group.dirty = true;
-        this._dirty.add(group);
-      }
+    const touch = (group: Group) => {
+      if (group.dirty) return;
+      group.dirty = true;
+      this._dirty.add(group);
+    };
+    for (const [path, json] of event.docs) {
+      const old = event.before.get(path);
+      const before = old == null ? undefined : new ChangedDoc(old);
+      const after = json === null ? undefined : new ChangedDoc(json);
+      const id = path.slice(path.lastIndexOf('/') + 1);
+      this._index.visit(path, before, after, touch, (group) => {
+        if (!group.dirty && (group as QueryGroup).affectedBy(id, after)) touch(group);
+      });
     }
     if (this._dirty.size === 0 || this._scheduled) return;
     this._scheduled = true;
@@ -383,6 +322,7 @@ class Groups {
   }
 
   clear(): void {
+    for (const group of this._groups.values()) this._index.unwatch(group);
     this._groups.clear();
     this._dirty.clear();
   }

@@ -36,6 +36,14 @@ export interface ChangeEvent {
   readonly collections: ReadonlySet<string>;
   /** Each written document's stored JSON after the change; null when it was deleted. */
   readonly docs: ReadonlyMap<string, string | null>;
+  /** The same documents' stored JSON before the change; null where there was none. */
+  readonly before: ReadonlyMap<string, string | null>;
+}
+
+/** What one transaction wrote: each path's JSON after it, and before it. */
+interface Written {
+  readonly after: Map<string, string | null>;
+  readonly before: Map<string, string | null>;
 }
 
 /** A query result row as stored: the data is wire-form JSON, not yet decoded. */
@@ -162,11 +170,11 @@ export class DocumentStore {
     return () => this._events.off('change', listener);
   }
 
-  private _emit(docs: Map<string, string | null>): void {
+  private _emit({ after: docs, before }: Written): void {
     if (docs.size === 0) return;
     const paths = [...docs.keys()];
     const collections = new Set(paths.map((p) => p.slice(0, p.lastIndexOf('/'))));
-    this._events.emit('change', { paths, collections, docs } satisfies ChangeEvent);
+    this._events.emit('change', { paths, collections, docs, before } satisfies ChangeEvent);
   }
 
   // ---- reads
@@ -364,32 +372,47 @@ export class DocumentStore {
     this._emit(this._run((tx) => tx.delete(path)));
   }
 
-  // One SQLite transaction (a savepoint inside another); returns each written path's new JSON.
-  private _run(work: (tx: DocumentTransaction) => void): Map<string, string | null> {
-    const written = new Map<string, string | null>();
+  // One SQLite transaction (a savepoint inside another); returns each written path's JSON after and before.
+  private _run(work: (tx: DocumentTransaction) => void): Written {
+    const after = new Map<string, string | null>();
+    const before = new Map<string, string | null>();
+    // Live queries find the groups a change may touch by both sides of it; the first write of a path
+    // in the transaction knows what it was.
+    const put = (path: string, data: DocumentData, old: string | null | undefined) => {
+      const { collection, id, group } = parseDocPath(path);
+      if (!before.has(path)) before.set(path, old !== undefined ? old : this._storedJson(collection, id));
+      const json = encodeData(data);
+      this._put.run(collection, id, group, json);
+      after.set(path, json);
+    };
     const tx: DocumentTransaction = {
       read: (path) => this.read(path),
-      set: (path, data) => {
-        const { collection, id, group } = parseDocPath(path);
-        const json = encodeData(data);
-        this._put.run(collection, id, group, json);
-        written.set(path, json);
-      },
+      set: (path, data) => put(path, data, undefined),
       update: (path, fields) => {
-        const current = this.read(path);
-        if (current === undefined) throw new ServiceError('not-found', `No document at "${path}".`);
-        tx.set(
+        const json = this.readJson(path);
+        if (json === undefined) throw new ServiceError('not-found', `No document at "${path}".`);
+        const current = decodeData(json);
+        put(
           path,
           wrap(() => applyFieldUpdates(current, fields)),
+          json,
         );
       },
       delete: (path) => {
         const { collection, id } = parseDocPath(path);
-        if (this._delete.run(collection, id).changes > 0) written.set(path, null);
+        const old = before.has(path) ? undefined : this._storedJson(collection, id);
+        if (this._delete.run(collection, id).changes > 0) {
+          if (!before.has(path)) before.set(path, old ?? null);
+          after.set(path, null);
+        }
       },
     };
     this._db.transaction(() => work(tx)).immediate();
-    return written;
+    return { after, before };
+  }
+
+  private _storedJson(collection: string, id: string): string | null {
+    return (this._get.get(collection, id) as string | undefined) ?? null;
   }
 
   /**
@@ -407,7 +430,7 @@ export class DocumentStore {
   private _commitPending(): void {
     const batch = this._pending;
     this._pending = [];
-    const outcomes: (Map<string, string | null> | Error)[] = [];
+    const outcomes: (Written | { error: unknown })[] = [];
     try {
       this._db
         .transaction(() => {
@@ -417,7 +440,7 @@ export class DocumentStore {
             } catch (error) {
               // SQLite itself rolled everything back (a full disk, say): none of them holds.
               if (!this._db.inTransaction) throw error;
-              outcomes.push(error as Error);
+              outcomes.push({ error });
             }
           }
         })
@@ -427,15 +450,18 @@ export class DocumentStore {
       for (const entry of batch) entry.reject(error);
       return;
     }
-    const merged = new Map<string, string | null>();
+    const merged: Written = { after: new Map(), before: new Map() };
     for (const outcome of outcomes) {
-      if (outcome instanceof Map) for (const [path, json] of outcome) merged.set(path, json);
+      if ('error' in outcome) continue;
+      for (const [path, json] of outcome.after) merged.after.set(path, json);
+      // What a path was before the whole commit: the first write that held saw it.
+      for (const [path, json] of outcome.before) if (!merged.before.has(path)) merged.before.set(path, json);
     }
     this._emit(merged);
     batch.forEach((entry, i) => {
       const outcome = outcomes[i];
-      if (outcome instanceof Map) entry.resolve();
-      else entry.reject(outcome);
+      if ('error' in outcome) entry.reject(outcome.error);
+      else entry.resolve();
     });
   }
 
