@@ -65,6 +65,52 @@ const orderIdOf = (page) => decodeURIComponent(new URL(page.url()).pathname.spli
 
 export default [
   {
+    name: 'orders: "Get Started" on the Services tab opens the order page, whose checkout places the order',
+    viewport: phone,
+    async run({ page, open, baseUrl, skip }) {
+      const author = await authorOrSkip(baseUrl, skip);
+      await callFunction(baseUrl, author, 'publishingCreateBook', {
+        title: 'Tidewater',
+        description: '',
+        authorName: 'Ines Marlow',
+        keywords: [],
+        language: 'en',
+      });
+      await signIn(page, open, author);
+      await page.getByRole('tab', { name: 'Services', exact: true }).click();
+      await expectPath(page, '/services');
+
+      const popup = page.context().waitForEvent('page');
+      await page.getByRole('button', { name: 'Get Started: Cover Design' }).click();
+      const form = await popup;
+      await form.waitForLoadState();
+      await expectVisible(
+        form.getByRole('heading', { name: 'Cover Design' }),
+        'the service on the order page',
+      );
+      await expectVisible(form.getByText('From £500'), 'its price');
+      await form.locator('input[name="email"]').fill(author.email);
+      await form.locator('input[name="password"]').fill(author.password);
+      await form.getByRole('button', { name: 'Sign in and choose a book' }).click();
+      await expectVisible(form.locator('select[name="bookId"]'), 'the book chooser');
+      await form.getByRole('button', { name: 'Continue to checkout' }).click();
+      await expectVisible(form.getByText('Local test checkout', { exact: false }), 'the local checkout page');
+      await form.getByRole('button', { name: 'Pay £500.00' }).click();
+      await expectVisible(form.getByText(/complete/i), 'the checkout completed');
+      await form.close();
+
+      await page.bringToFront();
+      await expectVisible(
+        page.getByText('1 order in progress or delivered.'),
+        'the order counted on the tab',
+      );
+      await page.getByTestId('my-orders-row').click();
+      const card = page.locator('[data-testid^="order-card-"]');
+      await expectVisible(card.getByText('Cover Design'), 'the order card');
+      await expectVisible(card.getByText('Tidewater'), "the card's book title");
+    },
+  },
+  {
     name: 'orders: a paid service is counted, listed, delivered, revised and approved, live',
     viewport: phone,
     async run({ page, open, baseUrl, skip, artifacts }) {

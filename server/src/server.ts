@@ -20,6 +20,7 @@ import { registerDocumentRoutes } from './documents/routes';
 import { DocumentStore } from './documents/store';
 import { ServiceError, storageFullMessage } from './errors';
 import { registerDevOrderRoutes } from './dev/orders';
+import { devWebPagePaths, registerDevWebPages } from './dev/web-pages';
 import { registerFileRoutes } from './files/routes';
 import { releaseReplacedImage } from './files/replaced';
 import { FileStore } from './files/store';
@@ -304,7 +305,10 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
     for (let i = 0; i < security.length; i++) reply.header(security[i][0], security[i][1]);
 
     const route = config.url ?? '';
-    if (devPagesLoopbackOnly && (route === '/dev' || route.startsWith('/dev/'))) {
+    if (
+      devPagesLoopbackOnly &&
+      (route === '/dev' || route.startsWith('/dev/') || devWebPagePaths.has(route))
+    ) {
       // A request a proxy passed on came from elsewhere, whatever Host the proxy sent.
       const forwarded = headers['x-forwarded-for'] !== undefined || headers.forwarded !== undefined;
       if (forwarded || !isLoopbackHost(headers.host)) {
@@ -362,6 +366,8 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
   registerCheckoutRoutes(app, { documents, accounts, settings });
   registerManifestRoute(app, settings);
   if (settings.devPages) registerDevOrderRoutes(app, { documents, files, accounts, settings, ownUrl });
+  // The web dashboard's pages the app opens: order form, studio, dashboard.
+  if (settings.devPages) registerDevWebPages(app, { documents, accounts });
   await registerWebBuild(app, settings.webDist);
 
   // Each user's notification feed keeps its newest entries.

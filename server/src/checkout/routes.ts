@@ -69,7 +69,7 @@ function sameBytes(a: string, b: string): boolean {
 }
 
 // A form posted from another site (or a page framed elsewhere) is refused outright.
-function crossSite(request: FastifyRequest): boolean {
+export function crossSite(request: FastifyRequest): boolean {
   const site = request.headers['sec-fetch-site'];
   if (site === 'cross-site' || site === 'same-site') return true;
   const origin = request.headers.origin;
