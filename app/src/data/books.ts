@@ -1,5 +1,7 @@
 import { type ChannelRules, channelLeadTimes } from '@quillora/domain';
 
+import { Live } from '../services/live';
+import type { QuilloraRepository } from '../services/quillora-repository';
 import { useLiveRead, useOneShotRead } from './use-read';
 
 // Book ids and lists are optional so a screen can call the hook before it
@@ -24,6 +26,34 @@ export function useProofs(bookId: Maybe<string>) {
 /** A book's distribution log, newest first. */
 export function useDistributionLogs(bookId: Maybe<string>) {
   return useLiveRead([bookId], (repository, _uid, id) => repository.distributionLogs(id));
+}
+
+/**
+ * Of the books, those whose newest proof is ready and waits for the author's
+ * approval, in the order given; follows each book's proofs live.
+ */
+export function useProofsAwaitingApproval(bookIds: Maybe<readonly string[]>) {
+  return useLiveRead([bookIds], (repository, _uid, ids) => proofsAwaitingApproval(repository, ids));
+}
+
+function proofsAwaitingApproval(repository: QuilloraRepository, ids: readonly string[]): Live<string[]> {
+  return new Live<string[]>((next, error) => {
+    const newest = new Map<string, string | undefined>();
+    const deliver = () => {
+      // Nothing until every book has answered: a half list would flicker rows in.
+      if (newest.size === ids.length) next(ids.filter((id) => newest.get(id) === 'ready'));
+    };
+    const stops = ids.map((id) =>
+      repository.proofs(id).subscribe((proofs) => {
+        newest.set(id, proofs[0]?.status);
+        deliver();
+      }, error),
+    );
+    deliver();
+    return () => {
+      for (const stop of stops) stop();
+    };
+  });
 }
 
 /**

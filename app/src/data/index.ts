@@ -6,6 +6,7 @@ export {
   useDistributionLogs,
   useMyBooks,
   useProofs,
+  useProofsAwaitingApproval,
   useReviews,
   useSales,
 } from './books';

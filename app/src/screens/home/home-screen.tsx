@@ -9,8 +9,11 @@ import {
   useKeptWhileLoading,
   useMyBooks,
   useNotifications,
+  useOrders,
   useProfile,
+  useProofsAwaitingApproval,
   useSales,
+  useSalesConversion,
 } from '../../data';
 import { paths, type TabPath, useScreenNavigation } from '../../navigation';
 import { palette, spacing, type } from '../../theme';
@@ -25,6 +28,7 @@ import {
   RevenueCard,
   StatsGrid,
 } from './home-panels';
+import { AttentionCard, attentionItems } from './attention-card';
 import { displayName, greeting, homePeriodIds, publishedInPeriod } from './home-rules';
 
 export interface HomeScreenProps {
@@ -58,6 +62,15 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
   else records = keptRecords;
 
   const published = books.data ? publishedInPeriod(books.data, period) : undefined;
+
+  // Only books in proofing can have a proof waiting, so only theirs are followed.
+  const proofing = useMemo(
+    () => books.data?.filter((book) => book.status === 'proof_pending').map((book) => book.id),
+    [books.data],
+  );
+  const proofsReady = useProofsAwaitingApproval(proofing);
+  const orders = useOrders();
+  const attention = attentionItems({ books: books.data, proofsReady: proofsReady.data, orders: orders.data });
 
   let booksBlock;
   if (books.data === undefined) {
@@ -107,6 +120,7 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
           period={period}
           initialWidth={Math.max(0, windowWidth - 2 * sidePadding)}
         />
+        <AttentionCard items={attention} onOpen={(item) => navigation.push(item.href)} />
         <View style={styles.sectionRow}>
           <Text style={[type.display, styles.section]} accessibilityRole="header">
             Your books
@@ -114,7 +128,7 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
           <Link label="View all" arrow onPress={() => onSwitchTab(paths.books)} testID="view-all-books" />
         </View>
         <View style={styles.books}>{booksBlock}</View>
-        <RevenueCard records={records} />
+        <RevenueCard records={records} conversion={conversion} />
         <NotificationsCard
           notifications={notifications.data}
           onViewAll={() => navigation.push(paths.activity)}
