@@ -1,4 +1,4 @@
-import { quilloraRedirect } from './router';
+import { quilloraRedirect, returnPath } from './router';
 
 describe('quilloraRedirect', () => {
   it.each([
@@ -19,5 +19,30 @@ describe('quilloraRedirect', () => {
     ['/nowhere', false, null],
   ])('%s with signed in %p goes to %p', (location, signedIn, target) => {
     expect(quilloraRedirect(location, signedIn)).toBe(target);
+  });
+});
+
+describe('the return after a sign-in asked for from a link', () => {
+  it.each<[unknown, string]>([
+    ['/book/b1', '/book/b1'],
+    ['/order/o1/chat', '/order/o1/chat'],
+    ['/sales?period=year', '/sales?period=year'],
+    [undefined, '/home'],
+    ['', '/home'],
+    ['//evil.example/book', '/home'],
+    ['/\\evil.example', '/home'],
+    ['https://evil.example/', '/home'],
+    ['javascript:alert(1)', '/home'],
+    ['/signin', '/home'],
+    ['/signup?next=/book/b1', '/home'],
+    ['/book/b1\n', '/home'],
+    [['/book/b1'], '/home'],
+  ])('next %p sends a signed-in author from "/signin" to %p', (next, target) => {
+    expect(quilloraRedirect('/signin', true, next)).toBe(target);
+    expect(returnPath(next) ?? '/home').toBe(target);
+  });
+
+  it('moves nobody who is signed out', () => {
+    expect(quilloraRedirect('/signin', false, '/book/b1')).toBeNull();
   });
 });

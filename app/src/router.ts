@@ -12,11 +12,23 @@ function normalise(location: string): string {
 }
 
 /**
- * The one redirect rule: a signed-in user is sent from the intro, sign-in and
- * sign-up pages to "/home". Nothing else moves; signed-in pages show their
- * own signed-out gate instead.
+ * Where a sign-in started from a link goes back to: an in-app path (one leading "/", no control
+ * characters), never a signed-out page; null for anything else.
  */
-export function quilloraRedirect(location: string, signedIn: boolean): '/home' | null {
-  if (signedIn && signedOutOnly.has(normalise(location))) return '/home';
+export function returnPath(next: unknown): string | null {
+  if (typeof next !== 'string' || next.length > 512) return null;
+  if (!/^\/(?![/\\])/.test(next) || next.includes('\\') || /[\u0000-\u001f\u007f]/.test(next)) return null;
+  const path = normalise(next);
+  if (signedOutOnly.has(path) || path === '/reset' || path === '/') return null;
+  return next;
+}
+
+/**
+ * The one redirect rule: a signed-in user is sent from the intro, sign-in and
+ * sign-up pages to "/home", or to the page a sign-in was asked for from (`next`).
+ * Nothing else moves; signed-in pages show their own signed-out gate instead.
+ */
+export function quilloraRedirect(location: string, signedIn: boolean, next?: unknown): string | null {
+  if (signedIn && signedOutOnly.has(normalise(location))) return returnPath(next) ?? '/home';
   return null;
 }

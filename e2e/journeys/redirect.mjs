@@ -1,10 +1,37 @@
 // The one redirect rule, and what an unlisted path shows.
 import { signIn } from '../lib/author.mjs';
-import { authorOrSkip } from '../lib/backend.mjs';
+import { authorOrSkip, callFunction } from '../lib/backend.mjs';
 import { phone } from '../lib/browser.mjs';
 import { expectPath, expectVisible } from '../lib/expect.mjs';
 
 export default [
+  {
+    name: 'a book link opened signed out offers "Sign in", and the sign-in comes back to the book',
+    viewport: phone,
+    async run({ page, open, baseUrl, skip }) {
+      const author = await authorOrSkip(baseUrl, skip);
+      const { bookId } = await callFunction(baseUrl, author, 'publishingCreateBook', {
+        title: 'The Lantern Ledger',
+        description: '',
+        authorName: 'Ines Marlow',
+        keywords: [],
+        language: 'en',
+      });
+      const link = `/book/${encodeURIComponent(bookId)}`;
+      await open(link);
+      await expectVisible(page.getByText('Sign in to view this book'), 'the signed-out book page');
+      await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+      await expectPath(page, '/signin');
+      await page.getByTestId('signin-email').fill(author.email);
+      await page.getByTestId('signin-password').fill(author.password);
+      await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+      await expectPath(page, link, 15_000);
+      await expectVisible(
+        page.getByTestId('book-screen').getByText('The Lantern Ledger').first(),
+        'the book, signed in',
+      );
+    },
+  },
   {
     name: 'signed out: nobody is moved, signed-in pages show the gate',
     viewport: phone,

@@ -1,6 +1,6 @@
 import { KyUpdateGate } from '@quillora/ky-ui';
 import { useFonts } from 'expo-font';
-import { Stack, usePathname, useRootNavigationState } from 'expo-router';
+import { Stack, useGlobalSearchParams, usePathname, useRootNavigationState } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAuth } from '../app-context';
 import { ConfirmDialogHost } from '../ui/dialogs';
-import { routerNavigation } from '../navigation';
+import { type AppPath, routerNavigation } from '../navigation';
 import { quilloraFonts, waitForFonts } from '../fonts';
 import { QuilloraApp, type StartedApp, startApp } from '../main';
 import { MessageBarHost } from '../message-bar';
@@ -24,10 +24,11 @@ void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 export function RedirectRule({ children }: { readonly children: ReactNode }) {
   const auth = useAuth();
   const pathname = usePathname();
+  const { next } = useGlobalSearchParams<{ next?: string }>();
   const ready = useRootNavigationState()?.key !== undefined;
-  const target = quilloraRedirect(pathname, auth.user !== null);
+  const target = quilloraRedirect(pathname, auth.user !== null, next);
   useEffect(() => {
-    if (ready && target !== null) routerNavigation.go(target);
+    if (ready && target !== null) routerNavigation.go(target as AppPath);
   }, [ready, target, pathname]);
   return <>{children}</>;
 }

@@ -1,5 +1,8 @@
+import { useLocalSearchParams } from 'expo-router';
+
 import { SignInScreen } from '../screens/auth/auth-screens';
 
 export default function SignInRoute() {
-  return <SignInScreen />;
+  const { next } = useLocalSearchParams<{ next?: string }>();
+  return <SignInScreen next={typeof next === 'string' ? next : undefined} />;
 }

@@ -49,6 +49,8 @@ export const hrefs = {
   order: (orderId: string) => `/order/${idSegment(orderId)}` as const,
   orderChat: (orderId: string) => `/order/${idSegment(orderId)}/chat` as const,
   previewBook: (sampleId: string) => `${paths.previewBook}?id=${encodeURIComponent(sampleId)}` as const,
+  /** Sign-in that comes back to `path` once signed in. */
+  signInThen: (path: string) => `${paths.signIn}?next=${encodeURIComponent(path)}` as const,
 };
 
 /** Any path the app navigates to. */

@@ -115,6 +115,20 @@ describe('SignInScreen', () => {
     expect(navigation.go).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['/book/b1', '/book/b1'],
+    ['//elsewhere.example', '/home'],
+  ])('after a sign-in asked for from %p, goes to %p', async (next, target) => {
+    const backend = createMemoryBackend();
+    backend.auth.addAccount('ann@example.com', 'secret1');
+    const navigation = fakeNavigation();
+    await renderWithProviders(<SignInScreen navigation={navigation} next={next} />, { backend });
+    await type('signin-email', 'ann@example.com');
+    await type('signin-password', 'secret1');
+    await press('Sign in');
+    expect(navigation.go).toHaveBeenCalledWith(target);
+  });
+
   it('opens reset on top and swaps itself for sign-up', async () => {
     const navigation = fakeNavigation();
     await renderWithProviders(<SignInScreen navigation={navigation} />);

@@ -7,10 +7,13 @@ import { Eyebrow, OxButton } from '../../controls';
 import { settings } from '../../settings';
 import { components, letterpressCard, palette, type, Wordmark } from '../../theme';
 import { ScreenScaffold } from '../../ui/screen-scaffold';
-import { routerNavigation, type ScreenNavigation } from '../../navigation';
+import { type AppPath, routerNavigation, type ScreenNavigation } from '../../navigation';
+import { returnPath } from '../../router';
 
 export interface AuthScreenProps {
   readonly navigation?: ScreenNavigation;
+  /** The page a sign-in was asked for from, to return to instead of "/home". */
+  readonly next?: string;
 }
 
 // ---------------------------------------------------------------- frame
@@ -143,7 +146,7 @@ function GoogleButton({ onPress }: { readonly onPress: () => void }) {
  * After a successful sign-in or sign-up: ask the backend to provision the
  * user (not awaited) and replace the whole stack with "/home".
  */
-function useFinishSignIn(navigation: ScreenNavigation) {
+function useFinishSignIn(navigation: ScreenNavigation, next?: string) {
   const repository = useRepository();
   const shown = useRef(true);
   useEffect(() => {
@@ -155,7 +158,7 @@ function useFinishSignIn(navigation: ScreenNavigation) {
   return (ok: boolean) => {
     if (!ok || !shown.current) return;
     void repository.provision();
-    navigation.go('/home');
+    navigation.go((returnPath(next) ?? '/home') as AppPath);
   };
 }
 
@@ -167,10 +170,10 @@ export function webHostName(baseUrl: string = settings.webBaseUrl): string {
 
 // ---------------------------------------------------------------- screens
 
-export function SignInScreen({ navigation = routerNavigation }: AuthScreenProps) {
+export function SignInScreen({ navigation = routerNavigation, next }: AuthScreenProps) {
   const auth = useAuth();
   const service = useAuthService();
-  const finishSignIn = useFinishSignIn(navigation);
+  const finishSignIn = useFinishSignIn(navigation, next);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
 

@@ -54,9 +54,12 @@ afterEach(() => {
 });
 
 describe('BookScreen states', () => {
-  it('asks a signed-out visitor to sign in', async () => {
-    await renderWithProviders(<BookScreen bookId="b1" />);
+  it('asks a signed-out visitor to sign in, on the way back to the book', async () => {
+    const navigation = fakeNavigation();
+    await renderWithProviders(<BookScreen bookId="b1" />, { navigation });
     expect(screen.getByText('Sign in to view this book')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign in' })));
+    expect(navigation.push).toHaveBeenCalledWith('/signin?next=%2Fbook%2Fb1');
   });
 
   it('shows a spinner until the book arrives', async () => {

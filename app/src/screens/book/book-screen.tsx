@@ -7,6 +7,7 @@ import { useAuth } from '../../app-context';
 import { KyEmptyState } from '../../controls';
 import { useBook } from '../../data';
 import { hrefs, useScreenNavigation } from '../../navigation';
+import { SignInToView } from '../sign-in-to-view';
 import { components, palette, spacing } from '../../theme';
 import { openWeb } from '../../ui';
 import type { Freshness } from '../../ui/offline-notice';
@@ -37,9 +38,7 @@ export function BookScreen({ bookId }: BookScreenProps) {
   const uid = useAuth().user?.uid ?? null;
   if (uid === null) {
     return (
-      <ScreenScaffold testID="book-screen">
-        <KyEmptyState icon="lock-outline" title="Sign in to view this book" />
-      </ScreenScaffold>
+      <SignInToView title="Sign in to view this book" returnTo={hrefs.book(bookId)} testID="book-screen" />
     );
   }
   // Keyed by user: nothing of one author's book survives a change of user.

@@ -49,8 +49,10 @@ describe('OrderScreen states', () => {
   it('asks to sign in while nobody is signed in', async () => {
     const backend = createMemoryBackend();
     seedOrder(backend, 'o1');
-    await renderOrder(backend);
+    const { navigation } = await renderOrder(backend);
     expect(screen.getByText('Sign in to view this order')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign in' })));
+    expect(navigation.push).toHaveBeenCalledWith('/signin?next=%2Forder%2Fo1');
   });
 
   it.each([

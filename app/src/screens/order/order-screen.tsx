@@ -5,6 +5,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import { formatCurrency, formatDate, OrderStatusChip, KyEmptyState } from '../../controls';
 import { useOrder } from '../../data';
 import { hrefs, useScreenNavigation } from '../../navigation';
+import { SignInToView } from '../sign-in-to-view';
 import { components, palette, spacing, type } from '../../theme';
 import type { Freshness } from '../../ui/offline-notice';
 import { ScreenScaffold } from '../../ui/screen-scaffold';
@@ -22,9 +23,11 @@ export function OrderScreen({ orderId }: OrderScreenProps) {
     <SignedInOnly
       gateTitle=""
       signedOut={
-        <ScreenScaffold testID="order-signed-out">
-          <KyEmptyState icon="lock-outline" title="Sign in to view this order" />
-        </ScreenScaffold>
+        <SignInToView
+          title="Sign in to view this order"
+          returnTo={hrefs.order(orderId)}
+          testID="order-signed-out"
+        />
       }
     >
       {/* Keyed by the user: nothing typed or running carries over to another author. */}
