@@ -6,6 +6,7 @@
  * more slowly than results change gets only each subscription's newest one,
  * and is closed once too much waits for it.
  */
+import { createHash } from 'node:crypto';
 import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
@@ -48,6 +49,8 @@ const messageSchema = z.discriminatedUnion('type', [
 /** What one evaluation of a group gave: the message body after the id, shared by every member it suits. */
 interface Body {
   readonly text: string;
+  /** What tells this result from another: the text itself, or a digest of a large one. */
+  readonly tag: string;
   /**
    * Frames by subscription id while one evaluation delivers: members that chose the same id get the
    * same bytes. Dropped after it, so an idle group holds its result once.
@@ -64,7 +67,14 @@ function frameOf(body: Body, id: string): Buffer {
   return frame;
 }
 
-const bodyOf = (text: string): Body => ({ text, frames: new Map() });
+const bodyOf = (text: string): Body => ({ text, tag: text, frames: new Map() });
+
+// A query result can be large, and an idle group keeps only this of it.
+const digestedBodyOf = (text: string): Body => ({
+  text,
+  tag: createHash('sha256').update(text).digest('base64'),
+  frames: new Map(),
+});
 
 /** A failure as a subscriber is told it: its own code, or "internal" with nothing of the cause. */
 const liveError = (error: unknown): ServiceError =>
@@ -74,7 +84,7 @@ interface Member {
   readonly id: string;
   readonly connection: LiveConnection;
   readonly group: Group;
-  /** The body text last sent, so an unchanged result is not sent again. */
+  /** The tag of the body last sent, so an unchanged result is not sent again. */
   last?: string;
   /** Bytes of the last snapshot sent, counted against the account's live results. */
   bytes: number;
@@ -98,6 +108,14 @@ abstract class Group {
   /** Reads the result again; false when the group as a whole has failed (members were told). */
   protected abstract _read(): boolean;
 
+  /** Whether the last result is still held, so a new member can have it without a read. */
+  protected _holds(): boolean {
+    return true;
+  }
+
+  /** Once a result has been delivered. */
+  protected _delivered(): void {}
+
   /** The body for one member's identity, or why it is refused. */
   protected abstract _bodyFor(identity: Identity): Body | ServiceError;
 
@@ -116,11 +134,13 @@ abstract class Group {
       this._deliver(member, outcome);
     }
     for (const outcome of verdicts.values()) if (!(outcome instanceof ServiceError)) outcome.frames.clear();
+    this._delivered();
   }
 
   /** Delivers the current result to one member (a new one, or one whose identity changed). */
   deliverTo(member: Member): void {
-    if (this.dirty) return this.evaluate();
+    // Members already holding an unchanged result are not sent it again.
+    if (this.dirty || !this._holds()) return this.evaluate();
     const outcome = this._safeBodyFor(member.connection.identity);
     this._deliver(member, outcome);
     if (!(outcome instanceof ServiceError)) outcome.frames.clear();
@@ -139,11 +159,11 @@ abstract class Group {
       member.connection.end(member, outcome);
       return;
     }
-    if (member.last === outcome.text) return;
+    if (member.last === outcome.tag) return;
     const frame = frameOf(outcome, member.id);
     // Each result stays held (and is read again on every change) while it is subscribed.
     if (!member.connection.holdResult(member, frame.length)) return;
-    member.last = outcome.text;
+    member.last = outcome.tag;
     member.connection.sendFrame(member.id, frame);
   }
 
@@ -231,9 +251,17 @@ class QueryGroup extends Group {
       return false;
     }
     this._ids = new Set(rows.map((row) => row.id));
-    const text = `"docs":${docsJson(rows)}}`;
-    if (text !== this._body?.text) this._body = bodyOf(text);
+    this._body = digestedBodyOf(`"docs":${docsJson(rows)}}`);
     return true;
+  }
+
+  protected override _holds(): boolean {
+    return this._body !== undefined || this._tooLarge !== undefined;
+  }
+
+  // Members keep what they were sent; the group keeps only its digest (in their tags) and ids.
+  protected override _delivered(): void {
+    this._body = undefined;
   }
 
   protected _bodyFor(identity: Identity): Body | ServiceError {
