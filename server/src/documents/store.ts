@@ -149,6 +149,8 @@ export class DocumentStore {
     resolve: () => void;
     reject: (error: unknown) => void;
   }[] = [];
+  /** Whether writes are being gathered for a commit at the end of the turn. */
+  private _grouping = false;
 
   constructor(
     private readonly _db: Db,
@@ -416,14 +418,31 @@ export class DocumentStore {
   }
 
   /**
-   * Like `write`, but the writes that arrive in the same turn of the event
-   * loop share one commit, so one fsync acknowledges them all. Each keeps its
-   * own all-or-nothing savepoint; the promise settles once the commit is on disk.
+   * Like `write`, but a write that comes while commits are under way waits
+   * for the end of the loop's turn and shares one commit, and so one fsync,
+   * with the others that came meanwhile. A write alone is committed at once.
+   * Each keeps its own all-or-nothing savepoint; the promise settles once the
+   * commit is on disk.
    */
   writeGrouped(work: (tx: DocumentTransaction) => void): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       this._pending.push({ work, resolve, reject });
-      if (this._pending.length === 1) setImmediate(() => this._commitPending());
+      if (this._grouping) return;
+      this._commitPending();
+      this._groupFor(2);
+    });
+  }
+
+  // Commits block the loop, so what came in during one is read only on the next turn or the one after:
+  // until `turns` turns in a row pass without a write, writes are gathered and committed at each turn's end.
+  private _groupFor(turns: number): void {
+    this._grouping = true;
+    setImmediate(() => {
+      if (this._pending.length > 0) {
+        this._commitPending();
+        this._groupFor(2);
+      } else if (turns > 1) this._groupFor(turns - 1);
+      else this._grouping = false;
     });
   }
 
