@@ -74,7 +74,8 @@ function storedItems(items: readonly CheckoutItem[]): DocumentData[] {
 export const totalOf = (items: readonly CheckoutItem[]) =>
   roundMoney(items.reduce((sum, item) => sum + item.amount, 0));
 
-const pageUrl = (baseUrl: string, id: string) => `${baseUrl}/dev/checkout/${id}`;
+/** The address of a session's page. */
+export const pageUrl = (baseUrl: string, id: string) => `${baseUrl}/dev/checkout/${id}`;
 
 /** Stores a new open session and returns the address of its page. */
 export function createCheckout(

@@ -6,6 +6,7 @@ import { chatFunctions } from './chat';
 import { isbnFunctions } from './isbn';
 import { marketplaceFunctions } from './marketplace';
 import { newsletterFunctions } from './newsletter';
+import { openCheckoutFunctions } from './open-checkouts';
 import { paymentFunctions } from './payments';
 import { publishingFunctions } from './publishing';
 import type { FunctionRegistry } from './registry';
@@ -15,6 +16,7 @@ export const allFunctions: FunctionRegistry = Object.freeze({
   ...publishingFunctions,
   ...channelFunctions,
   ...paymentFunctions,
+  ...openCheckoutFunctions,
   ...isbnFunctions,
   ...newsletterFunctions,
   ...chatFunctions,
