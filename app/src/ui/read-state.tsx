@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { offlineFailureText } from '../data/use-action';
+import { useOffline } from '../data/use-connection';
 import { palette } from '../theme';
 
 /** The part of a data hook's result that decides what a page shows. */
@@ -29,7 +31,33 @@ export interface ReadStateProps {
 
 export const defaultReadErrorText = 'Could not load this. Check your connection.';
 
-/** Spinner while loading, the error panel with "Try again", the empty panel, or the content. */
+/**
+ * The spinner of a read that has not arrived; while the backend cannot be reached it would spin for
+ * ever, so the offline message with "Try again" stands in for it.
+ */
+export function LoadingOrOffline({
+  retry,
+  testID,
+}: {
+  readonly retry: () => void;
+  readonly testID?: string;
+}) {
+  const offline = useOffline();
+  if (offline) {
+    return (
+      <View testID="read-offline">
+        <KyErrorRetry message={offlineFailureText} onRetry={retry} />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.centre} testID={testID ?? 'read-loading'}>
+      <ActivityIndicator color={palette.brandRed} accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+/** Spinner while loading (the offline message when offline), the error panel with "Try again", the empty panel, or the content. */
 export function ReadState({
   read,
   isEmpty = false,
@@ -40,13 +68,7 @@ export function ReadState({
   errorText = defaultReadErrorText,
   children,
 }: ReadStateProps) {
-  if (read.status === 'loading') {
-    return (
-      <View style={styles.centre} testID="read-loading">
-        <ActivityIndicator color={palette.brandRed} accessibilityLabel="Loading" />
-      </View>
-    );
-  }
+  if (read.status === 'loading') return <LoadingOrOffline retry={read.retry} />;
   if (read.status === 'error') return <KyErrorRetry message={errorText} onRetry={read.retry} />;
   if (isEmpty) {
     return <KyEmptyState icon={emptyIcon} title={emptyTitle} message={emptyMessage} action={emptyAction} />;

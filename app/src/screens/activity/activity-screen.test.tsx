@@ -162,7 +162,18 @@ describe('ActivityScreen: "Mark all read"', () => {
     expect(screen.queryAllByTestId('unread-tint')).toHaveLength(0);
   });
 
-  it('runs once at a time and reports nothing when it fails', async () => {
+  it.each([
+    ['nothing yet', (_b: MemoryBackend) => undefined, false],
+    ['every one read', (b: MemoryBackend) => seedNotification(b, 'n1', { read: true }), false],
+    ['one unread', (b: MemoryBackend) => seedNotification(b, 'n1'), true],
+  ])('is offered only with something to mark: %s', async (_, seed, enabled) => {
+    await renderActivity(seed);
+    const button = screen.getByTestId('mark-all-read');
+    if (enabled) expect(button).toBeEnabled();
+    else expect(button).toBeDisabled();
+  });
+
+  it('runs once at a time and says so when it fails', async () => {
     const { repository } = await renderActivity((b) => seedNotification(b, 'n1'));
     let fail!: (error: Error) => void;
     const markAll = jest
@@ -174,9 +185,9 @@ describe('ActivityScreen: "Mark all read"', () => {
     });
     expect(markAll).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('mark-all-read')).toBeDisabled();
-    await act(async () => fail(new Error('offline')));
+    await act(async () => fail(new Error('refused')));
     await settle();
-    expect(screen.queryByTestId('message-bar')).toBeNull();
+    expect(screen.getByText('Could not mark your notifications read.')).toBeTruthy();
     expect(within(tile('n1')).getByTestId('unread-tint')).toBeTruthy();
     expect(screen.getByTestId('mark-all-read')).toBeEnabled();
   });

@@ -60,7 +60,8 @@ export function ActivityScreen({ userId }: ActivityScreenProps) {
         {
           label: 'Mark all read',
           onPress: () => void markAll.run(),
-          disabled: markAll.busy,
+          // Nothing to mark among the shown ones (or nothing shown yet): nothing to offer.
+          disabled: markAll.busy || !(notifications.data?.some((n) => !n.read) ?? false),
           testID: 'mark-all-read',
         },
       ]}
@@ -73,15 +74,13 @@ export function ActivityScreen({ userId }: ActivityScreenProps) {
   );
 }
 
-/** Marks every unread notification read, those beyond the list included; one run at a time, quietly. */
+export const markAllFailedText = 'Could not mark your notifications read.';
+
+/** Marks every unread notification read, those beyond the list included; one run at a time, a failure said. */
 function useMarkAllRead(userId: string) {
   const repository = useRepository();
-  // Swallowed, so the action never fails and the message bar says nothing.
-  const markAll = useCallback(
-    () => repository.markAllNotificationsRead(userId).catch(() => undefined),
-    [repository, userId],
-  );
-  return useAction(markAll);
+  const markAll = useCallback(() => repository.markAllNotificationsRead(userId), [repository, userId]);
+  return useAction(markAll, { fallback: markAllFailedText });
 }
 
 function NotificationTile({

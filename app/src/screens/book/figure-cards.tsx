@@ -5,8 +5,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
 import { formatCurrency, StatCard } from '../../controls';
-import { useReviews, useSales } from '../../data';
+import { useReviews, useSales, useSalesConversion } from '../../data';
 import { letterpressCard, palette, ratingPalette, spacing, type } from '../../theme';
+import { ConversionNote } from '../sales/currency-choice';
 import { CardDivider, cardText } from './book-card';
 import {
   detailRows,
@@ -86,34 +87,43 @@ export function SalesSnapshotCard({ book }: FigureCardProps) {
   const sales = useSales([book.id]);
   // A refresh reads them again, keeping the figures until the reply.
   useJoinRefresh(sales.refresh);
-  const totals = useMemo(() => (sales.data ? aggregateSales(sales.data) : undefined), [sales.data]);
+  const conversion = useSalesConversion();
+  const totals = useMemo(
+    () => (sales.data ? aggregateSales(sales.data, conversion) : undefined),
+    [sales.data, conversion],
+  );
   // Three to a row where the figures fit; on a phone the ISBN takes a row of its own.
   const [wide, setWide] = useState(false);
   return (
-    <View
-      style={[styles.snapshot, !wide && styles.snapshotWrapped]}
-      onLayout={(event) => setWide(event.nativeEvent.layout.width >= snapshotRowWidth)}
-      testID="sales-snapshot"
-    >
-      <StatCard
-        label="Revenue"
-        value={totals ? formatCurrency(totals.revenue) : '...'}
-        icon="cash-multiple"
-        style={wide ? styles.snapshotThird : styles.snapshotHalf}
-      />
-      <StatCard
-        label="Units"
-        value={totals ? String(totals.units) : '...'}
-        icon="shopping-outline"
-        style={wide ? styles.snapshotThird : styles.snapshotHalf}
-      />
-      <StatCard
-        label="ISBN"
-        value={book.isbn || 'None'}
-        icon="barcode"
-        style={wide ? styles.snapshotThird : styles.snapshotWhole}
-      />
-    </View>
+    <>
+      <View
+        style={[styles.snapshot, !wide && styles.snapshotWrapped]}
+        onLayout={(event) => setWide(event.nativeEvent.layout.width >= snapshotRowWidth)}
+        testID="sales-snapshot"
+      >
+        <StatCard
+          label="Revenue"
+          value={totals ? formatCurrency(totals.revenue, totals.currency) : '...'}
+          icon="cash-multiple"
+          style={wide ? styles.snapshotThird : styles.snapshotHalf}
+        />
+        <StatCard
+          label="Units"
+          value={totals ? String(totals.units) : '...'}
+          icon="shopping-outline"
+          style={wide ? styles.snapshotThird : styles.snapshotHalf}
+        />
+        <StatCard
+          label="ISBN"
+          value={book.isbn || 'None'}
+          icon="barcode"
+          style={wide ? styles.snapshotThird : styles.snapshotWhole}
+        />
+      </View>
+      {totals?.converted && totals.currency ? (
+        <ConversionNote currency={totals.currency} testID="snapshot-conversion-note" />
+      ) : null}
+    </>
   );
 }
 

@@ -54,6 +54,7 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
   // One request per distinct list of ids, shared by the figures and the chart;
   // a re-render with the same list asks nothing, and a superseded reply is dropped.
   const sales = useSales(bookIds && bookIds.length > 0 ? bookIds : null);
+  const conversion = useSalesConversion();
   // While a new list's request is out, the figures already shown stay.
   const keptRecords = useKeptWhileLoading(sales);
   let records: readonly SalesRecord[] | undefined;
@@ -119,6 +120,7 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
           published={published}
           period={period}
           initialWidth={Math.max(0, windowWidth - 2 * sidePadding)}
+          conversion={conversion}
         />
         <AttentionCard items={attention} onOpen={(item) => navigation.push(item.href)} />
         <View style={styles.sectionRow}>

@@ -1,6 +1,6 @@
 import type { NewsletterCampaign } from '@quillora/domain';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { FAB, Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { useAction, useCampaigns, useSubscriberCount } from '../../data';
 import { useMessageBar } from '../../message-bar';
 import { InkPanel, letterpressCard, palette, spacing, type } from '../../theme';
 import { KyAsyncButton, KyEmptyState, KyErrorRetry } from '../../controls';
+import { LoadingOrOffline } from '../../ui/read-state';
 import { ScreenScaffold } from '../../ui/screen-scaffold';
 import { campaignMeta, campaignStatusLook, sentReport } from './campaign-look';
 import { ComposeSheet } from './compose-sheet';
@@ -34,11 +35,7 @@ export function NewslettersScreen() {
   if (campaigns.status === 'error') {
     list = <KyErrorRetry message="Could not load your campaigns." onRetry={campaigns.retry} />;
   } else if (campaigns.data === undefined) {
-    list = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={palette.brandRed} testID="newsletters-loading" />
-      </View>
-    );
+    list = <LoadingOrOffline retry={campaigns.retry} testID="newsletters-loading" />;
   } else {
     list = (
       <>
@@ -138,7 +135,6 @@ function CampaignCard({
 const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { paddingHorizontal: spacing.md, paddingTop: spacing.xs, gap: spacing.sm },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.xxl },
   subscribers: { padding: spacing.lg, gap: spacing.xxs },
   count: { fontSize: 40, color: palette.warmWhite, marginTop: spacing.xs },
   countLabel: { fontSize: 13.5, color: palette.warmWhite70 },

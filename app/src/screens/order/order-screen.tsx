@@ -1,11 +1,12 @@
 import { type ServiceOrder, serviceLabel } from '@quillora/domain';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { formatCurrency, formatDate, OrderStatusChip, KyEmptyState } from '../../controls';
 import { useOrder } from '../../data';
 import { hrefs, useScreenNavigation } from '../../navigation';
 import { SignInToView } from '../sign-in-to-view';
+import { LoadingOrOffline } from '../../ui/read-state';
 import { components, palette, spacing, type } from '../../theme';
 import type { Freshness } from '../../ui/offline-notice';
 import { ScreenScaffold } from '../../ui/screen-scaffold';
@@ -41,7 +42,7 @@ function OrderView({ orderId }: OrderScreenProps) {
   if (order.status === 'loading') {
     return (
       <ScreenScaffold testID="order-loading">
-        <ActivityIndicator style={styles.spinner} color={palette.brandRed} />
+        <LoadingOrOffline retry={order.retry} />
       </ScreenScaffold>
     );
   }
@@ -111,5 +112,4 @@ const styles = StyleSheet.create({
   price: { fontSize: 20, color: palette.ink },
   meta: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.sm, rowGap: 2, marginTop: -spacing.xs },
   metaText: { fontSize: 12.5, color: palette.umber },
-  spinner: { marginTop: spacing.xxl },
 });

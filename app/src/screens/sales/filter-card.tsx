@@ -1,6 +1,7 @@
 import type { Book } from '@quillora/domain';
-import { StyleSheet, Text, View } from 'react-native';
-import { Chip, Icon } from 'react-native-paper';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
 
 import { channelLabel } from '../../controls';
 import { letterpressCard, palette, spacing, type } from '../../theme';
@@ -13,12 +14,14 @@ export interface FilterCardProps {
   readonly channels: readonly string[];
   readonly filters: SalesFilters;
   readonly onChange: (filters: SalesFilters) => void;
+  /** More choices at the card's foot ("Show amounts in"). */
+  readonly children?: ReactNode;
 }
 
 const rangeOptions = dateRanges.map((range) => ({ value: range.id, label: range.label }));
 
 /** Book and date-range dropdowns, and one chip per channel. */
-export function FilterCard({ books, channels, filters, onChange }: FilterCardProps) {
+export function FilterCard({ books, channels, filters, onChange, children }: FilterCardProps) {
   const set = (change: Partial<SalesFilters>) => onChange({ ...filters, ...change });
   const bookOptions = [
     { value: '', label: 'All Books' },
@@ -63,6 +66,7 @@ export function FilterCard({ books, channels, filters, onChange }: FilterCardPro
           />
         ))}
       </View>
+      {children}
     </View>
   );
 }
