@@ -87,9 +87,9 @@ export function tickY(value: number, peak: number, height: number): number {
 }
 
 /** Room for the axis amounts at the chart's small type; none when there is no axis. */
-export function axisGutter(ticks: readonly number[]): number {
+export function axisGutter(ticks: readonly number[], currency?: string): number {
   if (ticks.length === 0) return 0;
-  const longest = Math.max(...ticks.map((tick) => formatCurrency(tick).length));
+  const longest = Math.max(...ticks.map((tick) => formatCurrency(tick, currency).length));
   return Math.ceil(longest * 6) + 8;
 }
 
@@ -98,46 +98,61 @@ export function monthAbbreviation(month: number): string {
   return monthNames[(((month - 1) % 12) + 12) % 12] ?? '';
 }
 
-function Bars({ months, peak, width }: { months: readonly MonthTotal[]; peak: number; width: number }) {
+function Bars({
+  months,
+  peak,
+  width,
+  currency,
+  summary,
+}: {
+  months: readonly MonthTotal[];
+  peak: number;
+  width: number;
+  currency: string | undefined;
+  summary: string;
+}) {
   // Tapped (or hovered, on the web): that month's amount shows over its bar.
   const [picked, setPicked] = useState<number | null>(null);
   if (months.length === 0) return null;
   const ticks = valueTicks(peak);
-  const gutter = axisGutter(ticks);
+  const gutter = axisGutter(ticks, currency);
   const plot = Math.max(0, width - gutter);
   const slot = plot / months.length;
   const shapes = barShapes(months, peak, plot, chartHeight);
   const shown = picked !== null && picked < months.length ? picked : null;
   return (
     <>
-      <Svg width={width} height={chartHeight}>
-        {ticks.map((tick) =>
-          tick > 0 ? (
+      {/* The drawing is the named image; the month buttons over it stay outside it, as an image holds no controls. */}
+      <View accessibilityRole="image" accessibilityLabel={summary}>
+        <Svg width={width} height={chartHeight}>
+          {ticks.map((tick) =>
+            tick > 0 ? (
+              <Rect
+                key={tick}
+                x={gutter}
+                y={tickY(tick, peak, chartHeight)}
+                width={plot}
+                height={1}
+                fill={chartColours.gridLine}
+              />
+            ) : null,
+          )}
+          <Rect x={gutter} y={chartHeight - 1} width={plot} height={1} fill={chartColours.baseline} />
+          {shapes.map((bar, i) => (
             <Rect
-              key={tick}
-              x={gutter}
-              y={tickY(tick, peak, chartHeight)}
-              width={plot}
-              height={1}
-              fill={chartColours.gridLine}
+              key={`${months[i].year}-${months[i].month}`}
+              testID={`revenue-bar-${i}`}
+              x={gutter + bar.x}
+              y={bar.y}
+              width={bar.width}
+              height={bar.height}
+              rx={bar.radius}
+              ry={bar.radius}
+              fill={bar.placeholder ? chartColours.placeholder : chartColours.bar}
             />
-          ) : null,
-        )}
-        <Rect x={gutter} y={chartHeight - 1} width={plot} height={1} fill={chartColours.baseline} />
-        {shapes.map((bar, i) => (
-          <Rect
-            key={`${months[i].year}-${months[i].month}`}
-            testID={`revenue-bar-${i}`}
-            x={gutter + bar.x}
-            y={bar.y}
-            width={bar.width}
-            height={bar.height}
-            rx={bar.radius}
-            ry={bar.radius}
-            fill={bar.placeholder ? chartColours.placeholder : chartColours.bar}
-          />
-        ))}
-      </Svg>
+          ))}
+        </Svg>
+      </View>
       {ticks.map((tick) => (
         <Text
           key={tick}
@@ -145,7 +160,7 @@ function Bars({ months, peak, width }: { months: readonly MonthTotal[]; peak: nu
           style={[type.ui, styles.axisLabel, { width: gutter - 6, top: tickY(tick, peak, chartHeight) - 7 }]}
           numberOfLines={1}
         >
-          {formatCurrency(tick)}
+          {formatCurrency(tick, currency)}
         </Text>
       ))}
       {months.map((month, i) => (
@@ -153,7 +168,7 @@ function Bars({ months, peak, width }: { months: readonly MonthTotal[]; peak: nu
           key={`${month.year}-${month.month}`}
           testID={`revenue-bar-target-${i}`}
           accessibilityRole="button"
-          accessibilityLabel={`${monthAbbreviation(month.month)} ${formatCurrency(month.revenue)}`}
+          accessibilityLabel={`${monthAbbreviation(month.month)} ${formatCurrency(month.revenue, currency)}`}
           onPress={() => setPicked((was) => (was === i ? null : i))}
           onHoverIn={() => setPicked(i)}
           onHoverOut={() => setPicked((was) => (was === i ? null : was))}
@@ -171,7 +186,7 @@ function Bars({ months, peak, width }: { months: readonly MonthTotal[]; peak: nu
           ]}
         >
           <Text style={[type.uiSemiBold, styles.amountTipText]} numberOfLines={1}>
-            {formatCurrency(months[shown].revenue)}
+            {formatCurrency(months[shown].revenue, currency)}
           </Text>
         </View>
       ) : null}
@@ -182,14 +197,16 @@ function Bars({ months, peak, width }: { months: readonly MonthTotal[]; peak: nu
 export interface MonthlyRevenueChartProps {
   /** The months to show, oldest first (six from the sales totals). */
   readonly months: readonly MonthTotal[];
+  /** The currency the amounts are in; USD when none is given. */
+  readonly currency?: string;
 }
 
 /** Revenue per month as bars, with the month names under them and the peak month's revenue. */
-export function MonthlyRevenueChart({ months }: MonthlyRevenueChartProps) {
+export function MonthlyRevenueChart({ months, currency }: MonthlyRevenueChartProps) {
   const [width, setWidth] = useState(0);
   const peak = peakRevenue(months);
   const summary = months
-    .map((month) => `${monthAbbreviation(month.month)} ${formatCurrency(month.revenue)}`)
+    .map((month) => `${monthAbbreviation(month.month)} ${formatCurrency(month.revenue, currency)}`)
     .join(', ');
   return (
     <View testID="monthly-revenue-chart">
@@ -197,20 +214,28 @@ export function MonthlyRevenueChart({ months }: MonthlyRevenueChartProps) {
       <View
         testID="monthly-revenue-bars"
         style={styles.area}
-        accessibilityRole="image"
-        accessibilityLabel={`Revenue by month: ${summary}`}
         onLayout={(event) => setWidth(Math.round(event.nativeEvent.layout.width))}
       >
-        {width > 0 ? <Bars months={months} peak={peak} width={width} /> : null}
+        {width > 0 ? (
+          <Bars
+            months={months}
+            peak={peak}
+            width={width}
+            currency={currency}
+            summary={`Revenue by month: ${summary}`}
+          />
+        ) : null}
       </View>
-      <View style={[styles.labels, { paddingLeft: axisGutter(valueTicks(peak)) }]}>
+      <View style={[styles.labels, { paddingLeft: axisGutter(valueTicks(peak), currency) }]}>
         {months.map((month) => (
           <Text key={`${month.year}-${month.month}`} style={[type.ui, styles.monthLabel]}>
             {monthAbbreviation(month.month)}
           </Text>
         ))}
       </View>
-      {peak > 0 ? <Text style={[type.ui, styles.peak]}>{`Peak month: ${formatCurrency(peak)}`}</Text> : null}
+      {peak > 0 ? (
+        <Text style={[type.ui, styles.peak]}>{`Peak month: ${formatCurrency(peak, currency)}`}</Text>
+      ) : null}
     </View>
   );
 }
@@ -244,6 +269,8 @@ export interface BreakdownCardProps {
   readonly singleLineLabels?: boolean;
   /** False leaves out the share bars: a list of figures only. */
   readonly bars?: boolean;
+  /** The currency the amounts are in; USD when none is given. */
+  readonly currency?: string;
   readonly testID?: string;
 }
 
@@ -254,6 +281,7 @@ export function BreakdownCard({
   label,
   singleLineLabels = false,
   bars = true,
+  currency,
   testID = 'breakdown-card',
 }: BreakdownCardProps) {
   return (
@@ -270,7 +298,7 @@ export function BreakdownCard({
               {label(row.id)}
             </Text>
             <Text style={[type.ui, styles.units]}>{`${row.units} units`}</Text>
-            <Text style={[type.uiSemiBold, styles.amount]}>{formatCurrency(row.revenue)}</Text>
+            <Text style={[type.uiSemiBold, styles.amount]}>{formatCurrency(row.revenue, currency)}</Text>
           </View>
           {bars ? (
             <View style={styles.track}>

@@ -14,6 +14,17 @@ describe('formatCurrency', () => {
   ])('%p is shown as %s', (amount, text) => {
     expect(formatCurrency(amount)).toBe(text);
   });
+
+  it.each<[number, string, string]>([
+    [1234.56, 'GBP', 'GBP1,234.56'],
+    [-5, 'EUR', '-EUR5.00'],
+    [0.125, 'CAD', 'CAD0.13'],
+    [1000000, 'AUD', 'AUD1,000,000.00'],
+    [12.5, 'USD', 'USD12.50'],
+    [3, 'not a code', 'USD3.00'],
+  ])('%p in %s is shown as %s', (amount, code, text) => {
+    expect(formatCurrency(amount, code)).toBe(text);
+  });
 });
 
 describe('formatDate', () => {

@@ -17,16 +17,17 @@ export const monthNames = [
 ];
 
 /**
- * The en-US currency format with no currency named: the locale's code as the
- * symbol ("USD12.50", "-USD5.00", "USD1,000,000.25"). The amount's own
- * currency is deliberately not consulted.
+ * The amount in the en-US currency format with its ISO 4217 code as the
+ * symbol: "GBP1,234.56", "-EUR5.00". With no code it is dollars, "USD12.50",
+ * as every screen showing one currency has it. Always two decimals.
  */
-export function formatCurrency(amount: number): string {
-  if (!Number.isFinite(amount)) return 'USD0.00';
+export function formatCurrency(amount: number, code: string = 'USD'): string {
+  const symbol = /^[A-Z]{3}$/.test(code) ? code : 'USD';
+  if (!Number.isFinite(amount)) return `${symbol}0.00`;
   const rounded = roundMoney(amount);
   const [whole, cents] = Math.abs(rounded).toFixed(2).split('.');
   const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return `${rounded < 0 ? '-' : ''}USD${grouped}.${cents}`;
+  return `${rounded < 0 ? '-' : ''}${symbol}${grouped}.${cents}`;
 }
 
 /** "d MMM yyyy" in the device's time zone: 5 Mar 2024. */

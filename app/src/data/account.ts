@@ -21,7 +21,7 @@ export function useSubscriberCount() {
   return useOneShotRead([], (repository, uid) => repository.subscriberCount(uid));
 }
 
-/** The author's royalty balance, from the backend function. */
-export function useRoyaltyBalance() {
-  return useOneShotRead([], (repository) => repository.royaltyBalance());
+/** The author's royalty balance, from the backend function, in `currency`. */
+export function useRoyaltyBalance(currency: string) {
+  return useOneShotRead([currency], (repository, _uid, code) => repository.royaltyBalance(code));
 }

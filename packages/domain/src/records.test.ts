@@ -320,6 +320,27 @@ describe('RoyaltyBalance', () => {
     ['text', 'balance', [0, 0, 0]],
     ['a list', [1, 2, 3], [0, 0, 0]],
   ])('%s', (_name, result, [available, pending, paidOut]) => {
-    expect({ ...RoyaltyBalance.fromMap(result) }).toEqual({ available, pending, paidOut });
+    const balance = RoyaltyBalance.fromMap(result);
+    expect([balance.available, balance.pending, balance.paidOut]).toEqual([available, pending, paidOut]);
+  });
+
+  it.each<[string, unknown, string, boolean, [string, number, number][]]>([
+    ['no currency named: dollars', { available: 1 }, 'USD', false, []],
+    [
+      'converted, with what had no rate',
+      {
+        currency: 'GBP',
+        converted: true,
+        unconverted: { JPY: { amount: 300, sales: 2 }, NZD: { sales: 0 } },
+      },
+      'GBP',
+      true,
+      [['JPY', 300, 2]],
+    ],
+    ['a currency that is not a code', { currency: 'pounds', converted: 'yes' }, 'USD', false, []],
+  ])('%s', (_name, result, currency, converted, apart) => {
+    const balance = RoyaltyBalance.fromMap(result);
+    expect([balance.currency, balance.converted]).toEqual([currency, converted]);
+    expect([...balance.unconverted].map(([code, u]) => [code, u.amount, u.sales])).toEqual(apart);
   });
 });

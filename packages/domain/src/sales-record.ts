@@ -40,6 +40,23 @@ export interface RoyaltyBalanceFields {
   readonly available: number;
   readonly pending: number;
   readonly paidOut: number;
+  /** The currency the three amounts are in; "USD" when the result names none. */
+  readonly currency: string;
+  /** Whether any amount came from another currency at a rate. */
+  readonly converted: boolean;
+  /** Per currency, the royalties with no rate, left out of the three amounts. */
+  readonly unconverted: ReadonlyMap<string, { readonly amount: number; readonly sales: number }>;
+}
+
+function unconvertedOf(value: unknown): RoyaltyBalanceFields['unconverted'] {
+  const apart = new Map<string, { amount: number; sales: number }>();
+  if (!isMap(value)) return apart;
+  for (const [code, entry] of Object.entries(value)) {
+    if (!isMap(entry)) continue;
+    const sales = typeof entry.sales === 'number' && Number.isInteger(entry.sales) ? entry.sales : 0;
+    if (sales > 0) apart.set(code, { amount: readMoney(entry, 'amount'), sales });
+  }
+  return apart;
 }
 
 /** The author's royalty balance, built from the "analyticsRoyaltyBalance" function's result. */
@@ -52,6 +69,9 @@ export class RoyaltyBalance extends frozenRecord<RoyaltyBalanceFields>() {
       available: readMoney(map, 'available'),
       pending: readMoney(map, 'pending'),
       paidOut: readMoney(map, total === undefined || total === null ? 'paidOut' : 'totalPaidOut'),
+      currency: typeof map.currency === 'string' && /^[A-Z]{3}$/.test(map.currency) ? map.currency : 'USD',
+      converted: map.converted === true,
+      unconverted: unconvertedOf(map.unconverted),
     });
   }
 }

@@ -1,4 +1,9 @@
-import { type AppNotification, aggregateSales, type SalesRecord } from '@quillora/domain';
+import {
+  type AppNotification,
+  aggregateSales,
+  type SalesConversion,
+  type SalesRecord,
+} from '@quillora/domain';
 import { type ReactNode, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Icon } from 'react-native-paper';
@@ -8,6 +13,7 @@ import { MonthlyRevenueChart } from '../../controls/bar-chart';
 import { brandGradient, GradientFill, letterpressCard, palette, spacing, type } from '../../theme';
 import { breakpointsFor } from '../../ui';
 import { FilterPill } from '../../ui/filter-pill';
+import { ConversionNote } from '../sales/currency-choice';
 import { type HomePeriod, homePeriods, revenueLabel, revenueThisYear, salesInPeriod } from './home-rules';
 
 const gap = 12;
@@ -24,15 +30,19 @@ export interface StatsGridProps {
   readonly period?: HomePeriod;
   /** Width before the grid has measured itself. */
   readonly initialWidth: number;
+  /** The currency the amounts are shown in, and the rates; amounts as stored without one. */
+  readonly conversion?: SalesConversion;
 }
 
 /** The four headline figures: four to a row from 640 wide, else two. */
-export function StatsGrid({ records, published, period, initialWidth }: StatsGridProps) {
+export function StatsGrid({ records, published, period, initialWidth, conversion }: StatsGridProps) {
   const [width, setWidth] = useState(initialWidth);
   const totals = useMemo(
-    () => (records ? aggregateSales(period ? salesInPeriod(records, period) : records) : undefined),
-    [records, period],
+    () =>
+      records ? aggregateSales(period ? salesInPeriod(records, period) : records, conversion) : undefined,
+    [records, period, conversion],
   );
+  const currency = totals?.currency;
   const revenue = useMemo(
     () => (records && !period ? revenueThisYear(records) : totals?.revenue),
     [records, period, totals],
@@ -43,7 +53,7 @@ export function StatsGrid({ records, published, period, initialWidth }: StatsGri
   const cells = [
     {
       label: revenueLabel(period ?? 'this_year'),
-      value: revenue === undefined ? '...' : formatCurrency(revenue),
+      value: revenue === undefined ? '...' : formatCurrency(revenue, currency),
       icon: 'trending-up',
       ink: true,
     },
@@ -55,7 +65,7 @@ export function StatsGrid({ records, published, period, initialWidth }: StatsGri
     },
     {
       label: 'Royalties Earned',
-      value: totals ? formatCurrency(totals.royalties) : '...',
+      value: totals ? formatCurrency(totals.royalties, currency) : '...',
       icon: 'chart-bar',
     },
   ];
@@ -68,6 +78,11 @@ export function StatsGrid({ records, published, period, initialWidth }: StatsGri
       {cells.map((cell) => (
         <StatCard key={cell.label} {...cell} style={{ width: cardWidth }} />
       ))}
+      {totals?.converted && currency ? (
+        <View style={styles.fullRow}>
+          <ConversionNote currency={currency} testID="home-conversion-note" />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -103,8 +118,17 @@ function Panel({ children, testID }: { readonly children: ReactNode; readonly te
   );
 }
 
-export function RevenueCard({ records }: { readonly records: readonly SalesRecord[] | undefined }) {
-  const totals = useMemo(() => (records ? aggregateSales(records) : undefined), [records]);
+export function RevenueCard({
+  records,
+  conversion,
+}: {
+  readonly records: readonly SalesRecord[] | undefined;
+  readonly conversion?: SalesConversion;
+}) {
+  const totals = useMemo(
+    () => (records ? aggregateSales(records, conversion) : undefined),
+    [records, conversion],
+  );
   let body;
   if (!totals) {
     body = (
@@ -113,7 +137,7 @@ export function RevenueCard({ records }: { readonly records: readonly SalesRecor
       </View>
     );
   } else if (totals.units !== 0 || totals.revenue !== 0) {
-    body = <MonthlyRevenueChart months={totals.months} />;
+    body = <MonthlyRevenueChart months={totals.months} currency={totals.currency} />;
   } else {
     body = (
       <View style={styles.box}>
@@ -268,6 +292,7 @@ export function Link({
 
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap },
+  fullRow: { width: '100%' },
   periods: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
   panel: { padding: spacing.md, gap: spacing.sm },
   heading: { fontSize: 19, color: palette.ink },

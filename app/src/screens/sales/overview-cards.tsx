@@ -1,4 +1,4 @@
-import type { Book, RoyaltyBalance, SalesRecord, SalesTotals } from '@quillora/domain';
+import type { Book, RoyaltyBalance, SalesConversion, SalesRecord, SalesTotals } from '@quillora/domain';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
@@ -7,6 +7,7 @@ import { channelLabel, formatCurrency, KyEmptyState, StatCard } from '../../cont
 import type { Read } from '../../data';
 import { letterpressCard, palette, spacing, type } from '../../theme';
 import { BreakdownCard, MonthlyRevenueChart } from '../../ui';
+import { ConversionNote } from './currency-choice';
 import { formatLabel, totalsByBook } from './sales-filters';
 
 export interface SalesOverviewProps {
@@ -16,10 +17,20 @@ export interface SalesOverviewProps {
   readonly totals: SalesTotals;
   readonly royalty: Read<RoyaltyBalance>;
   readonly filterCard: ReactNode;
+  /** What the totals were converted by; none when amounts are added as they are. */
+  readonly conversion?: SalesConversion;
 }
 
 /** The filter card, then the figures of the filtered records, or a note that nothing matches. */
-export function SalesOverview({ books, records, totals, royalty, filterCard }: SalesOverviewProps) {
+export function SalesOverview({
+  books,
+  records,
+  totals,
+  royalty,
+  filterCard,
+  conversion,
+}: SalesOverviewProps) {
+  const currency = totals.currency;
   const empty = totals.units === 0 && totals.revenue === 0;
   return (
     <View style={styles.overview} testID="sales-overview">
@@ -41,10 +52,18 @@ export function SalesOverview({ books, records, totals, royalty, filterCard }: S
             title="By channel"
             totals={totals.byChannel}
             label={channelLabel}
+            currency={currency}
             testID="by-channel"
           />
-          <BreakdownCard title="By format" totals={totals.byFormat} label={formatLabel} testID="by-format" />
-          <PerBookCard books={books} records={records} />
+          <BreakdownCard
+            title="By format"
+            totals={totals.byFormat}
+            label={formatLabel}
+            currency={currency}
+            testID="by-format"
+          />
+          <PerBookCard books={books} records={records} conversion={conversion} />
+          {totals.byCurrency.size > 1 ? <ByCurrencyCard totals={totals} /> : null}
           <RoyaltyCard royalty={royalty} />
         </>
       )}
@@ -54,6 +73,7 @@ export function SalesOverview({ books, records, totals, royalty, filterCard }: S
 
 /** The four headline figures and the six-month chart (the preview's sales page shows them too). */
 export function SalesFigures({ totals }: { readonly totals: SalesTotals }) {
+  const { currency } = totals;
   return (
     <>
       <View style={styles.stats}>
@@ -61,7 +81,7 @@ export function SalesFigures({ totals }: { readonly totals: SalesTotals }) {
           <View style={styles.half}>
             <StatCard
               label="Total revenue"
-              value={formatCurrency(totals.revenue)}
+              value={formatCurrency(totals.revenue, currency)}
               icon="trending-up"
               ink
               style={styles.fill}
@@ -80,7 +100,7 @@ export function SalesFigures({ totals }: { readonly totals: SalesTotals }) {
           <View style={styles.half}>
             <StatCard
               label="Royalties earned"
-              value={formatCurrency(totals.royalties)}
+              value={formatCurrency(totals.royalties, currency)}
               icon="piggy-bank-outline"
               style={styles.fill}
             />
@@ -88,16 +108,17 @@ export function SalesFigures({ totals }: { readonly totals: SalesTotals }) {
           <View style={styles.half}>
             <StatCard
               label="Awaiting payout"
-              value={formatCurrency(totals.pendingRoyalties)}
+              value={formatCurrency(totals.pendingRoyalties, currency)}
               icon="clock-outline"
               style={styles.fill}
             />
           </View>
         </View>
+        <ConversionLines totals={totals} />
       </View>
       <View style={[letterpressCard(), styles.card, styles.chartCard]} testID="sales-chart-card">
         <Text style={[type.display, styles.cardTitle]}>Revenue, last 6 months</Text>
-        <MonthlyRevenueChart months={totals.months} />
+        <MonthlyRevenueChart months={totals.months} currency={currency} />
       </View>
     </>
   );
@@ -107,20 +128,74 @@ export function SalesFigures({ totals }: { readonly totals: SalesTotals }) {
 export function PerBookCard({
   books,
   records,
+  conversion,
 }: {
   readonly books: readonly Book[];
   readonly records: readonly SalesRecord[];
+  readonly conversion?: SalesConversion;
 }) {
   const titles = new Map(books.map((book) => [book.id, book.title]));
   return (
     <BreakdownCard
       title="By book"
-      totals={totalsByBook(records)}
+      totals={totalsByBook(records, conversion)}
+      currency={conversion?.currency}
       label={(id) => titles.get(id) ?? 'Unknown book'}
       singleLineLabels
       bars={false}
       testID="by-book"
     />
+  );
+}
+
+/** "Not converted: <amount> in <n> sales", one line per currency. */
+export function notConvertedText(amount: number, currency: string, sales: number): string {
+  return `Not converted: ${formatCurrency(amount, currency)} in ${sales} ${sales === 1 ? 'sale' : 'sales'}`;
+}
+
+/** Under the figures: the conversion line when any was converted, and what had no rate. */
+export function ConversionLines({ totals }: { readonly totals: SalesTotals }) {
+  if (!totals.currency || (!totals.converted && totals.unconverted.size === 0)) return null;
+  return (
+    <View style={styles.notes} testID="conversion-lines">
+      {totals.converted ? <ConversionNote currency={totals.currency} /> : null}
+      {[...totals.unconverted].map(([code, apart]) => (
+        <Text key={code} style={[type.ui, styles.note]} testID={`not-converted-${code}`}>
+          {notConvertedText(apart.revenue, code, apart.sales)}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+/** Each original currency: its amount in it, its share of the total, and its value in the chosen currency. */
+export function ByCurrencyCard({ totals }: { readonly totals: SalesTotals }) {
+  const rows = [...totals.byCurrency].sort((a, b) => b[1].convertedRevenue - a[1].convertedRevenue);
+  return (
+    <View style={[letterpressCard(), styles.card]} testID="by-currency">
+      <Text style={[type.display, styles.cardTitle]}>By currency</Text>
+      {rows.map(([code, total]) => {
+        const convertible = total.sales > (totals.unconverted.get(code)?.sales ?? 0);
+        const share =
+          convertible && totals.revenue > 0
+            ? `${Math.round((total.convertedRevenue / totals.revenue) * 100)}%`
+            : '–';
+        return (
+          <View key={code} style={styles.currencyRow} testID={`by-currency-row-${code}`}>
+            <Text style={[type.uiSemiBold, styles.currencyCode]}>{code}</Text>
+            <Text style={[type.ui, styles.currencyOwn]} testID={`by-currency-own-${code}`}>
+              {formatCurrency(total.revenue, code)}
+            </Text>
+            <Text style={[type.ui, styles.currencyShare]} testID={`by-currency-share-${code}`}>
+              {share}
+            </Text>
+            <Text style={[type.uiSemiBold, styles.currencyValue]} testID={`by-currency-value-${code}`}>
+              {convertible ? formatCurrency(total.convertedRevenue, totals.currency) : 'Not converted'}
+            </Text>
+          </View>
+        );
+      })}
+    </View>
   );
 }
 
@@ -135,10 +210,33 @@ export function RoyaltyCard({ royalty }: { readonly royalty: Read<RoyaltyBalance
     body = (
       <>
         <View style={styles.cells}>
-          <BalanceCell label="Available" caption="Cleared and ready" amount={royalty.data.available} />
-          <BalanceCell label="Pending" caption="Clearing with retailers" amount={royalty.data.pending} />
-          <BalanceCell label="Paid out" caption="Received to date" amount={royalty.data.paidOut} />
+          <BalanceCell
+            label="Available"
+            caption="Cleared and ready"
+            amount={royalty.data.available}
+            currency={royalty.data.currency}
+          />
+          <BalanceCell
+            label="Pending"
+            caption="Clearing with retailers"
+            amount={royalty.data.pending}
+            currency={royalty.data.currency}
+          />
+          <BalanceCell
+            label="Paid out"
+            caption="Received to date"
+            amount={royalty.data.paidOut}
+            currency={royalty.data.currency}
+          />
         </View>
+        {royalty.data.converted ? (
+          <ConversionNote currency={royalty.data.currency} testID="royalty-conversion-note" />
+        ) : null}
+        {[...royalty.data.unconverted].map(([code, apart]) => (
+          <Text key={code} style={[type.ui, styles.note]} testID={`royalty-not-converted-${code}`}>
+            {notConvertedText(apart.amount, code, apart.sales)}
+          </Text>
+        ))}
         {/* A refresh that failed keeps the balances it had: they may be out of date. */}
         {failed ? (
           <Text style={[type.ui, styles.muted]} testID="royalty-stale">
@@ -170,15 +268,17 @@ function BalanceCell({
   label,
   caption,
   amount,
+  currency,
 }: {
   readonly label: string;
   readonly caption: string;
   readonly amount: number;
+  readonly currency: string;
 }) {
   return (
     <View style={styles.cell} testID={`royalty-${label.toLowerCase().replace(' ', '-')}`}>
       <Text style={[type.uiBold, styles.cellLabel]}>{label.toUpperCase()}</Text>
-      <Text style={[type.uiBold, styles.cellAmount]}>{formatCurrency(amount)}</Text>
+      <Text style={[type.uiBold, styles.cellAmount]}>{formatCurrency(amount, currency)}</Text>
       <Text style={[type.ui, styles.cellCaption]}>{caption}</Text>
     </View>
   );
@@ -201,4 +301,11 @@ const styles = StyleSheet.create({
   cellLabel: { fontSize: 10.5, letterSpacing: 0.8, color: palette.muted },
   cellAmount: { fontSize: 16, color: palette.ink },
   cellCaption: { fontSize: 10.5, color: palette.muted },
+  notes: { gap: 2 },
+  note: { fontSize: 12, color: palette.muted },
+  currencyRow: { flexDirection: 'row', alignItems: 'baseline', gap: spacing.xs },
+  currencyCode: { width: 44, fontSize: 14, color: palette.ink },
+  currencyOwn: { flex: 1, minWidth: 0, fontSize: 13, color: palette.muted },
+  currencyShare: { width: 44, textAlign: 'right', fontSize: 13, color: palette.muted },
+  currencyValue: { flex: 1, minWidth: 0, textAlign: 'right', fontSize: 14, color: palette.ink },
 });

@@ -34,9 +34,58 @@ describe('buildSalesCsv', () => {
     );
     expect(parse(text)).toEqual([
       [...salesCsvHeader],
-      ['2025-01-31', awkward, 'Amazon (Ebook)', 'Ebook', '3', '12.50', '8.75', 'GBP', 'paid'],
-      ['', 'Unknown book', 'x_shop', 'zine', '0', '-5.00', '-1.13', '', 'pending'],
+      [
+        '2025-01-31',
+        awkward,
+        'Amazon (Ebook)',
+        'Ebook',
+        '3',
+        '12.50',
+        '8.75',
+        'GBP',
+        'paid',
+        '12.50',
+        '',
+        '',
+        '',
+      ],
+      ['', 'Unknown book', 'x_shop', 'zine', '0', '-5.00', '-1.13', 'USD', 'pending', '-5.00', '', '', ''],
     ]);
+  });
+
+  // The pound at 1.25 dollars in January and 1.3 in February.
+  const rates = { '2025-01': { USD: 1, GBP: 1.25 }, '2025-02': { USD: 1, GBP: 1.3 } };
+  it.each<[string, Record<string, unknown>, string, string[]]>([
+    [
+      'pounds into dollars at the month’s rate',
+      { currency: 'GBP', netRevenue: 10 },
+      'USD',
+      ['10.00', '12.50', 'USD', '1.25'],
+    ],
+    ['dollars into pounds', { currency: 'USD', netRevenue: 13 }, 'GBP', ['13.00', '10.40', 'GBP', '0.8']],
+    ['a refund', { currency: 'GBP', netRevenue: -2 }, 'USD', ['-2.00', '-2.50', 'USD', '1.25']],
+    ['its own currency, at 1', { currency: 'GBP', netRevenue: 4 }, 'GBP', ['4.00', '4.00', 'GBP', '1']],
+    [
+      'a currency with no rate: the last three empty',
+      { currency: 'NZD', netRevenue: 7 },
+      'USD',
+      ['7.00', '', '', ''],
+    ],
+    [
+      'an undated record in another currency: the last three empty',
+      { currency: 'GBP', netRevenue: 7, saleDate: undefined },
+      'USD',
+      ['7.00', '', '', ''],
+    ],
+  ])('writes the amount and its conversion: %s', async (_name, fields, currency, columns) => {
+    const text = await buildSalesCsv(
+      [sale({ bookId: 'b1', saleDate: new Date(2025, 0, 15), ...fields })],
+      [book('b1', 'Tide')],
+      { conversion: { currency, rates } },
+    );
+    const [header, row] = parse(text);
+    expect(header.slice(-4)).toEqual(['Amount', 'Converted amount', 'Converted to', 'Rate']);
+    expect(row.slice(-4)).toEqual(columns);
   });
 
   it.each([

@@ -1,4 +1,11 @@
-import { type Book, channelLabel, moneyText, type SalesRecord } from '@quillora/domain';
+import {
+  type Book,
+  channelLabel,
+  conversionRateAt,
+  moneyText,
+  type SalesConversion,
+  type SalesRecord,
+} from '@quillora/domain';
 import Papa from 'papaparse';
 
 import { calendarDateKey } from '../../ui/calendar-date';
@@ -14,6 +21,10 @@ export const salesCsvHeader = [
   'Royalty',
   'Currency',
   'Payment status',
+  'Amount',
+  'Converted amount',
+  'Converted to',
+  'Rate',
 ] as const;
 
 /** Rows written between yields, so a long export never holds the screen for long. */
@@ -25,8 +36,29 @@ const formulaStart = /^[=+\-@\t\r](?!\d+(\.\d+)?$)/;
 
 const unparseOptions = { escapeFormulae: formulaStart, newline: '\r\n' } as const;
 
-/** One record as a row: the local sale day, the book's title, labels, and amounts to the cent. */
-export function salesCsvRow(record: SalesRecord, titles: ReadonlyMap<string, string>): string[] {
+/** A rate as the CSV writes it: up to six decimals, no trailing zeros. */
+export function rateText(rate: number): string {
+  return String(Number(rate.toFixed(6)));
+}
+
+/**
+ * One record as a row: the local sale day, the book's title, labels, and
+ * amounts to the cent; then its net revenue in its own currency and, when it
+ * converts, in the chosen one with the rate (its sale month's, as the totals
+ * use). A record with no rate leaves those three empty.
+ */
+export function salesCsvRow(
+  record: SalesRecord,
+  titles: ReadonlyMap<string, string>,
+  conversion?: SalesConversion,
+): string[] {
+  const rate = conversion
+    ? conversionRateAt(conversion.rates, record.currency, conversion.currency, record.saleDate)
+    : undefined;
+  const converted =
+    rate === undefined || !conversion
+      ? ['', '', '']
+      : [moneyText(record.netRevenue * rate), conversion.currency, rateText(rate)];
   return [
     record.saleDate ? calendarDateKey(record.saleDate) : '',
     titles.get(record.bookId) ?? 'Unknown book',
@@ -37,6 +69,8 @@ export function salesCsvRow(record: SalesRecord, titles: ReadonlyMap<string, str
     moneyText(record.royaltyAmount),
     record.currency,
     record.paymentStatus,
+    moneyText(record.netRevenue),
+    ...converted,
   ];
 }
 
@@ -46,6 +80,8 @@ export interface BuildCsvOptions {
   /** Lets the screen draw between chunks; a macrotask by default. */
   readonly pause?: () => Promise<void>;
   readonly chunkSize?: number;
+  /** What the converted columns are in; without one they stay empty. */
+  readonly conversion?: SalesConversion;
 }
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -59,13 +95,15 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 export async function buildSalesCsv(
   records: readonly SalesRecord[],
   books: readonly Book[],
-  { onProgress, pause = nextTask, chunkSize = rowsPerChunk }: BuildCsvOptions = {},
+  { onProgress, pause = nextTask, chunkSize = rowsPerChunk, conversion }: BuildCsvOptions = {},
 ): Promise<string[]> {
   const titles = new Map(books.map((book) => [book.id, book.title]));
   const parts = [Papa.unparse([[...salesCsvHeader]], unparseOptions)];
   for (let start = 0; start < records.length; start += chunkSize) {
     if (start > 0) await pause();
-    const rows = records.slice(start, start + chunkSize).map((record) => salesCsvRow(record, titles));
+    const rows = records
+      .slice(start, start + chunkSize)
+      .map((record) => salesCsvRow(record, titles, conversion));
     parts.push(`\r\n${Papa.unparse(rows, unparseOptions)}`);
     onProgress?.(Math.min(1, (start + chunkSize) / records.length));
   }

@@ -1,4 +1,9 @@
-import type { ChannelTotal, SalesRecord } from '@quillora/domain';
+import {
+  type ChannelTotal,
+  type SalesConversion,
+  type SalesRecord,
+  conversionRateAt,
+} from '@quillora/domain';
 
 export type DateRangeId = 'this_month' | 'last_month' | 'last_3_months' | 'this_year' | 'all_time';
 
@@ -67,13 +72,23 @@ export function channelsOf(records: readonly SalesRecord[]): string[] {
   return [...new Set(records.map((record) => record.channel))];
 }
 
-/** Revenue and units per book id, in order of first appearance. */
-export function totalsByBook(records: readonly SalesRecord[]): Map<string, ChannelTotal> {
+/**
+ * Revenue and units per book id, in order of first appearance; with a
+ * conversion, each record's revenue in that currency, and none from a record
+ * that has no rate (its units still count).
+ */
+export function totalsByBook(
+  records: readonly SalesRecord[],
+  conversion?: SalesConversion,
+): Map<string, ChannelTotal> {
   const totals = new Map<string, ChannelTotal>();
   for (const record of records) {
     const total = totals.get(record.bookId) ?? { revenue: 0, units: 0 };
+    const rate = conversion
+      ? conversionRateAt(conversion.rates, record.currency, conversion.currency, record.saleDate)
+      : 1;
     totals.set(record.bookId, {
-      revenue: total.revenue + record.netRevenue,
+      revenue: total.revenue + (rate === undefined ? 0 : record.netRevenue * rate),
       units: total.units + record.unitsSold,
     });
   }

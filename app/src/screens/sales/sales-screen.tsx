@@ -4,11 +4,19 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { KyEmptyState, KyErrorRetry } from '../../controls';
-import { useKeptWhileLoading, useMyBooks, useRoyaltyBalance, useSales } from '../../data';
+import {
+  useDisplayCurrency,
+  useKeptWhileLoading,
+  useMyBooks,
+  useRoyaltyBalance,
+  useSales,
+  useSalesConversion,
+} from '../../data';
 import { useMessageBar } from '../../message-bar';
 import { spacing } from '../../theme';
 import { type ScaffoldAction, ScreenScaffold } from '../../ui';
 import { SignedInOnly } from '../signed-in-only';
+import { ShowAmountsIn } from './currency-choice';
 import { FilterCard } from './filter-card';
 import { RoyaltyCard, SalesOverview } from './overview-cards';
 import { channelsOf, filterSales, noFilters, type SalesFilters } from './sales-filters';
@@ -24,16 +32,18 @@ export function SalesScreen() {
   return (
     <SignedInOnly gateTitle={title}>
       {/* Keyed by user: another author starts with fresh filters and reads. */}
-      {(user) => <AuthorSales key={user.uid} />}
+      {(user) => <AuthorSales key={user.uid} uid={user.uid} />}
     </SignedInOnly>
   );
 }
 
-function AuthorSales() {
+function AuthorSales({ uid }: { readonly uid: string }) {
   const books = useMyBooks();
   const bookIds = useMemo(() => books.data?.map((book) => book.id), [books.data]);
   const sales = useSales(bookIds);
-  const royalty = useRoyaltyBalance();
+  const conversion = useSalesConversion();
+  const displayCurrency = useDisplayCurrency();
+  const royalty = useRoyaltyBalance(conversion.currency);
   const [filters, setFilters] = useState<SalesFilters>(noFilters);
   const showMessage = useMessageBar();
 
@@ -75,8 +85,8 @@ function AuthorSales() {
   }, [refreshFailed, sales.error, showMessage]);
 
   const filtered = useMemo(() => (records ? filterSales(records, filters) : []), [records, filters]);
-  const totals = useMemo(() => aggregateSales(filtered), [filtered]);
-  const exporter = useSalesExport(filtered, books.data ?? []);
+  const totals = useMemo(() => aggregateSales(filtered, conversion), [filtered, conversion]);
+  const exporter = useSalesExport(filtered, books.data ?? [], conversion);
 
   const failed = books.status === 'error' || (sales.status === 'error' && records === undefined);
   let body;
@@ -123,8 +133,11 @@ function AuthorSales() {
         records={filtered}
         totals={totals}
         royalty={royalty}
+        conversion={conversion}
         filterCard={
-          <FilterCard books={books.data} channels={channels} filters={filters} onChange={setFilters} />
+          <FilterCard books={books.data} channels={channels} filters={filters} onChange={setFilters}>
+            <ShowAmountsIn uid={uid} value={displayCurrency} testID="filter-currency" />
+          </FilterCard>
         }
       />
     );

@@ -10,6 +10,7 @@ import { storageFullOr, useAction } from '../../data';
 import { useMessageBar } from '../../message-bar';
 import { components, palette, spacing } from '../../theme';
 import { PickFileError, pickFile, TextField } from '../../ui';
+import { ShowAmountsIn } from '../sales/currency-choice';
 import { SettingsCard } from './settings-card';
 
 /** 5 MiB; a file of exactly this size is taken. */
@@ -160,6 +161,10 @@ export function AccountTab({
           {photoLabel}
         </Button>
       </View>
+      {/* Stored as soon as it is chosen, like a preference. */}
+      <View style={styles.currency}>
+        <ShowAmountsIn uid={uid} value={profile?.displayCurrency ?? 'USD'} testID="account-currency" />
+      </View>
       <OxButton
         label="Save Changes"
         action={profile ? save.run : undefined}
@@ -183,5 +188,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.tertiaryContainer,
   },
   photoButton: { flex: 1 },
+  currency: { flexDirection: 'row' },
   save: { marginTop: spacing.xs },
 });
