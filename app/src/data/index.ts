@@ -11,7 +11,7 @@ export {
   useSales,
 } from './books';
 export { useDisplayCurrency, useExchangeRates, useSalesConversion } from './currency';
-export { useChatMessages, useOrder, useOrders } from './orders';
+export { useChatMessages, useOpenCheckouts, useOrder, useOrders } from './orders';
 export {
   type Action,
   type ActionOptions,

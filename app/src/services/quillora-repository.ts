@@ -20,10 +20,6 @@ import {
   AppNotification,
   type ChannelRules,
   channelLeadTimes,
-  type DisplayCurrency,
-  type ExchangeRates,
-  exchangeRates,
-  parseExchangeRates,
   docPaths,
   localDateKey,
   parseChannelRules,
@@ -81,6 +77,31 @@ export interface GeneratedProof {
 export interface SetwrightCheckout {
   readonly alreadyUnlocked: boolean;
   readonly url: string | undefined;
+}
+
+/** A checkout page the author opened and has not paid. */
+export interface OpenCheckout {
+  readonly id: string;
+  /** "publish_order", "isbn", "subscription" or "setwright". */
+  readonly kind: string;
+  readonly title: string;
+  readonly url: string;
+  readonly bookId: string | undefined;
+}
+
+function openCheckoutFrom(value: unknown): OpenCheckout[] {
+  if (!value || typeof value !== 'object') return [];
+  const { id, kind, title, url, bookId } = value as Record<string, unknown>;
+  if (typeof id !== 'string' || typeof url !== 'string' || typeof kind !== 'string') return [];
+  return [
+    {
+      id,
+      kind,
+      title: typeof title === 'string' ? title : '',
+      url,
+      bookId: typeof bookId === 'string' ? bookId : undefined,
+    },
+  ];
 }
 
 /** A progress fraction from 0 to 1. */
@@ -417,39 +438,8 @@ export class QuilloraRepository {
     return this._leadTimes;
   }
 
-  private _exchangeRates: Promise<ExchangeRates> | undefined;
-
-  /**
-   * The monthly rates the server converts sales by, its override file
-   * included. Asked once a run: they change only when the server starts.
-   */
-  exchangeRates(): Promise<ExchangeRates> {
-    this._exchangeRates ??= this._call('salesExchangeRates', {})
-      .then((result) => {
-        const rates = (result as { rates?: unknown } | null | undefined)?.rates;
-        return parseExchangeRates(rates, exchangeRates);
-      })
-      .catch((error: unknown) => {
-        this._exchangeRates = undefined;
-        throw error;
-      });
-    return this._exchangeRates;
-  }
-
-  /** The balance in `currency` when one is given (by the device's months), else as stored. */
-  async royaltyBalance(currency?: string): Promise<RoyaltyBalance> {
-    const payload: Record<string, unknown> = {};
-    if (currency !== undefined) {
-      payload.currency = currency;
-      const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-      if (timeZone) payload.timeZone = timeZone;
-    }
-    return RoyaltyBalance.fromMap(await this._call('analyticsRoyaltyBalance', payload));
-  }
-
-  /** The currency the author's totals are shown in. */
-  async saveDisplayCurrency(userId: string, currency: DisplayCurrency): Promise<void> {
-    await this.backend.documents.update(docPaths.user(userId), { displayCurrency: currency });
+  async royaltyBalance(): Promise<RoyaltyBalance> {
+    return RoyaltyBalance.fromMap(await this._call('analyticsRoyaltyBalance', {}));
   }
 
   // ================================================================ publishing
@@ -558,6 +548,13 @@ export class QuilloraRepository {
   async setwrightUnlockCheckout(): Promise<SetwrightCheckout> {
     const result = await this._call('paymentCreateCheckout', { setwrightOffer: 'standard' });
     return { alreadyUnlocked: resultFlag(result, 'alreadyUnlocked'), url: resultText(result, 'url') };
+  }
+
+  /** The author's checkout pages still waiting to be paid, newest first. */
+  async openCheckouts(): Promise<OpenCheckout[]> {
+    const result = await this._call('paymentOpenCheckouts', {});
+    const list = (result as { checkouts?: unknown } | null | undefined)?.checkouts;
+    return Array.isArray(list) ? list.flatMap(openCheckoutFrom) : [];
   }
 
   /** The payout onboarding page, or none. */

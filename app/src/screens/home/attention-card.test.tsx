@@ -1,9 +1,10 @@
 import type { DocumentData, MemoryBackend } from '@quillora/ky-core';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { at, author, authorBackend, putBook, putProof } from '../../../test/books-kit';
 import { fakeNavigation } from '../../../test/navigation';
-import { renderWithProviders, settle } from '../../../test/render';
+import { renderWithProviders, repositoryFor, settle } from '../../../test/render';
 import { HomeScreen } from './home-screen';
 
 function putOrder(backend: MemoryBackend, id: string, minute: number, fields: DocumentData) {
@@ -19,9 +20,18 @@ function putOrder(backend: MemoryBackend, id: string, minute: number, fields: Do
   });
 }
 
-async function renderHome(setUp: (backend: MemoryBackend) => void) {
+afterEach(() => jest.restoreAllMocks());
+
+async function renderHome(
+  setUp: (backend: MemoryBackend) => void,
+  checkouts: (asked: number) => { id: string; kind: string; title: string; url: string }[] = () => [],
+) {
   const backend = authorBackend();
   setUp(backend);
+  let asked = 0;
+  jest
+    .spyOn(repositoryFor(backend), 'openCheckouts')
+    .mockImplementation(async () => checkouts(++asked).map((c) => ({ ...c, bookId: undefined })));
   const navigation = fakeNavigation();
   await renderWithProviders(<HomeScreen onSwitchTab={jest.fn()} />, { backend, navigation });
   await settle();
@@ -96,6 +106,31 @@ describe('Needs your attention', () => {
     expect(rows().map(([id]) => id)).toEqual(['attention-publish-b1']);
 
     await act(async () => putBook(backend, 'b1', { title: 'The Salt Road', status: 'published' }));
+    await settle();
+    expect(screen.queryByTestId('attention-card')).toBeNull();
+  });
+
+  it('reminds of a checkout left unpaid, opens its page, and asks again after a payment', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const url = 'http://127.0.0.1:8080/dev/checkout/abc';
+    const { backend } = await renderHome(
+      (b) => putBook(b, 'b1', { title: 'The Salt Road', status: 'draft' }),
+      (asked) => (asked === 1 ? [{ id: 'c1', kind: 'isbn', title: 'ISBN for “The Salt Road”', url }] : []),
+    );
+    expect(rows()).toEqual([['attention-checkout-c1', 'Payment not finished: ISBN for “The Salt Road”']]);
+    fireEvent.press(screen.getByTestId('attention-checkout-c1'));
+    await settle();
+    expect(open).toHaveBeenCalledWith(url);
+
+    // Paying sends a notification: the list is asked again, and the row goes.
+    await act(async () =>
+      backend.documents.set('notifications/n1', {
+        userId: author.uid,
+        message: 'Your ISBN is assigned.',
+        read: false,
+        createdAt: at(9),
+      }),
+    );
     await settle();
     expect(screen.queryByTestId('attention-card')).toBeNull();
   });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { type AppPath, hrefs } from '../../navigation';
+import type { OpenCheckout } from '../../services/quillora-repository';
 import { letterpressCard, palette, spacing, type } from '../../theme';
 
 /** One thing the author has to do, and the page where they do it. */
@@ -10,7 +11,10 @@ export interface AttentionItem {
   readonly key: string;
   readonly icon: string;
   readonly text: string;
-  readonly href: AppPath;
+  /** The app page where it is done... */
+  readonly href?: AppPath;
+  /** ...or the web page (an unpaid checkout). */
+  readonly url?: string;
 }
 
 export interface AttentionInputs {
@@ -21,6 +25,8 @@ export interface AttentionInputs {
   /** The author's service orders; undefined while they load. */
   readonly orders:
     readonly Pick<ServiceOrder, 'id' | 'bookId' | 'serviceType' | 'status' | 'revisionCount'>[] | undefined;
+  /** Checkout pages opened and not paid. */
+  readonly checkouts?: readonly Pick<OpenCheckout, 'id' | 'title' | 'url'>[] | undefined;
 }
 
 const quoted = (title: string) => `“${title || 'Untitled'}”`;
@@ -28,9 +34,9 @@ const quoted = (title: string) => `“${title || 'Untitled'}”`;
 /**
  * What waits on the author, most pressing for their readers first: proofs to
  * approve, approved books to publish, then deliveries and answered revisions
- * to review. A list still loading adds nothing.
+ * to review, and checkouts left unpaid. A list still loading adds nothing.
  */
-export function attentionItems({ books, proofsReady, orders }: AttentionInputs): AttentionItem[] {
+export function attentionItems({ books, proofsReady, orders, checkouts }: AttentionInputs): AttentionItem[] {
   const items: AttentionItem[] = [];
   const titles = new Map((books ?? []).map((book) => [book.id, book.title]));
   for (const id of proofsReady ?? []) {
@@ -64,6 +70,14 @@ export function attentionItems({ books, proofsReady, orders }: AttentionInputs):
         ? `${service}${forBook}: the freelancer answered your revision`
         : `${service}${forBook} was delivered and waits for you to accept it`,
       href: hrefs.order(order.id),
+    });
+  }
+  for (const checkout of checkouts ?? []) {
+    items.push({
+      key: `checkout-${checkout.id}`,
+      icon: 'credit-card-clock-outline',
+      text: `Payment not finished: ${checkout.title || 'checkout'}`,
+      url: checkout.url,
     });
   }
   return items;

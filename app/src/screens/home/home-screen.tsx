@@ -9,6 +9,7 @@ import {
   useKeptWhileLoading,
   useMyBooks,
   useNotifications,
+  useOpenCheckouts,
   useOrders,
   useProfile,
   useProofsAwaitingApproval,
@@ -17,7 +18,7 @@ import {
 } from '../../data';
 import { paths, type TabPath, useScreenNavigation } from '../../navigation';
 import { palette, spacing, type } from '../../theme';
-import { ScreenScaffold } from '../../ui';
+import { openExternal, ScreenScaffold } from '../../ui';
 import {
   EmptyBooks,
   Link,
@@ -71,7 +72,13 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
   );
   const proofsReady = useProofsAwaitingApproval(proofing);
   const orders = useOrders();
-  const attention = attentionItems({ books: books.data, proofsReady: proofsReady.data, orders: orders.data });
+  const checkouts = useOpenCheckouts(notifications.data?.[0]?.id ?? '');
+  const attention = attentionItems({
+    books: books.data,
+    proofsReady: proofsReady.data,
+    orders: orders.data,
+    checkouts: checkouts.data,
+  });
 
   let booksBlock;
   if (books.data === undefined) {
@@ -122,7 +129,13 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
           initialWidth={Math.max(0, windowWidth - 2 * sidePadding)}
           conversion={conversion}
         />
-        <AttentionCard items={attention} onOpen={(item) => navigation.push(item.href)} />
+        <AttentionCard
+          items={attention}
+          onOpen={(item) => {
+            if (item.url) void openExternal(item.url);
+            else if (item.href) navigation.push(item.href);
+          }}
+        />
         <View style={styles.sectionRow}>
           <Text style={[type.display, styles.section]} accessibilityRole="header">
             Your books
