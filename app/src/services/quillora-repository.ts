@@ -20,6 +20,10 @@ import {
   AppNotification,
   type ChannelRules,
   channelLeadTimes,
+  type DisplayCurrency,
+  type ExchangeRates,
+  exchangeRates,
+  parseExchangeRates,
   docPaths,
   localDateKey,
   parseChannelRules,
@@ -438,8 +442,39 @@ export class QuilloraRepository {
     return this._leadTimes;
   }
 
-  async royaltyBalance(): Promise<RoyaltyBalance> {
-    return RoyaltyBalance.fromMap(await this._call('analyticsRoyaltyBalance', {}));
+  private _exchangeRates: Promise<ExchangeRates> | undefined;
+
+  /**
+   * The monthly rates the server converts sales by, its override file
+   * included. Asked once a run: they change only when the server starts.
+   */
+  exchangeRates(): Promise<ExchangeRates> {
+    this._exchangeRates ??= this._call('salesExchangeRates', {})
+      .then((result) => {
+        const rates = (result as { rates?: unknown } | null | undefined)?.rates;
+        return parseExchangeRates(rates, exchangeRates);
+      })
+      .catch((error: unknown) => {
+        this._exchangeRates = undefined;
+        throw error;
+      });
+    return this._exchangeRates;
+  }
+
+  /** The balance in `currency` when one is given (by the device's months), else as stored. */
+  async royaltyBalance(currency?: string): Promise<RoyaltyBalance> {
+    const payload: Record<string, unknown> = {};
+    if (currency !== undefined) {
+      payload.currency = currency;
+      const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+      if (timeZone) payload.timeZone = timeZone;
+    }
+    return RoyaltyBalance.fromMap(await this._call('analyticsRoyaltyBalance', payload));
+  }
+
+  /** The currency the author's totals are shown in. */
+  async saveDisplayCurrency(userId: string, currency: DisplayCurrency): Promise<void> {
+    await this.backend.documents.update(docPaths.user(userId), { displayCurrency: currency });
   }
 
   // ================================================================ publishing
