@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AMark, brandGradient, components, GradientFill, MiniAMark, palette, type } from '../theme';
 import { useBreakpoints } from '../ui/breakpoints';
+import { hiddenSceneLayout } from '../ui/hidden-scene';
 
 export interface TabItem {
   readonly name: string;
@@ -66,6 +67,7 @@ export function HomeShell() {
         tabBarPosition: wide ? 'left' : 'bottom',
         sceneStyle: styles.scene,
       }}
+      screenLayout={hiddenSceneLayout}
     >
       {tabItems.map((item) => (
         <Tabs.Screen key={item.name} name={item.name} options={{ title: item.label }} />

@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
 
 import { MessageBarOverlay } from '../message-bar';
 import { components, palette } from '../theme';
+import { ModalFocus } from './modal-focus';
 import { TextField, type TextFieldProps } from './text-field';
 
 export interface ConfirmRequest {
@@ -83,6 +84,7 @@ export function ConfirmDialogHost({ children }: { readonly children: ReactNode }
               <Button onPress={() => confirm.answer(false)}>Cancel</Button>
               <Button onPress={() => confirm.answer(true)}>Yes</Button>
             </Dialog.Actions>
+            <ModalFocus active={confirm.request !== null} onEscape={() => confirm.answer(false)} />
           </Dialog>
         </Portal>
         {prompt.request ? (
@@ -181,6 +183,7 @@ export function PromptDialog({
             {confirmLabel}
           </Button>
         </Dialog.Actions>
+        <ModalFocus active={visible} onEscape={busy ? undefined : () => answer(null)} />
       </Dialog>
       {/* A failure reported while the dialog stays open shows above it. */}
       <MessageBarOverlay active={visible} />
@@ -216,6 +219,8 @@ export function ProgressDialog({ visible, title, message, progress }: ProgressDi
             />
           </View>
         </Dialog.Content>
+        {/* Focus held, Escape not answered. */}
+        <ModalFocus active={visible} />
       </Dialog>
     </Portal>
   );

@@ -63,6 +63,15 @@ describe('AppSheet', () => {
     expect(bars[0]).toHaveTextContent('Could not save. Try again.');
   });
 
+  it('closes from its own "Close" button', async () => {
+    const onDismiss = jest.fn();
+    await renderWithProviders(<EditSheet onDismiss={onDismiss} />);
+    fireEvent.press(screen.getByText('edit'));
+    const sheet = await screen.findByTestId('app-sheet');
+    await act(async () => fireEvent.press(within(sheet).getByRole('button', { name: 'Close' })));
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+
   it('draws its art above a centred title when asked', async () => {
     await renderWithProviders(
       <AppSheet visible onDismiss={jest.fn()} title="Sign up" art={<Text>lock</Text>} centred>

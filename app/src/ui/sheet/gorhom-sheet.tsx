@@ -62,7 +62,7 @@ export function GorhomSheet({
       onDismiss={closed}
     >
       <BottomSheetView testID={testID} style={{ paddingBottom: insets.bottom + spacing.md }}>
-        <SheetHeading title={title} subtitle={subtitle} art={art} centred={centred} />
+        <SheetHeading title={title} subtitle={subtitle} art={art} centred={centred} onClose={onDismiss} />
         <BottomSheetScrollView contentContainerStyle={sheetStyles.body} keyboardShouldPersistTaps="handled">
           {children}
         </BottomSheetScrollView>

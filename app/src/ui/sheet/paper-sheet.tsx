@@ -11,6 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MessageBarOverlay } from '../../message-bar';
 import { components, layout, palette, spacing } from '../../theme';
+import { ModalFocus } from '../modal-focus';
 import { SheetHandle, SheetHeading, sheetStyles } from './sheet-parts';
 import { type AppSheetProps, defaultSheetHeight } from './sheet-types';
 
@@ -47,7 +48,7 @@ export function PaperSheet({
             ]}
           >
             <SheetHandle />
-            <SheetHeading title={title} subtitle={subtitle} art={art} centred={centred} />
+            <SheetHeading title={title} subtitle={subtitle} art={art} centred={centred} onClose={onDismiss} />
             <ScrollView
               style={styles.scroll}
               contentContainerStyle={sheetStyles.body}
@@ -58,6 +59,7 @@ export function PaperSheet({
             {footer ? <View style={sheetStyles.footer}>{footer}</View> : null}
           </View>
           <MessageBarOverlay active={visible} />
+          <ModalFocus active={visible} onEscape={onDismiss} />
         </KeyboardAvoidingView>
       </Modal>
     </Portal>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
 
 import { palette, spacing, type } from '../../theme';
 
@@ -12,20 +13,35 @@ export function SheetHeading({
   subtitle,
   art,
   centred = false,
+  onClose,
 }: {
   readonly title: string;
   readonly subtitle?: string;
   readonly art?: ReactNode;
   readonly centred?: boolean;
+  /** Draws the close button at the top right. */
+  readonly onClose?: () => void;
 }) {
   const align = centred ? styles.centred : null;
   return (
-    <View style={styles.heading}>
+    <View style={[styles.heading, onClose && styles.roomForClose, onClose && centred && styles.balanced]}>
       {art ? <View style={styles.art}>{art}</View> : null}
       <Text style={[type.display, styles.title, align]} accessibilityRole="header">
         {title}
       </Text>
       {subtitle ? <Text style={[type.ui, styles.subtitle, align]}>{subtitle}</Text> : null}
+      {/* After the title in reading order; drawn in the corner. */}
+      {onClose ? (
+        <IconButton
+          icon="close"
+          size={22}
+          iconColor={palette.muted}
+          onPress={onClose}
+          accessibilityLabel="Close"
+          style={styles.close}
+          testID="sheet-close"
+        />
+      ) : null}
     </View>
   );
 }
@@ -51,6 +67,10 @@ const styles = StyleSheet.create({
     backgroundColor: palette.stone,
   },
   heading: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, paddingBottom: spacing.sm, gap: 4 },
+  roomForClose: { paddingRight: spacing.lg + 36 },
+  // A centred title stays centred beside the close button.
+  balanced: { paddingLeft: spacing.lg + 36 },
+  close: { position: 'absolute', top: spacing.xs, right: spacing.xs, margin: 0 },
   title: { fontSize: 22, color: palette.ink },
   subtitle: { fontSize: 13, color: palette.muted },
   centred: { textAlign: 'center' },
