@@ -37,11 +37,41 @@ module.exports = {
       ],
     },
     {
+      // The app's Firebase adapter as the device build makes it (`*.native.ts` files, the React Native
+      // build of firebase/auth), against Firebase's Auth emulator started for the run.
+      displayName: 'emulator',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/app'],
+      testMatch: ['<rootDir>/app/**/*.emulator.test.ts'],
+      haste: { defaultPlatform: 'android', platforms: ['android', 'native'] },
+      transform: {
+        '^.+\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]],
+            plugins: [require.resolve('./app/test/babel-dynamic-import.js')],
+          },
+        ],
+      },
+      // The local server runs beside it, with its ES-module-only parsers; settings read Expo's env module.
+      transformIgnorePatterns: [
+        'node_modules/(?!(@quillora|expo/virtual|htmlparser2|entities|domhandler|domutils|domelementtype|dom-serializer)/)',
+      ],
+      moduleNameMapper: {
+        '^@firebase/auth$': '<rootDir>/node_modules/@firebase/auth/dist/rn/index.js',
+        // What only a device has: its encrypted store, and SQLite (over better-sqlite3 here).
+        '^expo-secure-store$': '<rootDir>/app/test/secure-store-memory.ts',
+        '^expo-sqlite$': '<rootDir>/app/test/expo-sqlite-node.ts',
+      },
+      globalSetup: '<rootDir>/app/test/auth-emulator-setup.ts',
+      globalTeardown: '<rootDir>/app/test/auth-emulator-teardown.ts',
+    },
+    {
       displayName: 'app',
       preset: 'jest-expo',
       roots: ['<rootDir>/app', '<rootDir>/packages/ky-ui'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$', '\\.emulator\\.test\\.ts$'],
       transformIgnorePatterns: rnTransformIgnore,
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/app/src/$1' },
       setupFilesAfterEnv: ['<rootDir>/app/test/setup.ts'],

@@ -28,6 +28,8 @@ export interface QuilloraSettings {
   /** Google Sign-In web client id; empty when Google sign-in is not configured. */
   readonly googleWebClientId: string;
   readonly firebase: FirebaseSettings;
+  /** "host:port" of Firebase's Auth emulator; empty for the real service. */
+  readonly firebaseAuthEmulatorHost: string;
 }
 
 const localDefault = 'http://localhost:8787';
@@ -64,6 +66,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       appId: env.EXPO_PUBLIC_FIREBASE_APP_ID || '',
       messagingSenderId: env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID || '',
     },
+    firebaseAuthEmulatorHost: env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST || '',
   };
 }
 
@@ -82,6 +85,7 @@ export const settings: QuilloraSettings = readSettings({
   EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
   EXPO_PUBLIC_FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
   EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+  EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST,
 });
 
 /** The functions endpoint. */

@@ -18,6 +18,7 @@ export async function createBackend(s: QuilloraSettings): Promise<Backend> {
         config: s.firebase,
         authStorage: secureAuthStorage,
         google: firebaseGoogleSignIn(s),
+        authEmulatorHost: s.firebaseAuthEmulatorHost || undefined,
       });
     }
     case 'local':

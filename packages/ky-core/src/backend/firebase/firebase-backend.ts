@@ -2,6 +2,7 @@ import { type FirebaseOptions, getApps, initializeApp } from 'firebase/app';
 import {
   type Auth,
   GoogleAuthProvider,
+  connectAuthEmulator,
   createUserWithEmailAndPassword,
   onIdTokenChanged,
   sendEmailVerification,
@@ -66,16 +67,29 @@ function dataError(error: unknown): DataError {
     : new DataError(shortCode(error), (error as Error | null)?.message ?? 'The request failed.');
 }
 
-async function guardAuth<T>(action: () => Promise<T>): Promise<T> {
+/**
+ * Runs an SDK call; its failures become `AuthError`s with the short code, renamed where `renames` says so
+ * (the SDK's codes for an operation that the local backend answers with another one).
+ */
+async function guardAuth<T>(action: () => Promise<T>, renames: Record<string, string> = {}): Promise<T> {
   try {
     return await action();
   } catch (error) {
     const code = (error as { code?: unknown } | null)?.code;
     // Only the SDK's own failures are authentication errors; anything else is a platform failure.
-    if (typeof code === 'string' && code.startsWith('auth/')) throw new AuthError(shortCode(error));
+    if (typeof code === 'string' && code.startsWith('auth/')) {
+      const short = shortCode(error);
+      throw new AuthError(renames[short] ?? short);
+    }
     throw error;
   }
 }
+
+// A missing e-mail is a malformed one; a missing password is a wrong one, or too weak for a new account.
+const signInRenames = { 'missing-email': 'invalid-email', 'missing-password': 'invalid-credential' };
+const signUpRenames = { 'missing-email': 'invalid-email', 'missing-password': 'weak-password' };
+// Only something shaped like an address is worth asking about.
+const addressShape = /^[^\s@]+@[^\s@]+$/;
 
 const asUser = (user: User | null): BackendUser | null =>
   user ? { uid: user.uid, email: user.email, displayName: user.displayName } : null;
@@ -115,14 +129,16 @@ class FirebaseAuthBackend implements AuthBackend {
   }
 
   signInWithEmail(email: string, password: string): Promise<BackendUser> {
-    return guardAuth(async () =>
-      asUser((await signInWithEmailAndPassword(this._auth, email, password)).user)!,
+    return guardAuth(
+      async () => asUser((await signInWithEmailAndPassword(this._auth, email, password)).user)!,
+      signInRenames,
     );
   }
 
   createUser(email: string, password: string): Promise<BackendUser> {
-    return guardAuth(async () =>
-      asUser((await createUserWithEmailAndPassword(this._auth, email, password)).user)!,
+    return guardAuth(
+      async () => asUser((await createUserWithEmailAndPassword(this._auth, email, password)).user)!,
+      signUpRenames,
     );
   }
 
@@ -143,8 +159,17 @@ class FirebaseAuthBackend implements AuthBackend {
     });
   }
 
-  sendPasswordResetEmail(email: string): Promise<void> {
-    return guardAuth(() => sendPasswordResetEmail(this._auth, email));
+  /**
+   * Answers alike whether or not the account exists, as projects with e-mail enumeration protection do:
+   * an unknown address is not an error the user may see.
+   */
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    if (!addressShape.test(email)) throw new AuthError('invalid-email');
+    try {
+      await guardAuth(() => sendPasswordResetEmail(this._auth, email));
+    } catch (error) {
+      if (!(error instanceof AuthError && error.code === 'user-not-found')) throw error;
+    }
   }
 
   signInWithGoogleCredential(accessToken: string, idToken: string): Promise<BackendUser> {
@@ -273,13 +298,22 @@ export interface FirebaseBackendOptions {
   /** Where the native build keeps the sign-in (secure storage). */
   readonly authStorage?: AuthPersistenceStorage;
   readonly google?: GoogleSignInPort;
+  /** "host:port" (or an http address) of Firebase's Auth emulator, for development and tests. */
+  readonly authEmulatorHost?: string;
+}
+
+function connectEmulator(auth: Auth, host: string): void {
+  connectAuthEmulator(auth, /^https?:\/\//.test(host) ? host : `http://${host}`);
 }
 
 /** The production backend: Firebase Authentication, Cloud Firestore and Cloud Storage. */
 export function createFirebaseBackend(options: FirebaseBackendOptions): Backend {
   const app = getApps()[0] ?? initializeApp(options.config);
+  const auth = initFirebaseAuth(app, options.authStorage);
+  // Before any request, or the SDK refuses to switch.
+  if (options.authEmulatorHost) connectEmulator(auth, options.authEmulatorHost);
   return {
-    auth: new FirebaseAuthBackend(initFirebaseAuth(app, options.authStorage)),
+    auth: new FirebaseAuthBackend(auth),
     documents: new FirestoreDocuments(initFirestore(app)),
     files: new FirebaseFiles(getStorage(app)),
     google: options.google ?? unconfiguredGoogleSignIn,
