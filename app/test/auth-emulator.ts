@@ -97,6 +97,16 @@ export async function startAuthEmulator(): Promise<RunningEmulator> {
       },
     },
   );
+  // Should Jest end without its teardown (an error, Ctrl-C), the emulator still goes with it.
+  const endWithUs = () => {
+    if (child.pid === undefined) return;
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  };
+  process.once('exit', endWithUs);
   let output = '';
   const keep = (chunk: Buffer) => (output = (output + chunk.toString()).slice(-4000));
   child.stdout?.on('data', keep);
@@ -121,6 +131,7 @@ export async function startAuthEmulator(): Promise<RunningEmulator> {
         await gone;
       }
     }
+    process.removeListener('exit', endWithUs);
     rmSync(folder, { recursive: true, force: true });
   };
 
