@@ -14,6 +14,7 @@ import {
 import { phone } from '../lib/browser.mjs';
 import { docx } from '../lib/docx.mjs';
 import { assert, expectHidden, expectPath, expectVisible } from '../lib/expect.mjs';
+import { recordInUsd } from '../lib/money.mjs';
 
 /** The app's money format: half away from zero to cents, "USD1,234.50". */
 function money(amount) {
@@ -27,17 +28,100 @@ function money(amount) {
 const statValue = (page, label) =>
   page.getByText(label, { exact: true }).locator('xpath=preceding-sibling::*[1]').first().innerText();
 
-async function expectFigures(page, wanted, what) {
+async function expectFigures(page, wanted, what, revenueLabel = 'Total Revenue · this year') {
   const deadline = Date.now() + 10_000;
   let shown;
   while (Date.now() < deadline) {
     shown = {
-      revenue: await statValue(page, 'Total Revenue · this year'),
+      revenue: await statValue(page, revenueLabel),
       sold: await statValue(page, 'Books Sold'),
       published: await statValue(page, 'Published Titles'),
       royalties: await statValue(page, 'Royalties Earned'),
     };
     if (JSON.stringify(shown) === JSON.stringify(wanted)) return;
+    await page.waitForTimeout(200);
+  }
+  throw new Error(`${what}: shown ${JSON.stringify(shown)}, wanted ${JSON.stringify(wanted)}`);
+}
+
+const dateOf = (value) => {
+  const seconds = value?.$timestamp?.seconds;
+  return seconds === undefined ? undefined : new Date(seconds * 1000);
+};
+
+/** Whether a stored date falls in one of Home's periods, by the local calendar. */
+function inPeriod(value, period) {
+  if (period === 'all_time') return true;
+  const date = dateOf(value);
+  if (date === undefined) return false;
+  const now = new Date();
+  if (period === 'this_year') return date.getFullYear() === now.getFullYear();
+  return date >= new Date(now.getFullYear(), now.getMonth() - 11, 1);
+}
+
+/** Home's four figures for a period, from the stored books and sales. */
+function figuresFor(books, records, period) {
+  const sales = records.filter((r) => inPeriod(r.saleDate, period));
+  const sum = (key) => sales.reduce((total, r) => total + (r[key] ?? 0), 0);
+  const published = books.filter(
+    (b) =>
+      b.data.status === 'published' &&
+      (b.data.publicationDate === undefined || inPeriod(b.data.publicationDate, period)),
+  );
+  return {
+    revenue: money(sum('netRevenue')),
+    sold: String(sum('unitsSold')),
+    published: String(published.length),
+    royalties: money(sum('royaltyAmount')),
+  };
+}
+
+/**
+ * The author's books and every sale of them, as the backend holds them, each
+ * sale's amounts in dollars (the demo sells in five currencies, and Home shows dollars).
+ */
+async function shelfOf(baseUrl, author) {
+  const books = await queryDocuments(baseUrl, author, {
+    path: 'books',
+    filters: [{ field: 'ownerId', op: '==', value: author.user.uid }],
+  });
+  const { rates } = await callFunction(baseUrl, author, 'salesExchangeRates');
+  const records = [];
+  for (const book of books) {
+    const docs = await queryDocuments(baseUrl, author, {
+      path: 'salesRecords',
+      filters: [{ field: 'bookId', op: '==', value: book.id }],
+    });
+    for (const { data } of docs) records.push(recordInUsd(data, rates));
+  }
+  return { books, records };
+}
+
+/** The chart's painted bars (not their tap targets or the amount shown). */
+const chartBars = (page) => page.locator('rect[data-testid^="revenue-bar-"]');
+
+/**
+ * The counts of a period exactly, and its two amounts shown under their labels
+ * (their conversion into the author's currency is the sales math's business).
+ */
+async function expectPeriod(page, wanted, what, revenueLabel) {
+  const deadline = Date.now() + 10_000;
+  let shown;
+  while (Date.now() < deadline) {
+    shown = {
+      revenue: await statValue(page, revenueLabel),
+      sold: await statValue(page, 'Books Sold'),
+      published: await statValue(page, 'Published Titles'),
+      royalties: await statValue(page, 'Royalties Earned'),
+    };
+    const amount = /\d\.\d\d$/;
+    if (
+      shown.sold === wanted.sold &&
+      shown.published === wanted.published &&
+      amount.test(shown.revenue) &&
+      amount.test(shown.royalties)
+    )
+      return shown;
     await page.waitForTimeout(200);
   }
   throw new Error(`${what}: shown ${JSON.stringify(shown)}, wanted ${JSON.stringify(wanted)}`);
@@ -76,6 +160,9 @@ async function saveSheet(page, sheet, expected) {
   await expectVisible(message(page, expected), `"${expected}" from the ${sheet}`);
 }
 
+/** A row of the attention card, by its text. */
+const attentionRow = (page, text) => page.getByTestId('attention-card').getByText(text, { exact: true });
+
 export default [
   {
     name: 'home: a fresh author sees zeros and empty panels, a proof notification arrives, quick actions lead on',
@@ -96,6 +183,11 @@ export default [
         page.getByText('No sales data yet. Data will appear once your books start selling.'),
         'the no-sales text',
       );
+      await expectHidden(
+        page.getByText('Needs your attention', { exact: true }),
+        'an attention card with nothing to do',
+        1_000,
+      );
       await expectVisible(page.getByText('No new notifications.'), 'no notifications');
 
       await page.getByText('Publish Your First Book', { exact: true }).click();
@@ -114,6 +206,15 @@ export default [
         15_000,
       );
       await expectVisible(page.getByTestId('notifications-card').getByTestId('unread-dot'), 'an unread dot');
+      // The ready proof waits on the author: the attention card asks, and leads to the book.
+      const proofRow = page
+        .getByTestId('attention-card')
+        .getByText('The proof of “The Lantern Year” is ready for your approval', { exact: true });
+      await expectVisible(proofRow, 'the proof to approve', 15_000);
+      await proofRow.click();
+      await expectPath(page, `/book/${bookId}`);
+      await page.goBack();
+      await expectPath(page, '/home');
 
       await page.getByText('Order a Service', { exact: true }).click();
       await expectPath(page, '/services');
@@ -133,46 +234,16 @@ export default [
     async run({ page, open, baseUrl, demo, artifacts }) {
       const session = await demoSession(baseUrl, demo);
       const author = { idToken: session.idToken, user: session.user };
-      const books = await queryDocuments(baseUrl, author, {
-        path: 'books',
-        filters: [{ field: 'ownerId', op: '==', value: author.user.uid }],
-      });
-      const records = [];
-      for (const book of books) {
-        const docs = await queryDocuments(baseUrl, author, {
-          path: 'salesRecords',
-          filters: [{ field: 'bookId', op: '==', value: book.id }],
-        });
-        for (const { data } of docs) records.push(data);
-      }
-      const year = new Date().getFullYear();
-      const saleYear = (r) => {
-        const seconds = r.saleDate?.$timestamp?.seconds;
-        return seconds === undefined ? undefined : new Date(seconds * 1000).getFullYear();
-      };
+      const { books, records } = await shelfOf(baseUrl, author);
       const sum = (list, key) => list.reduce((total, r) => total + (r[key] ?? 0), 0);
 
       await signIn(page, open, demo);
-      await expectFigures(
-        page,
-        {
-          revenue: money(
-            sum(
-              records.filter((r) => saleYear(r) === year),
-              'netRevenue',
-            ),
-          ),
-          sold: String(sum(records, 'unitsSold')),
-          published: String(books.filter((b) => b.data.status === 'published').length),
-          royalties: money(sum(records, 'royaltyAmount')),
-        },
-        'demo figures',
-      );
+      await expectFigures(page, figuresFor(books, records, 'this_year'), 'demo figures');
       const cards = page.locator('[data-testid^="book-card-"]');
       await expectVisible(cards, 'the book cards');
       assert((await cards.count()) === 5, `The home shows ${await cards.count()} books, not 5.`);
       await expectVisible(page.getByTestId('revenue-bar-5'), 'the chart bars');
-      const bars = await page.locator('[data-testid^="revenue-bar-"]').count();
+      const bars = await chartBars(page).count();
       assert(bars === 6, `The chart has ${bars} bars, not 6.`);
       await expectVisible(page.getByText(/^Peak month: USD[\d,]+\.\d\d$/), 'the peak month');
       await page.setViewportSize({ width: phone.width, height: 2200 });
@@ -305,6 +376,105 @@ export default [
         'the compare-at after the wizard',
       );
       await expectVisible(page.getByTestId('price-row-GB').getByText('£6.49'), 'the wizard price');
+    },
+  },
+  {
+    name: "home: the demo author's attention card, the period switch kept over a reload, the chart's axis and amounts",
+    viewport: phone,
+    demo: true,
+    async run({ page, open, baseUrl, demo }) {
+      const session = await demoSession(baseUrl, demo);
+      const author = { idToken: session.idToken, user: session.user };
+      const { books, records } = await shelfOf(baseUrl, author);
+      // A plan checkout opened on the web and left unpaid.
+      const { url: checkoutUrl } = await callFunction(baseUrl, author, 'paymentCreateSubscription', {
+        tier: 'network',
+      });
+      await signIn(page, open, demo);
+
+      // Each thing to do, above the books, opening the page where it is done.
+      const rows = [
+        ['The proof of “The Glass Orchard” is ready for your approval', '/book/demo-orchard'],
+        ['“Tidewater” is approved and ready to publish', '/book/demo-tidewater'],
+        [
+          'Cover Design for “Letters from Lowmere”: the freelancer answered your revision',
+          '/order/demo-order-1',
+        ],
+      ];
+      for (const [text] of rows) await expectVisible(attentionRow(page, text), `"${text}"`);
+      const top = async (locator) => (await locator.boundingBox())?.y ?? NaN;
+      assert(
+        (await top(page.getByTestId('attention-card'))) <
+          (await top(page.getByText('Your books', { exact: true }))),
+        'The attention card is not above the books.',
+      );
+      for (const [text, path] of rows) {
+        await attentionRow(page, text).click();
+        await expectPath(page, path);
+        await page.goBack();
+        await expectPath(page, '/home');
+      }
+      const unpaid = attentionRow(page, 'Payment not finished: Quillora Network plan');
+      await expectVisible(unpaid, 'the unpaid checkout');
+      const popup = page.context().waitForEvent('page');
+      await unpaid.click();
+      const checkout = await popup;
+      await checkout.waitForLoadState();
+      assert(checkout.url() === checkoutUrl, `The row opened ${checkout.url()}, not the checkout.`);
+      await checkout.close();
+
+      // One period drives all four figures, and the choice outlives a reload.
+      const shown = [
+        await expectPeriod(
+          page,
+          figuresFor(books, records, 'this_year'),
+          'this year',
+          'Total Revenue · this year',
+        ),
+      ];
+      const periods = [
+        ['Last 12 months', 'last_12_months', 'Total Revenue · last 12 months'],
+        ['All time', 'all_time', 'Total Revenue · all time'],
+      ];
+      for (const [label, period, revenueLabel] of periods) {
+        await page.getByRole('tab', { name: label, exact: true }).click();
+        shown.push(await expectPeriod(page, figuresFor(books, records, period), label, revenueLabel));
+      }
+      // The demo's sales span more than a year: each wider period adds to the amounts.
+      const cents = (text) => Number(text.replace(/[^\d.]/g, ''));
+      assert(
+        cents(shown[0].revenue) < cents(shown[2].revenue) &&
+          cents(shown[0].royalties) < cents(shown[2].royalties),
+        `All time does not add to this year's amounts: ${JSON.stringify(shown)}`,
+      );
+      await page.reload();
+      await expectPeriod(
+        page,
+        figuresFor(books, records, 'all_time'),
+        'all time after a reload',
+        'Total Revenue · all time',
+      );
+
+      // The chart: bars as before, a value axis with amounts, and each bar's amount on hover.
+      const bars = chartBars(page);
+      await expectVisible(bars.first(), 'the chart bars');
+      assert((await bars.count()) === 6, `The chart has ${await bars.count()} bars, not 6.`);
+      const axis = page.getByTestId('revenue-axis-label');
+      await expectVisible(axis.first(), 'the value axis');
+      assert((await axis.first().innerText()) === 'USD0.00', 'The axis does not start at USD0.00.');
+      assert((await axis.count()) >= 2, 'The axis marks fewer than two amounts.');
+      const now = new Date();
+      const thisMonth = records
+        .filter((r) => {
+          const d = dateOf(r.saleDate);
+          return d && d.getFullYear() === now.getFullYear() && d.getMonth() === now.getMonth();
+        })
+        .reduce((total, r) => total + (r.netRevenue ?? 0), 0);
+      await page.getByTestId('revenue-bar-target-5').hover();
+      await expectVisible(
+        page.getByTestId('revenue-bar-amount').getByText(money(thisMonth), { exact: true }),
+        "this month's amount on hover",
+      );
     },
   },
 ];
