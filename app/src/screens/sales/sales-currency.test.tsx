@@ -1,5 +1,5 @@
 import { createMemoryBackend, type MemoryBackend, Timestamp } from '@quillora/ky-core';
-import { RoyaltyBalance } from '@quillora/domain';
+import { RoyaltyBalance, exchangeRates, monthNumber, rateToUsd } from '@quillora/domain';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { fakeNavigation } from '../../../test/navigation';
@@ -29,7 +29,11 @@ function addSale(backend: MemoryBackend, bookId: string, currency: string, net: 
   });
 }
 
-async function renderSales(sales: readonly [string, number][], displayCurrency?: string) {
+async function renderSales(
+  sales: readonly [string, number][],
+  displayCurrency?: string,
+  served: () => Promise<typeof rates> = () => Promise.resolve(rates),
+) {
   const backend = createMemoryBackend({ user: ann });
   backend.documents.set('users/ann', { name: 'Ann', ...(displayCurrency ? { displayCurrency } : {}) });
   backend.documents.set('books/tide', {
@@ -39,7 +43,7 @@ async function renderSales(sales: readonly [string, number][], displayCurrency?:
   });
   for (const [currency, net] of sales) addSale(backend, 'tide', currency, net);
   const repository = repositoryFor(backend);
-  jest.spyOn(repository, 'exchangeRates').mockResolvedValue(rates);
+  jest.spyOn(repository, 'exchangeRates').mockImplementation(served);
   const royalty = jest
     .spyOn(repository, 'royaltyBalance')
     .mockImplementation(async (currency) =>
@@ -119,5 +123,13 @@ describe('SalesScreen in the chosen currency', () => {
     expect(stat('Total revenue')).toBe('EUR12.50');
     expect(screen.queryByTestId('conversion-note')).toBeNull();
     expect(screen.queryByTestId('by-currency')).toBeNull();
+  });
+
+  it('converts by the built-in table while the server’s cannot be read', async () => {
+    await renderSales([['GBP', 100]], 'USD', () => Promise.reject(new Error('offline')));
+    const today = new Date();
+    const pound = rateToUsd(exchangeRates, 'GBP', monthNumber(today.getFullYear(), today.getMonth()))!;
+    expect(stat('Total revenue')).toBe(`USD${(100 * pound).toFixed(2)}`);
+    expect(screen.getByTestId('conversion-note')).toBeTruthy();
   });
 });
