@@ -16,6 +16,7 @@ import { quilloraRedirect } from '../router';
 import { manifestUrl, settings } from '../settings';
 import { buildQuilloraTheme, palette } from '../theme';
 import { hideWebSplash } from '../web-splash';
+import { preloadRouteScreens } from '../route-preload';
 import { SheetHost } from '../ui/sheet/sheet-host';
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -53,6 +54,8 @@ export default function RootLayout() {
   useLayoutEffect(() => {
     if (ready) hideWebSplash();
   }, [ready]);
+  // The other screens' code, fetched once the first one is up.
+  useEffect(() => (ready ? preloadRouteScreens() : undefined), [ready]);
 
   if (!ready) return null;
   return (

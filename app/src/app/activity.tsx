@@ -1,4 +1,4 @@
-import { ActivityScreen } from '../screens/activity/activity-screen';
+import { ActivityScreen } from '../route-screens';
 import { SignedInOnly } from '../screens/signed-in-only';
 
 export default function ActivityRoute() {

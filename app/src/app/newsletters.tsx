@@ -1,4 +1,4 @@
-import { NewslettersScreen } from '../screens/newsletters/newsletters-screen';
+import { NewslettersScreen } from '../route-screens';
 import { SignedInOnly } from '../screens/signed-in-only';
 
 export default function NewslettersRoute() {

@@ -1,4 +1,4 @@
-import { OrdersScreen } from '../screens/orders/orders-screen';
+import { OrdersScreen } from '../route-screens';
 import { SignedInOnly } from '../screens/signed-in-only';
 
 export default function OrdersRoute() {

@@ -1,4 +1,4 @@
-import { PlansScreen } from '../screens/plans/plans-view';
+import { PlansScreen } from '../route-screens';
 
 export default function PlansRoute() {
   return <PlansScreen />;

@@ -1,4 +1,4 @@
-import { SalesScreen } from '../screens/sales/sales-screen';
+import { SalesScreen } from '../route-screens';
 
 export default function SalesRoute() {
   return <SalesScreen />;

@@ -1,5 +1,5 @@
 import { useIdParam } from '../../navigation';
-import { BookScreen } from '../../screens/book/book-screen';
+import { BookScreen } from '../../route-screens';
 import { NotFoundScreen } from '../../screens/not-found-screen';
 
 export default function BookRoute() {

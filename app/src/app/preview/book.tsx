@@ -1,5 +1,5 @@
 import { useIdParam } from '../../navigation';
-import { PreviewBookScreen } from '../../preview/preview-screens';
+import { PreviewBookScreen } from '../../route-screens';
 import { NotFoundScreen } from '../../screens/not-found-screen';
 
 export default function PreviewBookRoute() {

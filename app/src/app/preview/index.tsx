@@ -1,4 +1,4 @@
-import { PreviewShell } from '../../preview/preview-shell';
+import { PreviewShell } from '../../route-screens';
 
 export default function PreviewRoute() {
   return <PreviewShell />;

@@ -1,6 +1,6 @@
 import { useIdParam } from '../../navigation';
 import { NotFoundScreen } from '../../screens/not-found-screen';
-import { PublishScreen } from '../../screens/publish/publish-screen';
+import { PublishScreen } from '../../route-screens';
 import { SignedInOnly } from '../../screens/signed-in-only';
 
 export default function WizardRoute() {

@@ -1,4 +1,4 @@
-import { MoreScreen } from '../../../screens/settings/settings-screen';
+import { MoreScreen } from '../../../route-screens';
 import { SignedInOnly } from '../../../screens/signed-in-only';
 
 export default function MoreRoute() {

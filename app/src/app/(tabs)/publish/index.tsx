@@ -1,5 +1,5 @@
 import { useNewBookRequests } from '../../../screens/publish/new-book-request';
-import { PublishScreen } from '../../../screens/publish/publish-screen';
+import { PublishScreen } from '../../../route-screens';
 import { SignedInOnly } from '../../../screens/signed-in-only';
 
 export default function PublishRoute() {

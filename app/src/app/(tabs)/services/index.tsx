@@ -1,4 +1,4 @@
-import { ServicesScreen } from '../../../screens/services/services-screen';
+import { ServicesScreen } from '../../../route-screens';
 import { SignedInOnly } from '../../../screens/signed-in-only';
 
 export default function ServicesRoute() {

@@ -1,5 +1,5 @@
 import { useIdParam } from '../../../navigation';
-import { ChatScreen, ChatSignedOut } from '../../../screens/chat/chat-screen';
+import { ChatScreen, ChatSignedOut } from '../../../route-screens';
 import { NotFoundScreen } from '../../../screens/not-found-screen';
 import { SignedInOnly } from '../../../screens/signed-in-only';
 

@@ -1,6 +1,6 @@
 import { useIdParam } from '../../../navigation';
 import { NotFoundScreen } from '../../../screens/not-found-screen';
-import { OrderScreen } from '../../../screens/order/order-screen';
+import { OrderScreen } from '../../../route-screens';
 
 export default function OrderRoute() {
   const id = useIdParam();

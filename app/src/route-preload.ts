@@ -1,0 +1,4 @@
+/** The device's bundle already holds every screen: nothing to fetch. */
+export function preloadRouteScreens(): () => void {
+  return () => undefined;
+}
