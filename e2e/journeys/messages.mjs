@@ -167,7 +167,7 @@ export default [
     },
   },
   {
-    name: 'messages: a newsletter draft keeps its own subject and is sent to the subscribers',
+    name: 'messages: a newsletter draft keeps its own subject, is edited, another deleted, and is sent after the question',
     viewport: phone,
     async run({ page, open, baseUrl, skip, artifacts }) {
       const author = await authorOrSkip(baseUrl, skip);
@@ -200,7 +200,40 @@ export default [
       );
       await expectVisible(card.getByText('Draft', { exact: true }), 'the draft label');
 
+      // A draft opens again with its text, and its edit is kept in place.
+      await page.getByRole('button', { name: 'Edit draft: Lights on the harbour' }).click();
+      const edit = page.getByTestId('edit-draft-sheet');
+      await expectVisible(edit.getByText('Edit draft', { exact: true }), 'the draft opened');
+      assert(
+        (await edit.getByTestId('campaign-message').inputValue()) === 'The first chapter is out this week.',
+        'The opened draft lost its message.',
+      );
+      await edit.getByTestId('campaign-subject').fill('Lights on the harbour, chapter one');
+      await edit.getByRole('button', { name: 'Save draft' }).click();
+      await expectVisible(page.getByText('Draft saved.'), 'the save confirmation');
+      await expectVisible(
+        card.getByText('Lights on the harbour, chapter one', { exact: true }),
+        'the edited subject, live',
+      );
+
+      // Another draft, deleted after the question.
+      await page.getByTestId('compose-button').click();
+      await page.getByTestId('compose-sheet').getByTestId('campaign-subject').fill('Scrap this');
+      await page.getByTestId('compose-sheet').getByTestId('campaign-message').fill('Never mind.');
+      await page.getByTestId('create-draft').click();
+      await expectVisible(card.getByText('Scrap this', { exact: true }), 'the second draft');
+      await page.getByRole('button', { name: 'Delete draft: Scrap this' }).click();
+      await expectVisible(page.getByText('Delete this draft?'), 'the delete question');
+      await page.getByRole('button', { name: 'Yes', exact: true }).click();
+      await expectHidden(card.getByText('Scrap this', { exact: true }), 'the deleted draft');
+
+      // Sending asks first.
       await card.getByRole('button', { name: 'Send now' }).click();
+      await expectVisible(
+        page.getByText('Send “Lights on the harbour, chapter one” to 0 subscribers?'),
+        'the send question',
+      );
+      await page.getByRole('button', { name: 'Yes', exact: true }).click();
       await expectVisible(page.getByText('Campaign sent to 0 subscribers.'), 'the send report');
       await page.screenshot({ path: join(artifacts, 'newsletters-390x844.png') });
       await expectVisible(card.getByText('Sent', { exact: true }), 'the sent label, live');

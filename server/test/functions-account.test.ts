@@ -177,6 +177,18 @@ describe('profile, orders, chat, newsletters and royalties', () => {
     expect(draft).toMatchObject({ subject: 'Launch day', status: 'draft', sent: 0 });
     expect(read(`newsletters/${campaignId}`)!.userId).toBe(ann.uid);
 
+    // A draft is edited in place, and another author cannot touch it.
+    await ok(t, ann, 'newsletterUpdateCampaign', { campaignId, subject: ' Launch day ', body: 'Out now.' });
+    expect(read(`newsletters/${campaignId}`)).toMatchObject({ subject: 'Launch day', body: 'Out now.' });
+    const bob = await signUp(t.url, 'bob-news@example.com');
+    for (const [name, data] of [
+      ['newsletterUpdateCampaign', { campaignId, subject: 'Mine', body: 'Mine' }],
+      ['newsletterDeleteCampaign', { campaignId }],
+    ] as const) {
+      const reply = await fn(t, bob, name, data);
+      expect([name, reply.status]).toEqual([name, 404]);
+    }
+
     expect(await ok(t, ann, 'newsletterSendCampaign', { campaignId })).toEqual({ sent: 2 });
     expect(NewsletterCampaign.fromMap(campaignId, read(`newsletters/${campaignId}`)!)).toMatchObject({
       status: 'sent',
@@ -188,6 +200,24 @@ describe('profile, orders, chat, newsletters and royalties', () => {
       'Only a draft campaign can be sent.',
     );
     expect((await fn(t, ann, 'newsletterCreateCampaign', { subject: '  ', body: 'x' })).status).toBe(400);
+    // A sent campaign stays as it went out.
+    const edit = await fn(t, ann, 'newsletterUpdateCampaign', {
+      campaignId,
+      subject: 'Later',
+      body: 'Later',
+    });
+    expect(edit.body.error?.message).toBe('Only a draft campaign can be changed.');
+    expect((await fn(t, ann, 'newsletterDeleteCampaign', { campaignId })).body.error?.message).toBe(
+      'Only a draft campaign can be changed.',
+    );
+    expect(read(`newsletters/${campaignId}`)!.subject).toBe('Launch day');
+
+    const { campaignId: other } = await ok<{ campaignId: string }>(t, ann, 'newsletterCreateCampaign', {
+      subject: 'Second thoughts',
+      body: 'Never mind.',
+    });
+    expect(await ok(t, ann, 'newsletterDeleteCampaign', { campaignId: other })).toEqual({ deleted: true });
+    expect(read(`newsletters/${other}`)).toBeUndefined();
   });
 
   it('sums royalties by payment state across the author’s own books only', async () => {

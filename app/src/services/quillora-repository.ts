@@ -603,6 +603,16 @@ export class QuilloraRepository {
     await this._call('newsletterCreateCampaign', { subject: subject.trim(), body: body.trim() });
   }
 
+  /** A draft's new subject and message; refused once it is sent. */
+  async updateCampaign(campaignId: string, subject: string, body: string): Promise<void> {
+    await this._call('newsletterUpdateCampaign', { campaignId, subject: subject.trim(), body: body.trim() });
+  }
+
+  /** Deletes a draft; refused once it is sent. */
+  async deleteCampaign(campaignId: string): Promise<void> {
+    await this._call('newsletterDeleteCampaign', { campaignId });
+  }
+
   /** How many e-mails went out. */
   async sendCampaign(campaignId: string): Promise<number> {
     return resultWhole(await this._call('newsletterSendCampaign', { campaignId }), 'sent') ?? 0;

@@ -3,6 +3,8 @@ import { type DocMap, readDate, readInt, readMap, readString, frozenRecord } fro
 export interface NewsletterCampaignFields {
   readonly id: string;
   readonly subject: string;
+  /** The message, kept so a draft can be edited. */
+  readonly body: string;
   readonly status: string;
   readonly sent: number;
   readonly opened: number;
@@ -16,6 +18,7 @@ export class NewsletterCampaign extends frozenRecord<NewsletterCampaignFields>()
     return new NewsletterCampaign({
       id,
       subject: readString(map, 'subject', ''),
+      body: readString(map, 'body', ''),
       status: readString(map, 'status', 'draft'),
       sent: readInt(stats, 'sent', 0),
       opened: readInt(stats, 'opened', 0),

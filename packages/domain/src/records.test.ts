@@ -86,7 +86,7 @@ describe('defaults of an empty document', () => {
     ],
     [
       'NewsletterCampaign',
-      { id: 'c1', subject: '', status: 'draft', sent: 0, opened: 0, createdAt: undefined },
+      { id: 'c1', subject: '', body: '', status: 'draft', sent: 0, opened: 0, createdAt: undefined },
     ],
     [
       'Proof',

@@ -15,13 +15,22 @@ export interface ComposeSheetProps {
   readonly onDismiss: () => void;
   /** Gets the trimmed subject and message; true closes the sheet, false keeps it open with the text. */
   readonly onCreate: (subject: string, message: string) => Promise<boolean>;
+  /** A draft opened for editing: its text fills the fields, and saving stores it in place. */
+  readonly draft?: { readonly subject: string; readonly message: string };
+  readonly testID?: string;
 }
 
-/** A new campaign's subject and message, saved as a draft. */
-export function ComposeSheet({ visible, onDismiss, onCreate }: ComposeSheetProps) {
+/** A new campaign's subject and message, saved as a draft; or a draft opened again, to edit. */
+export function ComposeSheet({
+  visible,
+  onDismiss,
+  onCreate,
+  draft,
+  testID = 'compose-sheet',
+}: ComposeSheetProps) {
   const showMessage = useMessageBar();
-  const [subject, setSubject] = useState('');
-  const [message, setMessage] = useState('');
+  const [subject, setSubject] = useState(visible ? (draft?.subject ?? '') : '');
+  const [message, setMessage] = useState(visible ? (draft?.message ?? '') : '');
 
   // A closed sheet lets go of what was typed; the next one starts empty.
   const [shown, setShown] = useState(visible);
@@ -33,6 +42,9 @@ export function ComposeSheet({ visible, onDismiss, onCreate }: ComposeSheetProps
       setSubject('');
       setMessage('');
       setClosings((n) => n + 1);
+    } else if (draft) {
+      setSubject(draft.subject);
+      setMessage(draft.message);
     }
   }
   const latestClosings = useRef(closings);
@@ -55,9 +67,11 @@ export function ComposeSheet({ visible, onDismiss, onCreate }: ComposeSheetProps
     <AppSheet
       visible={visible}
       onDismiss={onDismiss}
-      title="New campaign"
-      testID="compose-sheet"
-      footer={<OxButton label="Create draft" action={create} testID="create-draft" />}
+      title={draft ? 'Edit draft' : 'New campaign'}
+      testID={testID}
+      footer={
+        <OxButton label={draft ? 'Save draft' : 'Create draft'} action={create} testID="create-draft" />
+      }
     >
       <View style={styles.body}>
         <Text style={[type.ui, styles.note]}>

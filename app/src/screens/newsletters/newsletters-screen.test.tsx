@@ -139,7 +139,29 @@ describe('NewslettersScreen: subscribers and campaigns', () => {
   });
 });
 
+/** "Send now", then "Yes" in the question before it. */
+const sendConfirmed = async () => {
+  await press('Send now');
+  await press('Yes');
+};
+
 describe('NewslettersScreen: sending a draft', () => {
+  it.each([
+    ['Cancel', 0],
+    ['Yes', 1],
+  ])('asks "Send “<subject>” to <n> subscribers?" first; %s sends %i', async (answer, sends) => {
+    const { repository } = await renderNewsletters((b) => {
+      seedCampaign(b, 'c1', { subject: 'Launch day' });
+      seedSubscribers(b, 3);
+    });
+    const send = jest.spyOn(repository, 'sendCampaign').mockResolvedValue(3);
+    await press('Send now');
+    expect(screen.getByText('Send “Launch day” to 3 subscribers?')).toBeTruthy();
+    expect(send).not.toHaveBeenCalled();
+    await press(answer);
+    expect(send).toHaveBeenCalledTimes(sends);
+  });
+
   it.each([
     [1, 'Campaign sent to 1 subscriber.'],
     [0, 'Campaign sent to 0 subscribers.'],
@@ -147,7 +169,7 @@ describe('NewslettersScreen: sending a draft', () => {
   ])('reports %i recipients as %p and counts the subscribers again', async (sent, text) => {
     const { backend, repository } = await renderNewsletters((b) => seedCampaign(b, 'c1'));
     const send = jest.spyOn(repository, 'sendCampaign').mockResolvedValue(sent);
-    await press('Send now');
+    await sendConfirmed();
     expect(send).toHaveBeenCalledWith('c1');
     expect(barText()).toHaveTextContent(text);
     expect(counts(backend)).toBe(2);
@@ -161,9 +183,9 @@ describe('NewslettersScreen: sending a draft', () => {
     const send = jest
       .spyOn(repository, 'sendCampaign')
       .mockReturnValueOnce(new Promise<number>((resolve) => (finish = resolve)));
-    await press('Send now');
+    await sendConfirmed();
     expect(within(card('c1')).getByTestId('busy-spinner')).toBeTruthy();
-    await press('Send now');
+    await sendConfirmed();
     expect(send).toHaveBeenCalledTimes(1);
     await act(async () => finish(2));
     expect(barText()).toHaveTextContent('Campaign sent to 2 subscribers.');
@@ -179,7 +201,7 @@ describe('NewslettersScreen: sending a draft', () => {
   ])('on %s, says so', async (_name, failure, text) => {
     const { repository } = await renderNewsletters((b) => seedCampaign(b, 'c1'));
     jest.spyOn(repository, 'sendCampaign').mockRejectedValue(failure);
-    await press('Send now');
+    await sendConfirmed();
     expect(barText()).toHaveTextContent(text);
     expect(within(card('c1')).getByRole('button', { name: 'Send now' })).toBeEnabled();
   });
@@ -283,5 +305,43 @@ describe('NewslettersScreen: composing', () => {
     await openCompose();
     expect(screen.getByTestId('campaign-subject').props.value).toBe('');
     expect(screen.getByTestId('campaign-message').props.value).toBe('');
+  });
+});
+
+describe('NewslettersScreen: drafts', () => {
+  const editSheet = () => screen.getByTestId('edit-draft-sheet');
+
+  it('opens a draft with its text, and saves the edit in place', async () => {
+    const { repository } = await renderNewsletters((b) =>
+      seedCampaign(b, 'c1', { subject: 'Launch day', body: 'The book is out.' }),
+    );
+    const update = jest.spyOn(repository, 'updateCampaign').mockResolvedValue(undefined);
+    await press('Edit draft: Launch day');
+    expect(within(editSheet()).getByRole('header', { name: 'Edit draft' })).toBeTruthy();
+    expect(within(editSheet()).getByTestId('campaign-subject').props.value).toBe('Launch day');
+    expect(within(editSheet()).getByTestId('campaign-message').props.value).toBe('The book is out.');
+    fireEvent.changeText(within(editSheet()).getByTestId('campaign-subject'), ' Launch week ');
+    await act(async () => fireEvent.press(within(editSheet()).getByRole('button', { name: 'Save draft' })));
+    await settle();
+    expect(update).toHaveBeenCalledWith('c1', 'Launch week', 'The book is out.');
+    expect(barText()).toHaveTextContent('Draft saved.');
+  });
+
+  it.each([
+    ['Cancel', 0],
+    ['Yes', 1],
+  ])('deletes a draft only after asking: %s deletes %i', async (answer, deletes) => {
+    const { repository } = await renderNewsletters((b) => seedCampaign(b, 'c1', { subject: 'Launch day' }));
+    const remove = jest.spyOn(repository, 'deleteCampaign').mockResolvedValue(undefined);
+    await press('Delete draft: Launch day');
+    expect(screen.getByText('Delete this draft?')).toBeTruthy();
+    await press(answer);
+    expect(remove.mock.calls).toEqual(deletes ? [['c1']] : []);
+  });
+
+  it('offers no editing or deleting for a sent campaign', async () => {
+    await renderNewsletters((b) => seedCampaign(b, 'c1', { subject: 'Went out', status: 'sent' }));
+    expect(screen.queryByRole('button', { name: 'Edit draft: Went out' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Delete draft: Went out' })).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import type { NewsletterCampaign } from '@quillora/domain';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { FAB, Icon } from 'react-native-paper';
+import { Button, FAB, Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRepository } from '../../app-context';
@@ -9,6 +9,7 @@ import { useAction, useCampaigns, useSubscriberCount } from '../../data';
 import { useMessageBar } from '../../message-bar';
 import { InkPanel, letterpressCard, palette, spacing, type } from '../../theme';
 import { KyAsyncButton, KyEmptyState, KyErrorRetry } from '../../controls';
+import { useConfirm } from '../../ui/dialogs';
 import { LoadingOrOffline } from '../../ui/read-state';
 import { ScreenScaffold } from '../../ui/screen-scaffold';
 import { campaignMeta, campaignStatusLook, sentReport } from './campaign-look';
@@ -22,12 +23,19 @@ export function NewslettersScreen() {
   // One count per visit (and again after a send), never per render.
   const subscribers = useSubscriberCount();
   const [composing, setComposing] = useState(false);
+  const [editing, setEditing] = useState<NewsletterCampaign | null>(null);
 
   const createDraft = useAction(
     // The repository takes the body first.
     (subject: string, body: string) => repository.createCampaign(body, subject),
     { success: 'Draft created. Send it when ready.', fallback: 'Could not create the campaign.' },
   );
+  const saveDraft = useAction(
+    (subject: string, body: string) =>
+      editing ? repository.updateCampaign(editing.id, subject, body) : Promise.resolve(),
+    { success: 'Draft saved.', fallback: 'Could not save the draft.' },
+  );
+  const count = subscribers.status === 'ready' ? subscribers.data : undefined;
   const refreshCount = subscribers.refresh;
   const afterSend = useCallback(() => void refreshCount(), [refreshCount]);
 
@@ -39,7 +47,7 @@ export function NewslettersScreen() {
   } else {
     list = (
       <>
-        <SubscribersCard count={subscribers.status === 'ready' ? subscribers.data : undefined} />
+        <SubscribersCard count={count} />
         {campaigns.data.length === 0 ? (
           <KyEmptyState
             icon="email-outline"
@@ -47,7 +55,15 @@ export function NewslettersScreen() {
             message="Write to your readers: compose a campaign and send it to everyone subscribed to you."
           />
         ) : (
-          campaigns.data.map((c) => <CampaignCard key={c.id} campaign={c} onSent={afterSend} />)
+          campaigns.data.map((c) => (
+            <CampaignCard
+              key={c.id}
+              campaign={c}
+              subscribers={count}
+              onSent={afterSend}
+              onEdit={() => setEditing(c)}
+            />
+          ))
         )}
         {/* Room under the last card for the floating button. */}
         <View style={styles.fabRoom} />
@@ -75,6 +91,13 @@ export function NewslettersScreen() {
         testID="compose-button"
       />
       <ComposeSheet visible={composing} onDismiss={() => setComposing(false)} onCreate={createDraft.run} />
+      <ComposeSheet
+        visible={editing !== null}
+        onDismiss={() => setEditing(null)}
+        onCreate={saveDraft.run}
+        draft={editing ? { subject: editing.subject, message: editing.body } : undefined}
+        testID="edit-draft-sheet"
+      />
     </View>
   );
 }
@@ -93,13 +116,19 @@ function SubscribersCard({ count }: { readonly count: number | undefined }) {
 
 function CampaignCard({
   campaign,
+  subscribers,
   onSent,
+  onEdit,
 }: {
   readonly campaign: NewsletterCampaign;
+  /** The subscriber count shown above, when it has arrived. */
+  readonly subscribers: number | undefined;
   readonly onSent: () => void;
+  readonly onEdit: () => void;
 }) {
   const repository = useRepository();
   const showMessage = useMessageBar();
+  const confirm = useConfirm();
   const look = campaignStatusLook(campaign.status);
   const send = useAction(
     async () => {
@@ -109,6 +138,17 @@ function CampaignCard({
     },
     { fallback: 'Could not send the campaign.' },
   );
+  const remove = useAction(() => repository.deleteCampaign(campaign.id), {
+    success: 'Draft deleted.',
+    fallback: 'Could not delete the draft.',
+  });
+  const askDelete = async () => {
+    const yes = await confirm({
+      title: 'Delete this draft?',
+      message: `“${campaign.subject}” will be gone for good.`,
+    });
+    if (yes) await remove.run();
+  };
   const meta = campaignMeta(campaign);
   return (
     <View style={[letterpressCard(18), styles.card]} testID={`campaign-${campaign.id}`}>
@@ -121,12 +161,40 @@ function CampaignCard({
       {meta ? <Text style={[type.ui, styles.meta]}>{meta}</Text> : null}
       {/* Only a stored "draft" can be sent; an unknown status only reads as one. */}
       {look.sendable ? (
-        <KyAsyncButton
-          label="Send now"
-          action={send.run}
-          style={styles.sendButton}
-          testID={`send-${campaign.id}`}
-        />
+        <View style={styles.draftActions}>
+          <KyAsyncButton
+            label="Send now"
+            action={async () => {
+              // Every subscriber is mailed at once, and that cannot be taken back: asked first.
+              const yes = await confirm({
+                title: `Send “${campaign.subject}” to ${subscribers ?? 'all your'} subscribers?`,
+                message: 'Each of them gets it by e-mail now. A sent campaign cannot be changed or recalled.',
+              });
+              if (yes) await send.run();
+            }}
+            style={styles.sendButton}
+            testID={`send-${campaign.id}`}
+          />
+          <Button
+            mode="text"
+            onPress={onEdit}
+            textColor={palette.oxblood}
+            accessibilityLabel={`Edit draft: ${campaign.subject}`}
+            testID={`edit-${campaign.id}`}
+          >
+            Edit
+          </Button>
+          <Button
+            mode="text"
+            onPress={() => void askDelete()}
+            disabled={remove.busy}
+            textColor={palette.oxblood}
+            accessibilityLabel={`Delete draft: ${campaign.subject}`}
+            testID={`delete-${campaign.id}`}
+          >
+            Delete
+          </Button>
+        </View>
       ) : null}
     </View>
   );
@@ -144,6 +212,7 @@ const styles = StyleSheet.create({
   status: { fontSize: 12.5 },
   meta: { fontSize: 12.5, color: palette.muted },
   sendButton: { marginTop: spacing.xs },
+  draftActions: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, flexWrap: 'wrap' },
   fabRoom: { height: 88 },
   fab: { position: 'absolute', backgroundColor: palette.brandRed, borderRadius: 16 },
 });
