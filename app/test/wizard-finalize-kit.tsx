@@ -11,6 +11,7 @@ import { Linking, Text, View } from 'react-native';
 import type { Wizard, WizardStepEntry } from '../src/screens/publish/step-props';
 import { WizardController } from '../src/screens/publish/wizard-controller';
 import { renderWithProviders, repositoryFor, settle } from './render';
+import { fakeNavigation } from './navigation';
 import { author, continueOn, flushMicrotasks, renderWizard } from './wizard-kit';
 
 export const bookId = 'b1';
@@ -48,7 +49,8 @@ export function stepLine(): string {
 export async function renderWizardAt(step: number, book: DocumentData = {}) {
   const backend = createMemoryBackend({ user: author });
   backend.documents.set(`books/${bookId}`, { ...readyBook, ...book });
-  const view = await renderWizard({ bookId }, backend);
+  const navigation = fakeNavigation();
+  const view = await renderWizard({ bookId }, backend, navigation);
   await settle();
   const { repository } = view;
   const ops = {
@@ -66,7 +68,7 @@ export async function renderWizardAt(step: number, book: DocumentData = {}) {
   // Linking is one object for the whole file: start each test's count afresh.
   ops.openURL.mockClear();
   for (let i = 0; i < step; i += 1) await continueOn();
-  return { ...view, ...ops };
+  return { ...view, ...ops, navigation };
 }
 
 /** Presses a button found by its test id, as the author taps it, and lets its work finish. */

@@ -10,6 +10,7 @@ import { PublishScreen, type PublishScreenProps } from '../src/screens/publish/p
 import type { WizardStepProps } from '../src/screens/publish/step-props';
 import { useWizard } from '../src/screens/publish/use-wizard';
 import type { PickFn } from '../src/screens/publish/wizard-controller';
+import type { ScreenNavigation } from '../src/navigation';
 
 export const author = { uid: 'u1', email: 'ann@example.com', displayName: 'Ann' };
 
@@ -33,6 +34,7 @@ export { deferred } from './deferred';
 export async function renderWizard(
   props: Partial<PublishScreenProps> = {},
   backend: MemoryBackend = createMemoryBackend({ user: author }),
+  navigation?: ScreenNavigation,
 ) {
   const repository = repositoryFor(backend);
   const createBook = jest.spyOn(repository, 'createBook').mockResolvedValue('b1');
@@ -43,6 +45,7 @@ export async function renderWizard(
     <PublishScreen userId={author.uid} pickFile={pickFile} {...props} />,
     {
       backend,
+      navigation,
     },
   );
   return { ...view, backend, repository, createBook, updateBookMetadata, extractWordCount, pickFile };

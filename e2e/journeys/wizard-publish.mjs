@@ -14,7 +14,7 @@ import {
 } from '../lib/backend.mjs';
 import { phone } from '../lib/browser.mjs';
 import { docx } from '../lib/docx.mjs';
-import { assert, expectVisible } from '../lib/expect.mjs';
+import { assert, expectPath, expectVisible } from '../lib/expect.mjs';
 import { continueTo, stepLine, stepTitles as steps } from '../lib/wizard.mjs';
 
 const manuscript = Array.from({ length: 300 }, (_, i) => `word${i}`).join(' ');
@@ -178,6 +178,21 @@ export default [
         `books/${book.id}`,
         (data) => data.status === 'published',
         'a published book',
+      );
+
+      // The finished page leads to the book; back on the Publish tab, the next book starts.
+      await page.getByRole('button', { name: 'View your book' }).click();
+      await expectPath(page, `/book/${book.id}`);
+      await expectVisible(
+        page.getByTestId('book-screen').getByText('Lanterns').first(),
+        'the published book',
+      );
+      await page.goBack();
+      await expectPath(page, '/publish');
+      await expectStep(page, 0);
+      assert(
+        (await page.getByRole('button', { name: 'Choose your manuscript' }).count()) === 1,
+        'The Publish tab did not start a new book.',
       );
     },
   },

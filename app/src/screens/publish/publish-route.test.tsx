@@ -6,6 +6,9 @@ import { author } from '../../../test/wizard-kit';
 import PublishRoute from '../../app/(tabs)/publish/index';
 import { requestNewBook } from './new-book-request';
 
+// Rendered without a navigator: the tab is the one in view.
+jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), useIsFocused: () => true }));
+
 describe('the Publish tab', () => {
   it('is the gate titled "Publish" while nobody is signed in', async () => {
     await renderWithProviders(<PublishRoute />);

@@ -1,4 +1,5 @@
 import { stepsOfPart, wizardPartForStep, wizardParts, wizardSteps } from '@quillora/domain';
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Icon } from 'react-native-paper';
 
@@ -6,6 +7,7 @@ import { useRepository } from '../../app-context';
 import { KyEmptyState, KyErrorRetry, OxButton } from '../../controls';
 import { components, layout, letterpressCard, noticePalette, palette, spacing, type } from '../../theme';
 import { ScreenScaffold } from '../../ui/screen-scaffold';
+import { requestNewBook } from './new-book-request';
 import type { WizardStepEntry } from './step-props';
 import { wizardStepEntry } from './steps';
 import { useWizard, type WizardScreenState } from './use-wizard';
@@ -22,6 +24,8 @@ export interface PublishScreenProps {
   readonly pickFile?: PickFn;
   /** Step bodies; the registry unless a test hands in others. */
   readonly stepEntry?: (step: number) => WizardStepEntry;
+  /** Whether the page is the one in view; leaving a published book's finished page starts a new book. */
+  readonly focused?: boolean;
 }
 
 /** The publishing wizard: header, part chips, step line, the step's card, the message and the bottom bar. */
@@ -31,8 +35,14 @@ export function PublishScreen({
   resetKey,
   pickFile,
   stepEntry = wizardStepEntry,
+  focused = true,
 }: PublishScreenProps) {
   const wizard = useWizard(bookId, { userId, resetKey, pickFile });
+  // Once published, the Publish tab has done its work: the next visit starts the next book.
+  const done = !wizard.editing && wizard.finalize.published;
+  useEffect(() => {
+    if (!focused && done) requestNewBook();
+  }, [focused, done]);
   const entry = stepEntry(wizard.step);
   const noBook =
     wizard.editing && !wizard.loaded && (wizard.load.status === 'missing' || wizard.load.status === 'error');

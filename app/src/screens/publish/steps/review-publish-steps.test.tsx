@@ -228,6 +228,9 @@ describe('step 19, publish', () => {
     expect(screen.getAllByText('Published!')).toHaveLength(2);
     expect(isDisabled('wizard-publish')).toBe(true);
     expect(text('publish-summary')).toContain('has been submitted to 5 distribution channels');
+    // The finished page leads on to the book.
+    await tap('view-published-book');
+    expect(view.navigation.push).toHaveBeenCalledWith(`/book/${bookId}`);
   });
 
   it('waits for a proof still being made on step 18 instead of making another', async () => {

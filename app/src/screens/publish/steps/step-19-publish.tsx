@@ -4,6 +4,7 @@ import { Icon } from 'react-native-paper';
 import { useRepository } from '../../../app-context';
 import { OxButton } from '../../../controls';
 import { useMessageBar } from '../../../message-bar';
+import { hrefs, useScreenNavigation } from '../../../navigation';
 import { noticePalette, palette, spacing, type } from '../../../theme';
 import type { WizardStepProps } from '../step-props';
 import { wizardText } from '../wizard-controls';
@@ -11,6 +12,7 @@ import { publishWizardBook } from './finalize-actions';
 
 /** Step 19: what publishing will do, then what it did. */
 export function PublishStep({ wizard }: WizardStepProps) {
+  const navigation = useScreenNavigation();
   const { published } = wizard.finalize;
   const title = wizard.data.title.trim() === '' ? 'Your book' : wizard.data.title;
   const channels = wizard.data.distributionChannels.length;
@@ -27,6 +29,13 @@ export function PublishStep({ wizard }: WizardStepProps) {
       <Text style={[wizardText.description, styles.centred]} testID="publish-summary">
         {`"${title}" ${published ? 'has been submitted to' : 'will be submitted to'} ${channels} distribution channels. You will receive updates as each channel confirms your book is live.`}
       </Text>
+      {published && wizard.bookId !== undefined ? (
+        <OxButton
+          label="View your book"
+          testID="view-published-book"
+          action={async () => navigation.push(hrefs.book(wizard.bookId!))}
+        />
+      ) : null}
       {published ? null : (
         <View style={styles.notice}>
           <Text style={styles.noticeText}>
