@@ -94,6 +94,8 @@ describe('demo author', () => {
     for (const book of books.filter((b) => b.isbn)) expect(isValidIsbn13(book.isbn!)).toBe(true);
 
     let sales: SalesRecord[] = [];
+    // Each sale is booked in its store territory's currency.
+    const territoryCurrencies = new Set<string>();
     for (const book of books) {
       const proofs = await query(t.url, token, {
         path: `books/${book.id}/proofs`,
@@ -106,13 +108,14 @@ describe('demo author', () => {
           orderBy: { field: 'createdAt', direction: 'desc' },
         })
       ).map((d) => DistributionLog.fromMap(d.data));
-      const bookSales = (
-        await query(t.url, token, {
-          path: 'salesRecords',
-          filters: [{ field: 'bookId', op: '==', value: book.id }],
-          orderBy: { field: 'saleDate', direction: 'desc' },
-        })
-      ).map((d) => SalesRecord.fromMap(d.data));
+      const saleDocs = await query(t.url, token, {
+        path: 'salesRecords',
+        filters: [{ field: 'bookId', op: '==', value: book.id }],
+        orderBy: { field: 'saleDate', direction: 'desc' },
+      });
+      for (const d of saleDocs)
+        territoryCurrencies.add(`${String(d.data.territory)} ${String(d.data.currency)}`);
+      const bookSales = saleDocs.map((d) => SalesRecord.fromMap(d.data));
       sales = sales.concat(bookSales);
       if (book.status === 'published') {
         // Every chosen channel ends live, and the book sells.
@@ -135,6 +138,7 @@ describe('demo author', () => {
     expect(new Set(sales.map((s) => s.format))).toEqual(new Set(['ebook', 'print', 'audiobook']));
     expect(new Set(sales.map((s) => s.paymentStatus))).toEqual(new Set(['pending', 'cleared', 'paid']));
     expect(new Set(sales.map((s) => s.channel)).size).toBeGreaterThanOrEqual(5);
+    expect([...territoryCurrencies].sort()).toEqual(['AU AUD', 'CA CAD', 'EU EUR', 'GB GBP', 'US USD']);
     expect(sales.every((s) => s.unitsSold > 0 && s.royaltyAmount > 0 && s.royaltyAmount < s.netRevenue)).toBe(
       true,
     );
