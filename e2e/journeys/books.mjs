@@ -35,6 +35,22 @@ async function expectRowsRead(page, channels, label, timeoutMs = 15_000) {
   }
 }
 
+/** Back on the list, the book's card chips read the label; then forward to the book again. */
+async function expectCardChips(page, bookId, channels, label) {
+  await page.goBack();
+  await expectPath(page, '/books');
+  await page.getByTestId('filter-All').click();
+  const card = page.getByTestId('books-list').getByTestId(`book-card-${bookId}`);
+  for (const channel of channels) {
+    await expectVisible(
+      card.getByTestId(`channel-chip-${channel}`).getByText(label, { exact: true }),
+      `the card's ${channel} chip reading "${label}"`,
+    );
+  }
+  await page.goForward();
+  await expectPath(page, `/book/${bookId}`);
+}
+
 async function confirmYes(page, title) {
   const dialog = page.getByTestId('confirm-dialog');
   await expectVisible(dialog.getByText(title), `the confirmation "${title}"`);
@@ -162,12 +178,15 @@ export default [
       await expectRowsRead(page, ['amazon', 'kobo'], 'Live');
       await expectVisible(page.getByText('Live and on sale'), 'a "went live" timeline entry');
       assert((await page.getByTestId('timeline-row').count()) === 6, 'Expected six timeline entries.');
+      // The list's card, read before as a draft, follows the log too.
+      await expectCardChips(page, bookId, ['amazon', 'kobo'], 'Live');
 
       // 5. Unpublishing.
       await page.getByRole('button', { name: 'Unpublish' }).click();
       await confirmYes(page, 'Unpublish this book?');
       await expectVisible(page.getByText('Unpublish queued.'), '"Unpublish queued."');
       await expectRowsRead(page, ['amazon', 'kobo'], 'Delisted');
+      await expectCardChips(page, bookId, ['amazon', 'kobo'], 'Delisted');
       await expectVisible(
         page.getByText('Generate a proof PDF from your manuscript, review it, then approve and publish.'),
         'the generate step again',
