@@ -1,8 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { deferred, renderSettings } from '../../../test/settings-kit';
-import { settle } from '../../../test/render';
+import { AuthorProfile } from '@quillora/domain';
+import { createMemoryBackend } from '@quillora/ky-core';
+
+import { fakeNavigation } from '../../../test/navigation';
+import { author, deferred, renderSettings } from '../../../test/settings-kit';
+import { renderWithProviders, repositoryFor, settle } from '../../../test/render';
+import { Live } from '../../services/live';
+import { MoreScreen } from './settings-screen';
 import { QuilloraCallableException } from '../../services/quillora-repository';
 import { settings } from '../../settings';
 import { currentPlanId, planLabel, tierButton } from './billing-tiers';
@@ -51,6 +57,25 @@ describe('plan labels and buttons', () => {
 });
 
 describe('the billing tab', () => {
+  it('offers no plan before the profile has been read, then follows its plan', async () => {
+    const backend = createMemoryBackend({ user: author });
+    let deliver!: (profile: AuthorProfile) => void;
+    jest
+      .spyOn(repositoryFor(backend), 'profile')
+      .mockReturnValue(new Live((next) => ((deliver = next), () => undefined)));
+    await renderWithProviders(<MoreScreen user={author} initialTab="billing" />, {
+      backend,
+      navigation: fakeNavigation(),
+    });
+    expect(screen.getByTestId('billing-loading')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^(Upgrade|Downgrade|Current Plan)$/ })).toBeNull();
+    expect(screen.queryByText(/You are currently on the/)).toBeNull();
+
+    await act(async () => deliver(AuthorProfile.fromMap(author.uid, { subscriptionTier: 'pro' })));
+    expect(card('pro').getByRole('button', { name: 'Current Plan' })).toBeDisabled();
+    expect(card('network').getByRole('button', { name: 'Upgrade' })).toBeEnabled();
+  });
+
   it('on Pro marks the Pro card current and offers a downgrade and an upgrade', async () => {
     await renderSettings({ profile: { subscriptionTier: 'pro' }, tab: 'billing' });
     expect(screen.getByTestId('billing-summary')).toHaveTextContent('You are currently on the Pro plan.');

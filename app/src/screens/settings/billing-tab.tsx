@@ -1,6 +1,6 @@
 import type { AuthorProfile } from '@quillora/domain';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon } from 'react-native-paper';
 
 import { settings } from '../../settings';
 import { components, noticePalette, palette, spacing, statusPalette, type } from '../../theme';
@@ -168,11 +168,24 @@ function SetwrightCard({ current, checkout }: { readonly current: string; readon
 /** The billing tab: the current plan, the three plans to move between, and the studio unlock. */
 export function BillingTab({
   profile,
+  planKnown = true,
   checkout,
 }: {
   readonly profile: AuthorProfile | undefined;
+  /**
+   * False while the profile has not been read: a Pro author must not be
+   * offered Pro as the free plan's upgrade in the meantime.
+   */
+  readonly planKnown?: boolean;
   readonly checkout: Checkout;
 }) {
+  if (!planKnown) {
+    return (
+      <View style={[styles.column, styles.waiting]} testID="billing-tab">
+        <ActivityIndicator color={palette.brandRed} testID="billing-loading" />
+      </View>
+    );
+  }
   const current = currentPlanId(profile?.subscriptionTier);
   return (
     <View style={styles.column} testID="billing-tab">
@@ -193,6 +206,7 @@ export function BillingTab({
 
 const styles = StyleSheet.create({
   column: { gap: spacing.md },
+  waiting: { paddingVertical: spacing.xl, alignItems: 'center' },
   tier: {
     backgroundColor: palette.card,
     borderRadius: 20,

@@ -71,7 +71,14 @@ export function MoreScreen({ user, initialTab = 'account' }: MoreScreenProps) {
   const uid = user.uid;
 
   let panel;
-  if (tab === 'billing') panel = <BillingTab profile={profile} checkout={checkout} />;
+  if (tab === 'billing')
+    panel = (
+      <BillingTab
+        profile={profile}
+        planKnown={profile !== undefined || profileRead.status === 'ready'}
+        checkout={checkout}
+      />
+    );
   else if (tab === 'payouts') panel = <PayoutsTab profile={profile} checkout={checkout} />;
   else if (tab === 'notifications') panel = <NotificationsTab profile={profile} uid={uid} />;
   else panel = <AccountTab profile={profile} email={user.email ?? ''} uid={uid} />;
