@@ -21,6 +21,9 @@ import { SheetHost } from '../ui/sheet/sheet-host';
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
+// A page opened straight from its address sits over the tabs, so it has a way back.
+export const unstable_settings = { initialRouteName: '(tabs)' };
+
 /** Applies the redirect rule on every navigation and whenever the auth service notifies. */
 export function RedirectRule({ children }: { readonly children: ReactNode }) {
   const auth = useAuth();
