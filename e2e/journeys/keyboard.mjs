@@ -151,7 +151,8 @@ export default [
       await page.keyboard.press('Escape');
       await expectHidden(page.getByTestId('confirm-dialog'), 'the confirmation after Escape');
       await expectFocus(page, byTestId('unpublish'), '"Unpublish" after Escape');
-      await expectVisible(page.getByText('Published', { exact: true }), 'the book still published');
+      // "Cancel": the book is still published.
+      await expectVisible(page.getByRole('button', { name: 'Unpublish' }), '"Unpublish" still offered');
 
       // Sales: a book chosen from the dropdown with Enter, a channel chip checked with Space.
       await open('/sales');
