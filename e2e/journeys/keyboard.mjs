@@ -168,18 +168,20 @@ export default [
           (await page.getByTestId('filter-book').getAttribute('aria-label')) === 'Book: The Salt Road',
         'the book filter to read "Book: The Salt Road"',
       );
+      await expectFocus(page, byTestId('filter-book'), 'the book filter after the choice');
       // Escape closes the menu without a choice.
-      await tabTo(page, byTestId('filter-range'), 'the date filter');
+      await tabTo(page, byTestId('filter-range'), 'the date filter', { max: 2 });
       await page.keyboard.press('Enter');
       await expectFocus(page, (f) => f.role === 'menuitem', 'the date menu');
       await page.keyboard.press('Escape');
       await expectHidden(page.getByRole('menuitem'), 'the date menu after Escape');
+      await expectFocus(page, byTestId('filter-range'), 'the date filter after Escape');
       assert(
         (await page.getByTestId('filter-range').getAttribute('aria-label')) === 'Date range: All Time',
         'Escape changed the date range.',
       );
       // Radio chips: Space checks one, Enter another, as a tap does.
-      await tabTo(page, byTestId('filter-channel-kobo'), 'the Kobo chip');
+      await tabTo(page, byTestId('filter-channel-kobo'), 'the Kobo chip', { max: 6 });
       assert((await focused(page)).checked === 'false', 'The Kobo chip starts checked.');
       await page.keyboard.press('Space');
       await expectFocus(

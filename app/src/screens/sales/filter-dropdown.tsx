@@ -1,4 +1,4 @@
-import { type ComponentProps, useState } from 'react';
+import { type ComponentProps, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
 
@@ -44,9 +44,22 @@ export interface FilterDropdownProps {
 /** A read-only outlined field showing the chosen option; tapping it opens the list. */
 export function FilterDropdown({ label, value, options, onChange, testID }: FilterDropdownProps) {
   const [open, setOpen] = useState(false);
+  // The field is drawn anew as the menu opens and closes: once closed, focus goes back to it.
+  const fieldRef = useRef<View>(null);
+  const refocus = useRef(false);
+  const close = () => {
+    refocus.current = true;
+    setOpen(false);
+  };
+  useEffect(() => {
+    if (open || !refocus.current) return;
+    refocus.current = false;
+    fieldRef.current?.focus();
+  }, [open]);
   const shown = options.find((option) => option.value === value)?.label ?? '';
   const field = (
     <Pressable
+      ref={fieldRef}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={`${label}: ${shown}`}
@@ -72,7 +85,7 @@ export function FilterDropdown({ label, value, options, onChange, testID }: Filt
       {/* Mounted only while open: a menu that starts visible shows at once, with no closing
           animation from its first render still running to hide it again. */}
       {open ? (
-        <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={field}>
+        <Menu visible onDismiss={close} anchorPosition="bottom" anchor={field}>
           {options.map((option) => (
             <Menu.Item
               key={option.value}
@@ -80,7 +93,7 @@ export function FilterDropdown({ label, value, options, onChange, testID }: Filt
               titleStyle={styles.item}
               testID={`${testID}-option-${option.value || 'all'}`}
               onPress={() => {
-                setOpen(false);
+                close();
                 if (option.value !== value) onChange(option.value);
               }}
             />
