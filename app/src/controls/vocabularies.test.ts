@@ -45,13 +45,13 @@ describe('channel status vocabulary', () => {
     ['live', 'Live', '#1F6B2D', 'check-circle-outline'],
     ['submitted', 'Submitted', '#8A5A12', 'clock-outline'],
     ['queued', 'Submitted', '#8A5A12', 'clock-outline'],
-    ['pending_setup', 'Queued', '#6E665D', 'timer-sand-empty'],
+    ['pending_setup', 'Queued', '#625A52', 'timer-sand-empty'],
     ['error', 'Error', '#C0252E', 'alert-circle-outline'],
     // What unpublishing writes: a look of its own, not a clock reading "Pending".
-    ['delisted', 'Delisted', '#6E665D', 'minus-circle-outline'],
-    ['paused', 'Pending', '#9A9087', 'clock-outline'],
-    [null, 'Pending', '#9A9087', 'clock-outline'],
-    [undefined, 'Pending', '#9A9087', 'clock-outline'],
+    ['delisted', 'Delisted', '#625A52', 'minus-circle-outline'],
+    ['paused', 'Pending', '#6E665D', 'clock-outline'],
+    [null, 'Pending', '#6E665D', 'clock-outline'],
+    [undefined, 'Pending', '#6E665D', 'clock-outline'],
   ])('%p reads %s', (status, label, colour, icon) => {
     expect(channelStatusLook(status)).toEqual({ label, colour, icon });
   });

@@ -12,12 +12,14 @@ export const palette = {
   blush: '#F7E3E2',
   hairline: '#E4DFD7',
   stone: '#D4C9BC',
-  muted: '#6E665D',
-  outline: '#9A9087',
+  // Secondary text: muted reads at 4.5:1 or more on every light surface, and outline (hints, captions,
+  // idle tabs) too, a step lighter.
+  muted: '#625A52',
+  outline: '#6E665D',
   umber: '#4D423B',
   darkUmber: '#3A302A',
   inkPanel: '#241C18',
-  error: '#DC2626',
+  error: '#C81E1E',
   errorContainer: '#FEE2E2',
   onErrorContainer: '#991B1B',
   tertiaryContainer: '#F2EDE6',
@@ -70,7 +72,7 @@ export const statusPalette = {
 
 /** Notice panels: amber warnings, red errors, green success. */
 export const noticePalette = {
-  amberText: '#B45309',
+  amberText: '#A14A07',
   amberBg: '#FFFBEB',
   amberBorder: '#FDE68A',
   errorBg: '#FEF2F2',

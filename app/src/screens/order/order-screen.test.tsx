@@ -177,7 +177,7 @@ describe('progress card', () => {
     ] as const) {
       expect(marker(n).backgroundColor).toBe('#DCFCE7');
       expect(within(screen.getByTestId(`milestone-${n}`)).queryByText(String(n))).toBeNull();
-      expect(name(label)).toMatchObject({ color: '#9A9087', textDecorationLine: 'line-through' });
+      expect(name(label)).toMatchObject({ color: '#6E665D', textDecorationLine: 'line-through' });
     }
     expect(marker(3).backgroundColor).toBe('#F7E3E2');
     expect(text(within(screen.getByTestId('milestone-3-marker')).getByText('3'))).toMatchObject({
@@ -187,8 +187,8 @@ describe('progress card', () => {
     expect(name('Revisions')).toMatchObject({ color: '#171311', fontFamily: 'SpaceGrotesk_700Bold' });
     expect(name('Revisions').textDecorationLine).toBeUndefined();
     expect(marker(4).backgroundColor).toBe('#F2EDE6');
-    expect(text(within(screen.getByTestId('milestone-4-marker')).getByText('4')).color).toBe('#9A9087');
-    expect(name('Final Artwork')).toMatchObject({ color: '#6E665D', fontFamily: 'SpaceGrotesk_400Regular' });
+    expect(text(within(screen.getByTestId('milestone-4-marker')).getByText('4')).color).toBe('#6E665D');
+    expect(name('Final Artwork')).toMatchObject({ color: '#625A52', fontFamily: 'SpaceGrotesk_400Regular' });
     expect(screen.getByText('Revisions used: 1 of 2')).toBeTruthy();
   });
 
