@@ -1,4 +1,5 @@
-import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { useState } from 'react';
+import { type StyleProp, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { InkPanel, letterpressCard, palette, type } from '../theme';
@@ -22,27 +23,44 @@ export function statValueScale(value: string): number {
   return value.length <= 11 ? 0.8 : 0.68;
 }
 
+/** Width of a figure's glyph against its font size, a little over Zilla Slab Bold's digits. */
+const glyphWidth = 0.6;
+const smallestFigure = 12;
+
+/**
+ * The figure's font size: its stepped size, brought down further when the card's room (its inner width) at
+ * the reader's font scale would not hold it whole. The text is never cut: at the smallest size it wraps.
+ */
+export function statValueSize(value: string, stepped: number, room: number, fontScale: number): number {
+  if (room <= 0 || value.length === 0) return stepped;
+  const fits = room / (value.length * glyphWidth * Math.max(1, fontScale));
+  return Math.max(smallestFigure, Math.min(stepped, Math.floor(fits)));
+}
+
 /** One figure with its label, on a letterpress card or, with `ink`, on the dark panel. */
 export function StatCard({ label, value, icon, ink = false, style }: StatCardProps) {
-  const size = (ink ? styles.inkValue.fontSize : styles.plainValue.fontSize) * statValueScale(value);
+  const { fontScale } = useWindowDimensions();
+  const [room, setRoom] = useState(0);
+  const stepped = (ink ? styles.inkValue.fontSize : styles.plainValue.fontSize) * statValueScale(value);
+  const size = statValueSize(value, stepped, room, fontScale);
   const content = (
-    <View style={styles.inner}>
+    <View
+      style={styles.inner}
+      onLayout={(event) => setRoom(Math.max(0, event.nativeEvent.layout.width - 2 * styles.inner.padding))}
+      testID="stat-card"
+    >
       <View style={[styles.tile, { backgroundColor: ink ? palette.brightRedTint : palette.blush }]}>
         <Icon source={icon} size={18} color={ink ? palette.brightRed : palette.brandRed} />
       </View>
       <Text
-        numberOfLines={1}
-        ellipsizeMode="tail"
         style={[type.display, styles.value, ink ? styles.inkValue : styles.plainValue, { fontSize: size }]}
+        testID="stat-value"
       >
         {value}
       </Text>
-      {/* Two lines: a label such as "Total Revenue · this year" is longer than a phone's half-width card. */}
-      <Text
-        numberOfLines={2}
-        ellipsizeMode="tail"
-        style={[type.uiBold, styles.label, { color: ink ? palette.warmWhite70 : palette.muted }]}
-      >
+      {/* Wraps as far as it needs: "Total Revenue · this year" takes two lines on a phone's half-width card,
+          more with large text. */}
+      <Text style={[type.uiBold, styles.label, { color: ink ? palette.warmWhite70 : palette.muted }]}>
         {label}
       </Text>
     </View>
