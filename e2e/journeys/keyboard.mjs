@@ -2,7 +2,8 @@
 // each step. The demo author signs in, goes to the Publish tab past the screens kept behind it, takes the
 // wizard's first step, opens and leaves a book's edit sheet and a confirmation, and filters sales.
 import { docx, docxType } from '../lib/docx.mjs';
-import { phone } from '../lib/browser.mjs';
+import { phone, tablet } from '../lib/browser.mjs';
+import { signIn } from '../lib/author.mjs';
 import { assert, expectHidden, expectPath, expectVisible, waitFor } from '../lib/expect.mjs';
 import { stepLine } from '../lib/wizard.mjs';
 
@@ -89,7 +90,10 @@ export default [
         max: 8,
       });
       assert(presses === 5, `The drop zone took ${presses} presses of Tab from the Publish tab, not 5.`);
-      const chooser = page.waitForEvent('filechooser');
+      // Asked for before Enter with time to spare: the browser takes a moment to start catching the chooser.
+      const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
+      await page.waitForTimeout(300);
+      await expectFocus(page, byName('Choose your manuscript'), 'the drop zone');
       await page.keyboard.press('Enter');
       await (
         await chooser
@@ -199,6 +203,33 @@ export default [
       assert(
         (await page.getByTestId('filter-channel-kobo').getAttribute('aria-checked')) === 'false',
         'Kobo stayed checked beside Apple Books.',
+      );
+    },
+  },
+  {
+    name: 'keyboard at 1024x768: the rail, then the visible tab alone, round to the rail again',
+    viewport: tablet,
+    demo: true,
+    async run({ page, open, demo }) {
+      await signIn(page, open, demo);
+      await expectVisible(page.getByTestId('home-publish'), 'the home screen');
+      await tabTo(page, byTestId('tab-books'), 'the Books tab on the rail');
+      await page.keyboard.press('Enter');
+      await expectVisible(page.getByTestId('books-list'), 'the books list');
+      // Services and More on the rail come first, then the Books screen; Home, kept behind, never.
+      await tabTo(page, byTestId('new-book'), '"New Book"', { max: 4 });
+      const stops = [];
+      for (;;) {
+        await page.keyboard.press('Tab');
+        const f = await focused(page);
+        assert(!f?.hidden, `Tab reached ${show(f)}, hidden behind the page.`);
+        if (f?.testId === 'tab-home') break;
+        if (f) stops.push(f.testId);
+        assert(stops.length < 80, `Tab never came round to the rail: ${stops.join(', ')}.`);
+      }
+      assert(
+        stops.some((id) => id.startsWith('book-card-')) && !stops.includes('home-publish'),
+        `The Books screen's stops: ${stops.join(', ')}.`,
       );
     },
   },
