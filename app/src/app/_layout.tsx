@@ -3,6 +3,7 @@ import { useFonts } from 'expo-font';
 import { Stack, useGlobalSearchParams, usePathname, useRootNavigationState } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,6 +19,7 @@ import { buildQuilloraTheme, palette } from '../theme';
 import { hideWebSplash } from '../web-splash';
 import { preloadRouteScreens } from '../route-preload';
 import { SheetHost } from '../ui/sheet/sheet-host';
+import { paperSettings } from '../ui/decorative-icon';
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
@@ -63,27 +65,36 @@ export default function RootLayout() {
   if (!ready) return null;
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <QuilloraApp backend={app.backend} initialLocation={app.initialLocation}>
-          <MessageBarHost>
-            <SheetHost>
-              <ConfirmDialogHost>
-                <RedirectRule>
-                  <KyUpdateGate
-                    appId="quillora"
-                    manifestUrl={manifestUrl()}
-                    hostingUrl={settings.hostingBaseUrl}
-                  >
-                    <Stack
-                      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.paper } }}
-                    />
-                  </KyUpdateGate>
-                </RedirectRule>
-              </ConfirmDialogHost>
-            </SheetHost>
-          </MessageBarHost>
-        </QuilloraApp>
-      </PaperProvider>
+      {/* One main landmark round every screen and the menus and sheets laid over them (the library draws
+          those beside the screens); the tab bar inside it is a navigation one. */}
+      <View role="main" style={styles.main}>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          <QuilloraApp backend={app.backend} initialLocation={app.initialLocation}>
+            <MessageBarHost>
+              <SheetHost>
+                <ConfirmDialogHost>
+                  <RedirectRule>
+                    <KyUpdateGate
+                      appId="quillora"
+                      manifestUrl={manifestUrl()}
+                      hostingUrl={settings.hostingBaseUrl}
+                    >
+                      <Stack
+                        screenOptions={{
+                          headerShown: false,
+                          contentStyle: { backgroundColor: palette.paper },
+                        }}
+                      />
+                    </KyUpdateGate>
+                  </RedirectRule>
+                </ConfirmDialogHost>
+              </SheetHost>
+            </MessageBarHost>
+          </QuilloraApp>
+        </PaperProvider>
+      </View>
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ main: { flex: 1 } });

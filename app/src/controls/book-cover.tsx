@@ -9,6 +9,8 @@ export interface BookCoverProps {
   readonly url: string | null | undefined;
   readonly width: number;
   readonly height: number;
+  /** The book's title, for the image's alternative text. */
+  readonly title?: string;
 }
 
 function Fallback({ width, height }: { width: number; height: number }) {
@@ -20,7 +22,7 @@ function Fallback({ width, height }: { width: number; height: number }) {
 }
 
 /** A book's cover through the image cache, with a plain fallback while loading, on failure or without one. */
-export function BookCover({ url, width, height }: BookCoverProps) {
+export function BookCover({ url, width, height, title }: BookCoverProps) {
   // Keyed by address, so a new address starts out loading again.
   const [seen, setSeen] = useState<{ url: string; state: 'shown' | 'failed' } | null>(null);
   const state = seen && seen.url === url ? seen.state : 'loading';
@@ -38,6 +40,7 @@ export function BookCover({ url, width, height }: BookCoverProps) {
           onLoad={() => setSeen({ url, state: 'shown' })}
           onError={() => setSeen({ url, state: 'failed' })}
           accessibilityIgnoresInvertColors
+          alt={title ? `Cover of ${title}` : 'Book cover'}
         />
       ) : null}
     </View>

@@ -33,7 +33,7 @@ export function BookListCard({ book, showChannels = false, href }: BookListCardP
       style={[letterpressCard(), styles.card]}
     >
       <View style={styles.row}>
-        <BookCover url={book.coverUrl} width={48} height={64} />
+        <BookCover url={book.coverUrl} width={48} height={64} title={book.title} />
         <View style={styles.text}>
           <Text numberOfLines={2} ellipsizeMode="tail" style={[type.display, styles.title]}>
             {book.title}

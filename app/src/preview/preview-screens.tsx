@@ -199,7 +199,13 @@ export function PreviewBooksScreen() {
           testID="preview-new-book"
         />
       </View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pills}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.pills}
+        accessibilityRole="tablist"
+        accessibilityLabel="Filter by status"
+      >
         {previewFilters.map((f) => (
           <FilterPill key={f.id} label={f.label} selected={f.id === filter} onPress={() => setFilter(f.id)} />
         ))}
@@ -278,7 +284,7 @@ function PreviewBookPage({ id }: PreviewBookScreenProps) {
     <ScreenScaffold title="Book" contentStyle={styles.page} testID="preview-book">
       {banner.shown ? <PreviewBanner onHide={banner.hide} /> : null}
       <View style={styles.bookHeader}>
-        <BookCover url={book.coverUrl} width={96} height={136} />
+        <BookCover url={book.coverUrl} width={96} height={136} title={book.title} />
         <View style={styles.bookHeaderText}>
           <Text style={[type.display, styles.bookTitle]} accessibilityRole="header">
             {book.title}

@@ -164,6 +164,8 @@ export function IntroScreen({ navigation = routerNavigation, focused = true }: I
           getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
           renderItem={({ item }) => <SlidePage slide={item} width={width} height={height} />}
           testID="intro-pager"
+          // Holds no control of its own: it takes focus so the keys can scroll it.
+          focusable
         />
       </View>
 

@@ -82,10 +82,10 @@ export function HomeShell() {
   );
 }
 
-function tabA11y(label: string, selected: boolean) {
+// Named by the words under the icon, as shown: a label of its own would differ from the Publish tab's "A".
+function tabA11y(selected: boolean) {
   return {
     accessibilityRole: 'tab' as const,
-    accessibilityLabel: label,
     accessibilityState: { selected },
     'aria-selected': selected,
   };
@@ -97,12 +97,10 @@ function tabA11y(label: string, selected: boolean) {
 export function BottomBar({ testID, children }: { testID: string; children: ReactNode }) {
   const insets = useSafeAreaInsets();
   return (
-    <View
-      testID={testID}
-      accessibilityRole="tablist"
-      style={[styles.bar, { paddingBottom: Math.max(18, insets.bottom) }]}
-    >
-      {children}
+    <View role="navigation" style={[styles.bar, { paddingBottom: Math.max(18, insets.bottom) }]}>
+      <View testID={testID} accessibilityRole="tablist" style={styles.barTabs}>
+        {children}
+      </View>
     </View>
   );
 }
@@ -140,12 +138,7 @@ export function BarSlot({
 }) {
   const colour = selected ? palette.brandRed : palette.outline;
   return (
-    <Pressable
-      testID={`tab-${item.name}`}
-      onPress={onPress}
-      style={styles.slot}
-      {...tabA11y(item.label, selected)}
-    >
+    <Pressable testID={`tab-${item.name}`} onPress={onPress} style={styles.slot} {...tabA11y(selected)}>
       <Icon source={selected ? item.selectedIcon : item.icon} size={24} color={colour} />
       <Text style={[selected ? type.uiBold : type.uiSemiBold, styles.barLabel, { color: colour }]}>
         {item.label}
@@ -157,12 +150,7 @@ export function BarSlot({
 /** The centre slot: a gradient tile rising above the bar, tappable over its whole area. */
 export function PublishTab({ selected, onPress }: { selected: boolean; onPress: () => void }) {
   return (
-    <Pressable
-      testID="tab-publish"
-      onPress={onPress}
-      style={styles.publishSlot}
-      {...tabA11y('Publish', selected)}
-    >
+    <Pressable testID="tab-publish" onPress={onPress} style={styles.publishSlot} {...tabA11y(selected)}>
       <View
         style={[styles.tile, { top: selected ? -32 : -30 }, selected ? styles.tileSelected : styles.tileIdle]}
       >
@@ -183,7 +171,7 @@ function NavRail(props: BottomTabBarProps) {
   const current = props.state.index;
   const rail = components.rail;
   return (
-    <View style={styles.railRow}>
+    <View role="navigation" style={styles.railRow}>
       <View
         testID="nav-rail"
         accessibilityRole="tablist"
@@ -204,7 +192,7 @@ function NavRail(props: BottomTabBarProps) {
               testID={`tab-${item.name}`}
               onPress={() => select(props, index)}
               style={styles.railItem}
-              {...tabA11y(item.label, selected)}
+              {...tabA11y(selected)}
             >
               <View style={[styles.railIndicator, selected && { backgroundColor: rail.indicator }]}>
                 {icon}
@@ -232,6 +220,7 @@ const styles = StyleSheet.create({
     borderTopColor: palette.navBarBorder,
     overflow: 'visible',
   },
+  barTabs: { flex: 1, flexDirection: 'row', alignItems: 'flex-start', overflow: 'visible' },
   slot: { flex: 1, alignItems: 'center', gap: 3 },
   barLabel: { fontSize: 11, lineHeight: 14 },
   publishSlot: { flex: 1, height: 46, alignItems: 'center', justifyContent: 'flex-end', overflow: 'visible' },

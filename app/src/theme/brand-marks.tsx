@@ -66,6 +66,13 @@ export function Wordmark({ size = 26 }: { readonly size?: number }) {
   );
 }
 
+// The marks stand beside the name they decorate (the Publish tab, the intro): readers skip them.
+const decoration = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
 function Letter({ size }: { readonly size: number }) {
   return (
     <Text
@@ -90,7 +97,7 @@ export function AMark({ size = 34 }: { readonly size?: number }) {
     fill: 'none',
   };
   return (
-    <View style={[styles.centred, { width: size, height: size }]} pointerEvents="none">
+    <View style={[styles.centred, { width: size, height: size }]} pointerEvents="none" {...decoration}>
       <Letter size={0.68 * size} />
       <View style={StyleSheet.absoluteFill}>
         <Svg width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
@@ -106,7 +113,11 @@ export function AMark({ size = 34 }: { readonly size?: number }) {
 export function MiniAMark() {
   const side = 26;
   return (
-    <View style={[styles.centred, styles.mini, { width: side, height: side }]} pointerEvents="none">
+    <View
+      style={[styles.centred, styles.mini, { width: side, height: side }]}
+      pointerEvents="none"
+      {...decoration}
+    >
       <GradientFill {...brandGradient} radius={9} />
       <Letter size={0.62 * side} />
     </View>

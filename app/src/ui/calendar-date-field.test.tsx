@@ -23,7 +23,8 @@ function Harness({ initial, onChange, ...props }: HarnessProps) {
   );
 }
 
-const shown = () => screen.getByTestId('calendar-date-field-input').props.value as string;
+const shown = () =>
+  screen.getByTestId('calendar-date-field-input', { includeHiddenElements: true }).props.value as string;
 
 /** Opens the picker, types a date (the picker's own MM/DD/YYYY) and saves. */
 function typeAndSave(typed: string) {

@@ -53,6 +53,25 @@ export function CalendarDateField({
   return (
     <View>
       <View>
+        {/* The input only shows the date, hidden from readers; the press laid over it opens the picker
+            and carries the name, with nothing inside it to take focus. */}
+        <View
+          pointerEvents="none"
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <TextInput
+            mode="outlined"
+            label={label}
+            value={text}
+            editable={false}
+            disabled={disabled}
+            error={Boolean(error)}
+            right={canClear ? undefined : <TextInput.Icon icon="calendar" tabIndex={-1} />}
+            testID={`${testID}-input`}
+          />
+        </View>
         <Pressable
           testID={testID}
           accessibilityRole="button"
@@ -60,21 +79,8 @@ export function CalendarDateField({
           accessibilityState={{ disabled }}
           disabled={disabled}
           onPress={() => setOpen(true)}
-        >
-          {/* The input only shows the date; the press above opens the picker. */}
-          <View pointerEvents="none">
-            <TextInput
-              mode="outlined"
-              label={label}
-              value={text}
-              editable={false}
-              disabled={disabled}
-              error={Boolean(error)}
-              right={canClear ? undefined : <TextInput.Icon icon="calendar" />}
-              testID={`${testID}-input`}
-            />
-          </View>
-        </Pressable>
+          style={styles.press}
+        />
         {canClear ? (
           <IconButton
             icon="close-circle-outline"
@@ -126,5 +132,6 @@ function openingDay(day: Date | null, first?: Date | null, last?: Date | null): 
 }
 
 const styles = StyleSheet.create({
+  press: { ...StyleSheet.absoluteFill },
   clear: { position: 'absolute', right: 0, top: 6, margin: 4 },
 });

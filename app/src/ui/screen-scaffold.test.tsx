@@ -128,7 +128,7 @@ describe('ScreenScaffold refresh', () => {
     const gate = deferred();
     const onRefresh = jest.fn(() => gate.promise);
     await renderWithProviders(<ScreenScaffold title="Sales" onRefresh={onRefresh} testID="page" />);
-    expect(screen.queryByLabelText('Refresh')).toBeNull();
+    expect(screen.queryByLabelText(/^Refresh/)).toBeNull();
     const control = () => screen.UNSAFE_getByType(RefreshControl);
     await act(async () => control().props.onRefresh());
     expect(control().props.refreshing).toBe(true);
@@ -143,8 +143,9 @@ describe('ScreenScaffold refresh', () => {
     const onRefresh = jest.fn(() => Promise.reject(new Error('offline')));
     await renderWithProviders(<ScreenScaffold title="Sales" onRefresh={onRefresh} />);
     expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
-    await act(async () => fireEvent.press(screen.getByLabelText('Refresh')));
-    await act(async () => fireEvent.press(screen.getByLabelText('Refresh')));
+    // Named for what it refreshes.
+    await act(async () => fireEvent.press(screen.getByLabelText('Refresh Sales')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Refresh Sales')));
     expect(onRefresh).toHaveBeenCalledTimes(2);
     jest.restoreAllMocks();
   });

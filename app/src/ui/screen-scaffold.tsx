@@ -141,7 +141,9 @@ export function ScreenScaffold({
   const bar = topBar ? (
     <Appbar.Header style={components.appBar.style} statusBarHeight={insets.top} testID="top-bar">
       {backAction ? (
-        <Appbar.BackAction
+        // Not the library's back action: its arrow is drawn as an unnamed image on the web.
+        <Appbar.Action
+          icon="arrow-left"
           color={components.appBar.foreground}
           onPress={backAction}
           accessibilityLabel="Back"
@@ -151,7 +153,8 @@ export function ScreenScaffold({
       {refresh && isWeb() ? (
         <Appbar.Action
           icon="refresh"
-          accessibilityLabel="Refresh"
+          // Says what it refreshes: "Refresh Sales", not one more "Refresh" among the screens kept open.
+          accessibilityLabel={title ? `Refresh ${title}` : 'Refresh'}
           testID="refresh-button"
           color={components.appBar.foreground}
           disabled={refresh.refreshing}

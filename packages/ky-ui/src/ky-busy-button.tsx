@@ -76,6 +76,7 @@ export function KyBusyButton({
       size={20}
       color={spinnerColor ?? theme.colors.onSurfaceDisabled}
       testID="busy-spinner"
+      accessibilityLabel="Working"
     />
   );
   const a11y = {

@@ -100,8 +100,9 @@ function NotificationTile({
   };
   return (
     <Pressable
+      // Named by its words and date as shown; an unread one says so after them.
       accessibilityRole="button"
-      accessibilityLabel={message}
+      accessibilityHint={read ? undefined : 'Unread'}
       onPress={open}
       style={[letterpressCard(16), styles.tile]}
       testID={`notification-${id}`}

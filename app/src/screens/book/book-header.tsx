@@ -27,7 +27,7 @@ export function BookHeader({
         style={styles.cover}
         testID="editable-cover"
       >
-        <BookCover url={book.coverUrl} width={84} height={118} />
+        <BookCover url={book.coverUrl} width={84} height={118} title={book.title} />
         <View style={styles.badge}>
           <Icon source="camera" size={14} color={palette.white} />
         </View>

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { useWindowDimensions } from 'react-native';
+import { useWindowDimensions, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -45,17 +45,20 @@ export function EditMenu({ visible, onDismiss, onSelect }: EditMenuProps) {
   if (!visible) return null;
   return (
     <Menu visible onDismiss={onDismiss} anchor={anchor} testID="edit-menu">
-      {editMenuItems.map((item) => (
-        <Menu.Item
-          key={item.id}
-          title={item.label}
-          testID={`edit-menu-${item.id}`}
-          onPress={() => {
-            onDismiss();
-            onSelect(item.id);
-          }}
-        />
-      ))}
+      {/* The library's menu draws its items in no menu of their own. */}
+      <View accessibilityRole="menu">
+        {editMenuItems.map((item) => (
+          <Menu.Item
+            key={item.id}
+            title={item.label}
+            testID={`edit-menu-${item.id}`}
+            onPress={() => {
+              onDismiss();
+              onSelect(item.id);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }

@@ -310,6 +310,28 @@ describe('edit sheets on the book screen', () => {
     );
   });
 
+  it('pricing: each field is named for its territory and currency, not only "Price"', async () => {
+    await renderBook({});
+    fireEvent.press(screen.getByTestId('pricing-card-edit'));
+    await screen.findByTestId('pricing-sheet');
+    const names = ['GB', 'US', 'CA', 'AU', 'EU'].flatMap((code) => [
+      screen.getByTestId(`sheet-price-${code}`).props.accessibilityLabel,
+      screen.getByTestId(`sheet-compare-${code}`).props.accessibilityLabel,
+    ]);
+    expect(names).toEqual([
+      'United Kingdom price (GBP)',
+      'United Kingdom compare-at price (GBP)',
+      'United States price (USD)',
+      'United States compare-at price (USD)',
+      'Canada price (CAD)',
+      'Canada compare-at price (CAD)',
+      'Australia price (AUD)',
+      'Australia compare-at price (AUD)',
+      'Europe price (EUR)',
+      'Europe compare-at price (EUR)',
+    ]);
+  });
+
   it('pricing: sends GB and EU only, EU with its compare-at, and the card strikes it through', async () => {
     const { backend, repository } = await renderBook({ pricing: { US: { currency: 'USD', price: 10 } } });
     const update = storesMetadata(backend, repository);
@@ -395,7 +417,7 @@ describe('edit sheets on the book screen', () => {
     });
     const update = storesMetadata(backend, repository);
     await openFromMenu('options', 'options-sheet');
-    expect(screen.getByTestId('preorder-date-input').props.value).toBe(key);
+    expect(screen.getByTestId('preorder-date-input', { includeHiddenElements: true }).props.value).toBe(key);
     expect(screen.getByTestId('preorder-date').props.accessibilityLabel).toBe(`Release date: ${key}`);
     await save('options-sheet');
     expect(update.mock.calls[0][1]).toMatchObject({ allowPreorder: true, preorderDate: key });
@@ -408,7 +430,9 @@ describe('edit sheets on the book screen', () => {
     fireEvent(screen.getByTestId('format-print'), 'valueChange', true);
     expect(screen.getByTestId('binding-hardcover').props.accessibilityState.selected).toBe(true);
     expect(screen.getByTestId('cover-finish-gloss').props.accessibilityState.selected).toBe(true);
-    expect(screen.getByTestId('trim-size-input')).toHaveTextContent('6" x 9" (Royal)');
+    expect(screen.getByTestId('trim-size-input', { includeHiddenElements: true })).toHaveTextContent(
+      '6" x 9" (Royal)',
+    );
   });
 
   it.each([

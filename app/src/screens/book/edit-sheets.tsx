@@ -153,7 +153,9 @@ export function CategoriesSheet({ book, onClose }: EditSheetProps) {
           <Chip
             key={category.code}
             mode="outlined"
-            showSelectedCheck
+            // The library's own check is an unnamed image on the web; this one is drawn as decoration.
+            showSelectedCheck={false}
+            icon={selected.includes(category.code) ? 'check' : undefined}
             selected={selected.includes(category.code)}
             onPress={() => tap(category.code)}
             textStyle={styles.chipText}
@@ -190,6 +192,8 @@ export function PricingSheet({ book, onClose }: EditSheetProps) {
             <View style={styles.priceField}>
               <TextField
                 label="Price"
+                // The visible label is shared by five rows: the name says whose price it is.
+                accessibilityLabel={`${t.name} price (${t.currency})`}
                 dense
                 value={form[t.code]?.price ?? ''}
                 onChangeText={set(t.code, 'price')}
@@ -201,6 +205,7 @@ export function PricingSheet({ book, onClose }: EditSheetProps) {
             <View style={styles.priceField}>
               <TextField
                 label="Compare at"
+                accessibilityLabel={`${t.name} compare-at price (${t.currency})`}
                 dense
                 value={form[t.code]?.compareAt ?? ''}
                 onChangeText={set(t.code, 'compareAt')}

@@ -174,7 +174,12 @@ export function PricingCard({ book, onEdit }: EditableFigureCardProps) {
 export function Stars({ value }: { readonly value: number }) {
   const filled = filledStars(value);
   return (
-    <View style={styles.stars} accessibilityLabel={`${filled} of 5 stars`} testID="stars">
+    <View
+      style={styles.stars}
+      accessibilityRole="image"
+      accessibilityLabel={`${filled} of 5 stars`}
+      testID="stars"
+    >
       {[1, 2, 3, 4, 5].map((i) => (
         <Icon key={i} source={i <= filled ? 'star' : 'star-outline'} size={14} color={ratingPalette.star} />
       ))}

@@ -1,7 +1,7 @@
 import { trimSizeLabels, wizardChannels } from '@quillora/domain';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Checkbox, Switch } from 'react-native-paper';
+import { Icon, Switch } from 'react-native-paper';
 
 import { PreorderDeadlineNotice } from '../../controls/preorder-deadline-notice';
 import { palette, spacing, type } from '../../theme';
@@ -188,15 +188,11 @@ export function OptionsSheet({ book, onClose }: EditSheetProps) {
       ) : null}
       <Subheading text="Distribution channels" />
       {channels.map(([id, label]) => (
-        <Checkbox.Item
+        <ChannelCheck
           key={id}
           label={label}
-          status={form.channels.includes(id) ? 'checked' : 'unchecked'}
+          checked={form.channels.includes(id)}
           onPress={() => toggleChannel(id)}
-          color={palette.brandRed}
-          position="leading"
-          labelStyle={styles.checkLabel}
-          style={styles.checkItem}
           testID={`channel-${id}`}
         />
       ))}
@@ -237,6 +233,40 @@ export function OptionsSheet({ book, onClose }: EditSheetProps) {
   );
 }
 
+/**
+ * One channel's checkbox row. One control with its checked state and its words as its name; the library's
+ * checkbox row puts a second, unnamed checkbox inside it.
+ */
+function ChannelCheck({
+  label,
+  checked,
+  onPress,
+  testID,
+}: {
+  readonly label: string;
+  readonly checked: boolean;
+  readonly onPress: () => void;
+  readonly testID: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      aria-checked={checked}
+      onPress={onPress}
+      style={styles.checkItem}
+      testID={testID}
+    >
+      <Icon
+        source={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        size={24}
+        color={checked ? palette.brandRed : palette.outline}
+      />
+      <Text style={styles.checkLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   subheading: { fontSize: 14, color: palette.ink, marginTop: spacing.xs },
   choiceRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.xs },
@@ -255,6 +285,6 @@ const styles = StyleSheet.create({
   choiceTextSelected: { color: palette.oxblood },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   switchLabel: { fontSize: 14, color: palette.ink },
-  checkItem: { paddingVertical: 0, paddingHorizontal: 0 },
+  checkItem: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xs },
   checkLabel: { ...type.ui, fontSize: 14, color: palette.ink, textAlign: 'left' },
 });

@@ -1,5 +1,5 @@
 import { raiseUncaught, useBusyAction } from '@quillora/ky-ui';
-import { Button } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { components } from '../../theme';
 
@@ -26,8 +26,14 @@ export function OutlinedActionButton({ label, icon, action, testID, compact }: O
   return (
     <Button
       mode="outlined"
-      icon={icon}
-      loading={busy}
+      // The library's own loading spinner is an unnamed progress bar to screen readers: this one is named.
+      icon={
+        busy
+          ? ({ size, color }: { size: number; color: string }) => (
+              <ActivityIndicator size={size} color={color} accessibilityLabel="Working" />
+            )
+          : icon
+      }
       disabled={busy}
       accessibilityLabel={label}
       accessibilityState={{ disabled: busy, busy }}

@@ -63,7 +63,13 @@ function FilterRow({
 }) {
   return (
     <View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pills}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.pills}
+        accessibilityRole="tablist"
+        accessibilityLabel="Filter by status"
+      >
         {bookFilters.map((f) => (
           <FilterPill
             key={f.id}

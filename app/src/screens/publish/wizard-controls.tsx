@@ -191,6 +191,8 @@ export function PartChipRow({
       onLayout={(event) => setViewport(event.nativeEvent.layout.width)}
       onContentSizeChange={(width) => setContent(width)}
       testID="wizard-part-chips"
+      // Before any part is done no chip can be pressed: the row takes focus so the keys can still scroll it.
+      focusable={!parts.some((part) => part.lastStep < step)}
     >
       {parts.map((part, index) => (
         <PartChip

@@ -49,7 +49,7 @@ export function FilterCard({ books, channels, filters, onChange, children }: Fil
           testID="filter-range"
         />
       </View>
-      <View style={styles.chips}>
+      <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel="Channel">
         <ChannelFilterChip
           label="All channels"
           selected={filters.channel === ''}
@@ -82,22 +82,19 @@ function ChannelFilterChip({
   readonly onPress: () => void;
   readonly testID: string;
 }) {
+  // A radio of the channel group: its checked state reaches screen readers, which a chip's does not.
   return (
-    <Chip
-      mode="outlined"
-      compact
-      selected={selected}
-      showSelectedCheck={false}
+    <Pressable
       // Tapping the chosen chip again keeps it chosen.
       onPress={selected ? undefined : onPress}
       accessibilityRole="radio"
-      accessibilityState={{ selected, checked: selected }}
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       style={[styles.chip, selected && styles.chipSelected]}
-      textStyle={[type.uiMedium, styles.chipText, selected && styles.chipTextSelected]}
       testID={testID}
     >
-      {label}
-    </Chip>
+      <Text style={[type.uiMedium, styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -107,8 +104,15 @@ const styles = StyleSheet.create({
   heading: { fontSize: 14, color: palette.ink },
   row: { flexDirection: 'row', gap: spacing.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  chip: { backgroundColor: palette.card, borderColor: palette.stone },
+  chip: {
+    backgroundColor: palette.card,
+    borderColor: palette.stone,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 11,
+    paddingVertical: 5,
+  },
   chipSelected: { backgroundColor: palette.blush, borderColor: palette.brandRed },
-  chipText: { fontSize: 13, color: palette.umber },
+  chipText: { fontSize: 13, lineHeight: 20, color: palette.umber },
   chipTextSelected: { color: palette.oxblood },
 });

@@ -1,6 +1,8 @@
 import { type ComponentProps, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
-import { Menu, TextInput } from 'react-native-paper';
+import { Icon, Menu, TextInput } from 'react-native-paper';
+
+import { palette } from '../../theme';
 
 type InputRender = NonNullable<ComponentProps<typeof TextInput>['render']>;
 type InputRenderProps = Parameters<InputRender>[0];
@@ -57,28 +59,39 @@ export function FilterDropdown({ label, value, options, onChange, testID }: Filt
     fieldRef.current?.focus();
   }, [open]);
   const shown = options.find((option) => option.value === value)?.label ?? '';
+  // The field only shows the choice, hidden from readers; the press laid over it opens the menu and
+  // carries the name, so no text sits inside the button to differ from it and nothing in it takes focus.
   const field = (
-    <Pressable
-      ref={fieldRef}
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={`${label}: ${shown}`}
-      onPress={() => setOpen(true)}
-    >
-      {/* The input only shows the choice; the press above opens the menu. */}
-      <View pointerEvents="none">
+    <View>
+      <View
+        pointerEvents="none"
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
         <TextInput
           mode="outlined"
           dense
           label={label}
           value={shown}
           editable={false}
-          right={<TextInput.Icon icon="menu-down" />}
+          contentStyle={styles.clearOfCaret}
           render={ShownValue}
           testID={`${testID}-input`}
         />
+        <View style={styles.caret}>
+          <Icon source="menu-down" size={24} color={palette.umber} />
+        </View>
       </View>
-    </Pressable>
+      <Pressable
+        ref={fieldRef}
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={`${label}: ${shown}`}
+        onPress={() => setOpen(true)}
+        style={StyleSheet.absoluteFill}
+      />
+    </View>
   );
   return (
     <View style={styles.root}>
@@ -86,18 +99,21 @@ export function FilterDropdown({ label, value, options, onChange, testID }: Filt
           animation from its first render still running to hide it again. */}
       {open ? (
         <Menu visible onDismiss={close} anchorPosition="bottom" anchor={field}>
-          {options.map((option) => (
-            <Menu.Item
-              key={option.value}
-              title={option.label}
-              titleStyle={styles.item}
-              testID={`${testID}-option-${option.value || 'all'}`}
-              onPress={() => {
-                close();
-                if (option.value !== value) onChange(option.value);
-              }}
-            />
-          ))}
+          {/* The library's menu draws its items in no menu of their own. */}
+          <View accessibilityRole="menu" accessibilityLabel={label}>
+            {options.map((option) => (
+              <Menu.Item
+                key={option.value}
+                title={option.label}
+                titleStyle={styles.item}
+                testID={`${testID}-option-${option.value || 'all'}`}
+                onPress={() => {
+                  close();
+                  if (option.value !== value) onChange(option.value);
+                }}
+              />
+            ))}
+          </View>
         </Menu>
       ) : (
         field
@@ -109,5 +125,7 @@ export function FilterDropdown({ label, value, options, onChange, testID }: Filt
 const styles = StyleSheet.create({
   root: { flex: 1, minWidth: 0 },
   item: { maxWidth: 260 },
+  clearOfCaret: { paddingRight: 40 },
+  caret: { position: 'absolute', right: 10, top: 0, bottom: 0, justifyContent: 'center' },
   shownBox: { justifyContent: 'center', flexShrink: 1, minWidth: 0, overflow: 'hidden' },
 });

@@ -133,7 +133,8 @@ async function choose(dropdown: string, option: string) {
   await flush();
 }
 
-const shownChoice = (dropdown: string) => String(screen.getByTestId(`${dropdown}-input`).props.children);
+const shownChoice = (dropdown: string) =>
+  String(screen.getByTestId(`${dropdown}-input`, { includeHiddenElements: true }).props.children);
 
 /** Heights of the six painted bars, once the chart area has a width. */
 function barHeights(): number[] {
@@ -248,7 +249,7 @@ describe('SalesScreen', () => {
     expect(chips()).toEqual(['All channels', 'Kobo', 'Amazon (Ebook)', 'Apple Books']);
     fireEvent.press(screen.getByTestId('filter-channel-amazon'));
     expect(screen.getByTestId('filter-channel-amazon').props.accessibilityState).toMatchObject({
-      selected: true,
+      checked: true,
     });
 
     fireEvent.press(screen.getByTestId('filter-channel-all'));
@@ -268,7 +269,7 @@ describe('SalesScreen', () => {
       ['filter-book', 'The Lighthouse Keeper of Lowmere Sound'],
       ['filter-range', 'Last 3 Months'],
     ]) {
-      const shown = screen.getByTestId(`${dropdown}-input`);
+      const shown = screen.getByTestId(`${dropdown}-input`, { includeHiddenElements: true });
       expect(shown.props).toMatchObject({ children: text, numberOfLines: 1, ellipsizeMode: 'tail' });
     }
   });
@@ -562,7 +563,7 @@ describe('SalesScreen', () => {
     expect(shownChoice('filter-book')).toBe('All Books');
     expect(shownChoice('filter-range')).toBe('All Time');
     expect(screen.getByTestId('filter-channel-all').props.accessibilityState).toMatchObject({
-      selected: true,
+      checked: true,
     });
     expect(stat('Total revenue')).toBe('USD70.00');
 
@@ -592,7 +593,7 @@ describe('SalesScreen', () => {
     await flush();
     expect(screen.queryByTestId('filter-channel-amazon')).toBeNull();
     expect(screen.getByTestId('filter-channel-all').props.accessibilityState).toMatchObject({
-      selected: true,
+      checked: true,
     });
     expect(stat('Total revenue')).toBe('USD22.00');
   });

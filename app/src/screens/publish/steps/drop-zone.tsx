@@ -47,18 +47,21 @@ export function DropZone({
       </>
     );
   }
+  // The press is laid over the words rather than round them: its name is the short "Choose your ..." one,
+  // and the words it covers are read after it, not taken for a different name.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ busy: uploading, disabled: uploading }}
-      // Taps while uploading are ignored.
-      onPress={uploading ? undefined : onPress}
-      style={styles.zone}
-      testID={testID}
-    >
+    <View style={styles.zone}>
       {content}
-    </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ busy: uploading, disabled: uploading }}
+        // Taps while uploading are ignored.
+        onPress={uploading ? undefined : onPress}
+        style={styles.press}
+        testID={testID}
+      />
+    </View>
   );
 }
 
@@ -74,6 +77,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: spacing.xs,
   },
+  press: { ...StyleSheet.absoluteFill, borderRadius: 16 },
   bar: { height: 6, alignSelf: 'stretch' },
   title: { ...type.uiSemiBold, fontSize: 15, color: palette.darkUmber, textAlign: 'center' },
   hint: { ...type.ui, fontSize: 12, color: palette.muted, textAlign: 'center' },

@@ -22,6 +22,7 @@ function PriceRow({ territory, wizard, update }: WizardStepProps & { readonly te
       <View style={styles.field}>
         <TextField
           label={territory.currency}
+          accessibilityLabel={`${territory.name} price (${territory.currency})`}
           value={text}
           placeholder="0.00"
           keyboardType="decimal-pad"
