@@ -52,7 +52,11 @@ async function main(): Promise<void> {
   // Every socket comes from this machine's one address.
   const { server, url, close } = await benchServer({
     liveSubscriptionsPerAccount: 10 * subscribers,
-    settings: { liveSocketsPerAddress: 2 * subscribers },
+    settings: {
+      liveSocketsPerAddress: 2 * subscribers,
+      connectionsPerAddress: 4 * subscribers,
+      connections: 4 * subscribers,
+    },
   });
   const bare = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   await once(bare, 'listening');

@@ -25,11 +25,12 @@ const booksOf = (uid: string) => ({
 async function authorsServer(authors: number) {
   const bench = await benchServer({
     liveSubscriptionsPerAccount: 10,
-    // Every socket comes from this machine's one address. (Plain connection caps, where the server has them.)
+    // Every socket comes from this machine's one address.
     settings: {
       liveSocketsPerAddress: 2 * authors + 10,
       liveSockets: 2 * authors + 10,
-      ...({ connectionsPerAddress: 4 * authors, connections: 4 * authors } as object),
+      connectionsPerAddress: 4 * authors,
+      connections: 4 * authors,
     },
   });
   const { server } = bench;
