@@ -3,6 +3,7 @@
 // rows going live without a reload, unpublishing, ISBNs, and the wizard.
 import { join } from 'node:path';
 
+import { checkA11y } from '../lib/a11y.mjs';
 import { signIn } from '../lib/author.mjs';
 import { authorOrSkip, callFunction, readDocument } from '../lib/backend.mjs';
 import { phone } from '../lib/browser.mjs';
@@ -144,6 +145,8 @@ export default [
       );
       const stored = await readDocument(baseUrl, author, `books/${bookId}`);
       assert(/covers/.test(stored.coverUrl) && stored.coverSource === 'upload', 'The cover was not stored.');
+      // The uploaded cover is an image with its alternative text; the page breaks no other rule.
+      await checkA11y(page, 'a book with its uploaded cover');
 
       // 3. Proof, approval, publishing.
       await page.getByRole('button', { name: 'Generate proof' }).click();

@@ -1,4 +1,5 @@
 // Preview: a visitor walks the sample shelf from the intro without an account, and nothing reaches the backend.
+import { checkA11y } from '../lib/a11y.mjs';
 import { phone, tablet } from '../lib/browser.mjs';
 import { assert, expectHidden, expectPath, expectVisible } from '../lib/expect.mjs';
 
@@ -40,6 +41,7 @@ async function expectSheet(page, title) {
     sheet.getByRole('heading', { name: title, exact: true }),
     `the sheet titled "${title}"`,
   );
+  await checkA11y(page, `the preview's "${title}" sheet`);
   return sheet;
 }
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import Papa from 'papaparse';
 
+import { checkA11y } from '../lib/a11y.mjs';
 import { signIn } from '../lib/author.mjs';
 import { authorOrSkip, callFunction, demoSession, queryDocuments, readDocument } from '../lib/backend.mjs';
 import { phone } from '../lib/browser.mjs';
@@ -142,6 +143,8 @@ async function expectBreakdown(page, card, totals, code = 'USD') {
 
 async function choose(page, dropdown, label) {
   await page.getByTestId(dropdown).click();
+  await expectVisible(page.getByRole('menuitem').first(), `the ${dropdown} menu`);
+  await checkA11y(page, `sales with the ${dropdown} menu open`);
   await page.getByRole('menuitem', { name: label, exact: true }).click();
   await expectHidden(page.getByRole('menuitem'), 'the closed menu');
 }

@@ -3,6 +3,7 @@
 // step; a manuscript with nothing to typeset publishes nothing.
 import { join } from 'node:path';
 
+import { checkA11y } from '../lib/a11y.mjs';
 import { signIn } from '../lib/author.mjs';
 import {
   authorOrSkip,
@@ -58,7 +59,11 @@ async function expectStep(page, step) {
 }
 
 /** Continue from `step`, landing on the next one. */
-const continueFrom = (page, step) => continueTo(page, positionOf(step + 1), steps[step + 1]);
+// Every step the wizard reaches is checked with axe.
+async function continueFrom(page, step) {
+  await continueTo(page, positionOf(step + 1), steps[step + 1]);
+  await checkA11y(page, `the wizard step "${steps[step + 1]}"`);
+}
 
 async function continueUntil(page, from, to) {
   for (let step = from; step < to; step += 1) await continueFrom(page, step);

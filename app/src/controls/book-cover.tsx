@@ -40,7 +40,8 @@ export function BookCover({ url, width, height, title }: BookCoverProps) {
           onLoad={() => setSeen({ url, state: 'shown' })}
           onError={() => setSeen({ url, state: 'failed' })}
           accessibilityIgnoresInvertColors
-          alt={title ? `Cover of ${title}` : 'Book cover'}
+          // The image library writes the web page's alt from this, not from its `alt` prop.
+          accessibilityLabel={title ? `Cover of ${title}` : 'Book cover'}
         />
       ) : null}
     </View>

@@ -69,7 +69,7 @@ describe('accessibility props', () => {
   ])('gives a cover of %p its alternative text', (title, alt) => {
     withTheme(<BookCover url="https://covers.example/b1.jpg" width={48} height={64} title={title} />);
     const image = screen.getByTestId('book-cover-image');
-    expect(image.props.alt ?? image.props.accessibilityLabel).toBe(alt);
+    expect(image.props.accessibilityLabel).toBe(alt);
   });
 
   it.each([
