@@ -73,7 +73,11 @@ export default [
         await expectPath(page, path);
       }
       await open('/sales');
-      await expectVisible(page.getByTestId('signed-out-gate'), 'the signed-out gate on /sales');
+      // The tabs sit under the page, with a gate of their own: this one is the page's.
+      await expectVisible(
+        page.getByTestId('signed-out-gate').filter({ hasText: 'Sales & Royalties' }),
+        'the signed-out gate on /sales',
+      );
       await expectPath(page, '/sales');
     },
   },
