@@ -184,25 +184,23 @@ export default [
         (await page.getByTestId('filter-range').getAttribute('aria-label')) === 'Date range: All Time',
         'Escape changed the date range.',
       );
-      // Radio chips: Space checks one, Enter another, as a tap does.
-      await tabTo(page, byTestId('filter-channel-kobo'), 'the Kobo chip', { max: 6 });
-      assert((await focused(page)).checked === 'false', 'The Kobo chip starts checked.');
+      // Radio chips: Space checks one, Enter the next, as a tap does.
+      const chip = (f) => f.testId.startsWith('filter-channel-') && f.checked === 'false';
+      await tabTo(page, chip, 'an unchecked channel chip', { max: 6 });
+      const first = (await focused(page)).testId;
       await page.keyboard.press('Space');
-      await expectFocus(
-        page,
-        (f) => f.testId === 'filter-channel-kobo' && f.checked === 'true',
-        'Kobo checked',
-      );
-      await tabTo(page, byTestId('filter-channel-apple'), 'the Apple Books chip', { max: 3 });
+      await expectFocus(page, (f) => f.testId === first && f.checked === 'true', `${first} checked by Space`);
+      await tabTo(page, chip, 'the next channel chip', { max: 2 });
+      const second = (await focused(page)).testId;
       await page.keyboard.press('Enter');
       await expectFocus(
         page,
-        (f) => f.testId === 'filter-channel-apple' && f.checked === 'true',
-        'Apple checked',
+        (f) => f.testId === second && f.checked === 'true',
+        `${second} checked by Enter`,
       );
       assert(
-        (await page.getByTestId('filter-channel-kobo').getAttribute('aria-checked')) === 'false',
-        'Kobo stayed checked beside Apple Books.',
+        (await page.getByTestId(first).getAttribute('aria-checked')) === 'false',
+        `${first} stayed checked beside ${second}.`,
       );
     },
   },
