@@ -160,6 +160,27 @@ function demoOverlays(viewport, size) {
   };
 }
 
+/** Every stat figure on the page that is cut or runs past its card. */
+function cutFigures(page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="stat-value"]')]
+      .filter((node) => node.offsetParent !== null)
+      .filter((node) => {
+        const card = node.closest('[data-testid="stat-card"]');
+        const text = node.textContent ?? '';
+        return (
+          /(\.\.\.|…)$/.test(text) ||
+          node.scrollWidth > node.clientWidth + 1 ||
+          (card !== null && node.getBoundingClientRect().right > card.getBoundingClientRect().right + 1)
+        );
+      })
+      .map((node) => node.textContent),
+  );
+}
+
+// A phone at 200% zoom lays the page out in half its CSS width.
+const zoomed = { width: 195, height: 422 };
+
 export default [
   signedOut(phone, '390x844'),
   signedOut(tablet, '1024x768'),
@@ -167,6 +188,34 @@ export default [
   signedInDemo(tablet, '1024x768'),
   demoOverlays(phone, '390x844'),
   demoOverlays(tablet, '1024x768'),
+  {
+    name: 'accessibility: at 200% zoom the demo figures on Home and Sales show whole',
+    viewport: zoomed,
+    demo: true,
+    async run({ page, open, demo }) {
+      await signIn(page, open, demo);
+      for (const path of ['/home', '/sales']) {
+        await open(path);
+        await expectVisible(
+          page.locator('[data-testid="stat-value"]:visible'),
+          `the figures on ${path}`,
+          15_000,
+        );
+        // Loaded: no figure still shows the "..." of its loading state.
+        await page.waitForFunction(
+          () =>
+            [...document.querySelectorAll('[data-testid="stat-value"]')].every(
+              (node) => node.offsetParent === null || node.textContent !== '...',
+            ),
+          undefined,
+          { timeout: 15_000 },
+        );
+        await page.waitForTimeout(500);
+        const cut = await cutFigures(page);
+        if (cut.length > 0) throw new Error(`On ${path} these figures are cut: ${cut.join(', ')}`);
+      }
+    },
+  },
   {
     name: "accessibility: a fresh author's empty screens at 390x844",
     viewport: phone,

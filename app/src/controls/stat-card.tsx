@@ -1,5 +1,14 @@
 import { useState } from 'react';
-import { type StyleProp, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { InkPanel, letterpressCard, palette, type } from '../theme';
@@ -53,7 +62,13 @@ export function StatCard({ label, value, icon, ink = false, style }: StatCardPro
         <Icon source={icon} size={18} color={ink ? palette.brightRed : palette.brandRed} />
       </View>
       <Text
-        style={[type.display, styles.value, ink ? styles.inkValue : styles.plainValue, { fontSize: size }]}
+        style={[
+          type.display,
+          styles.value,
+          ink ? styles.inkValue : styles.plainValue,
+          { fontSize: size },
+          Platform.OS === 'web' && breakAnywhere,
+        ]}
         testID="stat-value"
       >
         {value}
@@ -68,6 +83,10 @@ export function StatCard({ label, value, icon, ink = false, style }: StatCardPro
   if (ink) return <InkPanel style={style}>{content}</InkPanel>;
   return <View style={[letterpressCard(), style]}>{content}</View>;
 }
+
+// A figure has no spaces: on the web it breaks between any two characters rather than run out of its card
+// (the device's text already does).
+const breakAnywhere = { wordBreak: 'break-word' } as TextStyle;
 
 const styles = StyleSheet.create({
   inner: { padding: 16 },
