@@ -1,5 +1,7 @@
 // Accessibility: axe over every screen, signed out and in, at phone and tablet sizes, with sheets open and in
 // the empty states; each journey names every screen that breaks a rule, not only the first.
+import { join } from 'node:path';
+
 import { checkA11y } from '../lib/a11y.mjs';
 import { signIn } from '../lib/author.mjs';
 import { authorOrSkip } from '../lib/backend.mjs';
@@ -217,9 +219,9 @@ export default [
     },
   },
   {
-    name: "accessibility: a fresh author's empty screens at 390x844",
+    name: "accessibility: a fresh author's empty screens at 390x844, and the error states",
     viewport: phone,
-    async run({ page, open, baseUrl, skip }) {
+    async run({ page, open, baseUrl, skip, artifacts }) {
       const author = await authorOrSkip(baseUrl, skip);
       const a11y = collector(page, '390x844');
       await signIn(page, open, author);
@@ -233,6 +235,20 @@ export default [
       ]) {
         await open(path);
         await page.waitForTimeout(1200);
+        await a11y.check(label);
+      }
+      // The error states: every read refused, as when the server cannot be reached.
+      await page.route(
+        (url) => /\/(db|api\/fn|storage)\//.test(url.pathname),
+        (route) => route.abort('connectionrefused'),
+      );
+      for (const [path, label] of [
+        ['/sales', 'sales that cannot be read'],
+        ['/orders', 'orders that cannot be read'],
+      ]) {
+        await open(path);
+        await page.waitForTimeout(2500);
+        await page.screenshot({ path: join(artifacts, `accessibility-${path.slice(1)}-error-390x844.png`) });
         await a11y.check(label);
       }
       a11y.done();
