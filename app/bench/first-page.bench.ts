@@ -1,49 +1,91 @@
-// The first page of the web build ("/signin" with the local backend): the JavaScript it loads (gzip), against
-// the 98 KB of a blank Expo SDK 56 web export, kept as a fixture figure; and its largest contentful paint in
-// headless Chromium, against a blank Expo export served the same way when one is at QUILLORA_BLANK_DIST.
-// Alternating loads, each in a fresh browser context; medians.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// The first page of the web build against a blank Expo SDK 56 web export (../shared/perf/blank-expo-web unless
+// QUILLORA_BLANK_DIST names another), both served by the local backend, in headless Chromium:
+// - the gzip JavaScript "/signin" has fetched when its Email field accepts typing, against the blank's total;
+// - navigation → Email field visible and typeable, against navigation → the blank app's text visible, at full
+//   speed and with the CPU slowed 4× (as on a mid-range phone);
+// - a signed-in author opening "/home": navigation → the first stat figure, slowed 4×.
+// Cold cache (a fresh browser context per load), the pages alternating, medians of seven.
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startServer } from '@quillora/server/testing';
-import { type Browser, chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-const blankExportGzipBytes = 98 * 1024;
+import {
+  benchDist,
+  chromiumPath,
+  launch,
+  median,
+  ms,
+  record,
+  root,
+  signUp,
+  signedInState,
+  type StorageState,
+} from './web-bench';
+
 const loads = 7;
-const root = resolve(__dirname, '../..');
 
-function chromiumPath(): string {
-  if (process.env.QUILLORA_CHROMIUM) return process.env.QUILLORA_CHROMIUM;
-  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  });
-  return found.stdout.trim();
-}
+/** What a page is waiting for, as an expression the page evaluates each frame and on each change. */
+const probes = {
+  // An enabled input on screen, the splash gone and nothing covering it.
+  signin: `(() => {
+    if (document.querySelector('#splash')) return false;
+    const input = document.querySelector('[data-testid="signin-email"]');
+    if (!input || input.disabled || input.readOnly) return false;
+    const box = input.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return top === input || input.contains(top);
+  })()`,
+  // The first stat card shows a figure rather than its "..." placeholder.
+  home: `(() => {
+    if (document.querySelector('#splash')) return false;
+    const first = document.querySelector('[data-testid="stats-grid"]')?.firstElementChild;
+    return !!first && /\\d/.test(first.textContent ?? '') && first.getBoundingClientRect().height > 0;
+  })()`,
+  blank: `(document.getElementById('root')?.textContent ?? '').includes('Open up App.tsx')`,
+} as const;
 
 interface Load {
-  readonly js: number;
-  readonly lcp: number;
-  /** When the first screen itself was on the page, the splash gone (ms; NaN for a page without one). */
-  readonly screen: number;
+  /** Navigation start → the probe first held (ms). */
+  readonly readyAt: number;
+  /** Gzip bytes of the JavaScript fetched by then, and of all the page fetched. */
+  readonly jsBeforeReady: number;
+  readonly jsTotal: number;
 }
 
-/** The JavaScript the page loaded (gzip bytes), its largest contentful paint and when its first screen showed. */
-async function load(browser: Browser, url: string): Promise<Load> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+async function load(
+  browser: Browser,
+  url: string,
+  probe: keyof typeof probes,
+  options: { throttle?: number; storageState?: StorageState } = {},
+): Promise<Load> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    storageState: options.storageState,
+  });
   const page = await context.newPage();
+  if (options.throttle) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.throttle });
+  }
   // A string, not a function: the page cannot see the helpers a TypeScript runner wraps named functions in.
   await page.addInitScript(`
-    new MutationObserver(() => {
-      if (document.querySelector('#splash') || !document.querySelector('[data-testid="signin-password"]')) return;
-      window.screenAt ??= performance.now();
-    }).observe(document, { childList: true, subtree: true });
+    const check = () => {
+      if (window.readyAt !== undefined || !(${probes[probe]})) return;
+      window.readyAt = performance.now();
+      window.readyScripts = performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.js'));
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+    const frame = () => { check(); if (window.readyAt === undefined) requestAnimationFrame(frame); };
+    requestAnimationFrame(frame);
   `);
-  const bodies: Promise<number>[] = [];
+  const sizes = new Map<string, Promise<number>>();
   page.on('response', (response) => {
-    if (response.url().endsWith('.js')) {
-      bodies.push(
+    if (new URL(response.url()).pathname.endsWith('.js')) {
+      sizes.set(
+        response.url(),
         response.body().then(
           (body) => gzipSync(body, { level: 9 }).length,
           () => 0,
@@ -51,124 +93,127 @@ async function load(browser: Browser, url: string): Promise<Load> {
       );
     }
   });
-  await page.goto(url, { waitUntil: 'networkidle' });
-  const lcp = await page.evaluate(
-    () =>
-      new Promise<number>((done) => {
-        new PerformanceObserver((list) => {
-          const entries = list.getEntries();
-          done(entries[entries.length - 1].startTime);
-        }).observe({ type: 'largest-contentful-paint', buffered: true });
-        setTimeout(() => done(Number.NaN), 5000);
-      }),
-  );
-  const screen = await page.evaluate(
-    () => (window as unknown as { screenAt?: number }).screenAt ?? Number.NaN,
-  );
-  const js = (await Promise.all(bodies)).reduce((a, b) => a + b, 0);
+  await page.goto(url);
+  await page.waitForFunction(() => (window as { readyAt?: number }).readyAt !== undefined, undefined, {
+    timeout: 30_000,
+    polling: 100,
+  });
+  const { readyAt, readyScripts } = await page.evaluate(() => {
+    const w = window as unknown as { readyAt: number; readyScripts: string[] };
+    return { readyAt: w.readyAt, readyScripts: w.readyScripts };
+  });
+  await page.waitForLoadState('networkidle');
+  const sized = await Promise.all([...sizes].map(async ([name, size]) => [name, await size] as const));
   await context.close();
-  return { js, lcp, screen };
+  const before = new Set(readyScripts);
+  return {
+    readyAt,
+    jsBeforeReady: sized.filter(([name]) => before.has(name)).reduce((sum, [, size]) => sum + size, 0),
+    jsTotal: sized.reduce((sum, [, size]) => sum + size, 0),
+  };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const record = (result: object) => console.info(`@@bench ${JSON.stringify(result)}`);
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
 async function main(): Promise<void> {
   const executablePath = chromiumPath();
   if (!executablePath) {
     console.info('first page: skipped, no Chromium found');
-    record({ measure: 'first page JS and LCP', skipped: 'no Chromium' });
+    record({ measure: 'first page against a blank export', skipped: 'no Chromium' });
     return;
   }
-  let dist = process.env.QUILLORA_BENCH_DIST ? resolve(process.env.QUILLORA_BENCH_DIST) : '';
-  let built = '';
-  if (!dist || !existsSync(join(dist, 'index.html'))) {
-    built = mkdtempSync(join(tmpdir(), 'quillora-bench-dist-'));
-    console.info(`Building the web export (${built})…`);
-    const run = spawnSync('node', [join(root, 'scripts/web-export.mjs'), built], {
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    if (run.status !== 0) throw new Error('The web export failed.');
-    dist = built;
+  const blankDist = resolve(process.env.QUILLORA_BLANK_DIST ?? join(root, '../shared/perf/blank-expo-web'));
+  if (!existsSync(join(blankDist, 'index.html'))) {
+    console.info(`first page: skipped, no blank Expo export at ${blankDist} (QUILLORA_BLANK_DIST)`);
+    record({ measure: 'first page against a blank export', skipped: 'no blank Expo export' });
+    return;
   }
-  const blankDist = process.env.QUILLORA_BLANK_DIST ? resolve(process.env.QUILLORA_BLANK_DIST) : '';
+  const { dist, done } = benchDist();
   const ours = await startServer({ webDist: dist });
-  const blank =
-    blankDist && existsSync(join(blankDist, 'index.html')) ? await startServer({ webDist: blankDist }) : null;
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const blank = await startServer({ webDist: blankDist });
+  const browser = await launch(executablePath);
   try {
-    await load(browser, `${ours.url}/signin`);
-    if (blank) await load(browser, `${blank.url}/`);
-    const mine: Load[] = [];
-    const theirs: Load[] = [];
-    const ratios: number[] = [];
-    const screenRatios: number[] = [];
+    const storageState = await signedInState(browser, ours.url, await signUp(ours.url));
+    const signin = `${ours.url}/signin`;
+    const home = `${ours.url}/home`;
+    const blankUrl = `${blank.url}/`;
+    // One load of each first, so the servers and the disk cache of the files are warm alike.
+    await load(browser, signin, 'signin');
+    await load(browser, blankUrl, 'blank');
+    const runs = {
+      signin: [] as Load[],
+      blank: [] as Load[],
+      signinSlow: [] as Load[],
+      blankSlow: [] as Load[],
+      homeSlow: [] as Load[],
+    };
+    const ratios = { signin: [] as number[], signinSlow: [] as number[], homeSlow: [] as number[] };
     for (let i = 0; i < loads; i++) {
-      const first = i % 2 === 0;
-      if (first) mine.push(await load(browser, `${ours.url}/signin`));
-      if (blank) theirs.push(await load(browser, `${blank.url}/`));
-      if (!first) mine.push(await load(browser, `${ours.url}/signin`));
-      if (blank) {
-        ratios.push(mine[mine.length - 1].lcp / theirs[theirs.length - 1].lcp);
-        screenRatios.push(mine[mine.length - 1].screen / theirs[theirs.length - 1].lcp);
-      }
+      const pair = async (mine: () => Promise<Load>, theirs: () => Promise<Load>) =>
+        i % 2 === 0 ? [await mine(), await theirs()] : [await theirs(), await mine()].reverse();
+      const [a, b] = await pair(
+        () => load(browser, signin, 'signin'),
+        () => load(browser, blankUrl, 'blank'),
+      );
+      runs.signin.push(a);
+      runs.blank.push(b);
+      ratios.signin.push(a.readyAt / b.readyAt);
+      const [c, d] = await pair(
+        () => load(browser, signin, 'signin', { throttle: 4 }),
+        () => load(browser, blankUrl, 'blank', { throttle: 4 }),
+      );
+      runs.signinSlow.push(c);
+      runs.blankSlow.push(d);
+      ratios.signinSlow.push(c.readyAt / d.readyAt);
+      const e = await load(browser, home, 'home', { throttle: 4, storageState });
+      runs.homeSlow.push(e);
+      ratios.homeSlow.push(e.readyAt / d.readyAt);
     }
-    const js = median(mine.map((m) => m.js));
-    const lcp = median(mine.map((m) => m.lcp));
-    const screen = median(mine.map((m) => m.screen));
+    const at = (list: Load[]) => median(list.map((l) => l.readyAt));
+    const blankJs = median(runs.blank.map((l) => l.jsTotal));
+    const signinJs = median(runs.signin.map((l) => l.jsBeforeReady));
     console.info(
-      `/signin: ${(js / 1024).toFixed(0)} KB of JavaScript (gzip), LCP ${lcp.toFixed(0)} ms, ` +
-        `sign-in form on screen at ${screen.toFixed(0)} ms`,
+      `/signin: ${kb(signinJs)} of JavaScript (gzip) before the form accepts typing ` +
+        `(${kb(median(runs.signin.map((l) => l.jsTotal)))} by the time the network is idle); blank export ${kb(blankJs)}`,
+    );
+    console.info(
+      `Email field typeable: ${ms(at(runs.signin))}, ${ms(at(runs.signinSlow))} slowed 4×; ` +
+        `blank app's text: ${ms(at(runs.blank))}, ${ms(at(runs.blankSlow))} slowed 4×; ` +
+        `"/home" first stat figure slowed 4×: ${ms(at(runs.homeSlow))}`,
     );
     record({
-      measure: 'JavaScript loaded on the first page ("/signin", gzip)',
-      ours: `${(js / 1024).toFixed(0)} KB`,
-      baseline: 'blank Expo SDK 56 export 98 KB (fixture)',
-      ratio: js / blankExportGzipBytes,
+      measure: 'gzip JavaScript fetched before "/signin" accepts typing, vs the blank export\'s total',
+      ours: kb(signinJs),
+      baseline: `blank Expo export ${kb(blankJs)}`,
+      ratio: signinJs / blankJs,
       aim: ['<=', 2.5],
     });
-    if (blank) {
-      const blankLcp = median(theirs.map((t) => t.lcp));
-      console.info(
-        `blank Expo export: LCP ${blankLcp.toFixed(0)} ms, ${(median(theirs.map((t) => t.js)) / 1024).toFixed(0)} KB`,
-      );
-      record({
-        measure: 'largest contentful paint of "/signin", headless Chromium',
-        ours: `${lcp.toFixed(0)} ms`,
-        baseline: `blank Expo export ${blankLcp.toFixed(0)} ms`,
-        ratio: median(ratios),
-        aim: ['<=', 1.5],
-      });
-      // The splash is the largest paint: this says when the author can actually start typing.
-      record({
-        measure: "sign-in form on screen (splash gone), against the blank app's LCP",
-        ours: `${screen.toFixed(0)} ms`,
-        baseline: `blank Expo export ${blankLcp.toFixed(0)} ms`,
-        ratio: median(screenRatios),
-        aim: ['<=', 1.5],
-      });
-    } else {
-      console.info('LCP against the blank app: skipped, set QUILLORA_BLANK_DIST to a blank Expo web export');
-      record({
-        measure: 'largest contentful paint of "/signin", headless Chromium',
-        ours: `${lcp.toFixed(0)} ms`,
-        skipped: 'no blank Expo export (QUILLORA_BLANK_DIST)',
-      });
-    }
+    record({
+      measure: "navigation → Email field typeable, vs the blank app's text visible",
+      ours: ms(at(runs.signin)),
+      baseline: `blank Expo export ${ms(at(runs.blank))}`,
+      ratio: median(ratios.signin),
+      aim: ['<=', 1.5],
+    });
+    record({
+      measure: 'the same, CPU slowed 4×',
+      ours: ms(at(runs.signinSlow)),
+      baseline: `blank Expo export ${ms(at(runs.blankSlow))}`,
+      ratio: median(ratios.signinSlow),
+      aim: ['<=', 1.5],
+    });
+    record({
+      measure: 'signed-in "/home": navigation → first stat figure, CPU slowed 4×',
+      ours: ms(at(runs.homeSlow)),
+      baseline: `blank Expo export ${ms(at(runs.blankSlow))}`,
+      ratio: median(ratios.homeSlow),
+      aim: ['<=', 3],
+    });
   } finally {
     await browser.close();
     await ours.cleanup();
-    await blank?.cleanup();
-    if (built) rmSync(built, { recursive: true, force: true });
+    await blank.cleanup();
+    done();
   }
 }
 
