@@ -1,4 +1,4 @@
-import { quilloraRedirect, returnPath, tabUnder } from './router';
+import { quilloraRedirect, returnPath } from './router';
 
 describe('quilloraRedirect', () => {
   it.each([
@@ -44,22 +44,5 @@ describe('the return after a sign-in asked for from a link', () => {
 
   it('moves nobody who is signed out', () => {
     expect(quilloraRedirect('/signin', false, '/book/b1')).toBeNull();
-  });
-});
-
-describe('the tab under a page opened straight from its address', () => {
-  it.each([
-    ['/book/b1', '/books'],
-    ['/wizard/b1', '/books'],
-    ['/orders', '/services'],
-    ['/order/o1/chat', '/services'],
-    ['/newsletters', '/more'],
-    ['/plans?from=settings', '/more'],
-    ['/sales', '/home'],
-    ['/activity', '/home'],
-    ['/bookshelf', '/home'],
-    ['/home', '/home'],
-  ])('%s sits over %s', (location, tab) => {
-    expect(tabUnder(location)).toBe(tab);
   });
 });

@@ -32,20 +32,3 @@ export function quilloraRedirect(location: string, signedIn: boolean, next?: unk
   if (signedIn && signedOutOnly.has(normalise(location))) return returnPath(next) ?? '/home';
   return null;
 }
-
-// Which tab a page opened straight from its address sits over, so Back leads to that tab's first page.
-const tabOfPage: readonly (readonly [string, TabPath])[] = [
-  ['/book', '/books'],
-  ['/wizard', '/books'],
-  ['/orders', '/services'],
-  ['/order', '/services'],
-  ['/newsletters', '/more'],
-  ['/plans', '/more'],
-];
-
-/** The tab under a page outside the tabs (sales, activity and the rest: Home). */
-export function tabUnder(location: string): TabPath {
-  const path = normalise(location);
-  const found = tabOfPage.find(([prefix]) => path === prefix || path.startsWith(`${prefix}/`));
-  return found?.[1] ?? '/home';
-}

@@ -6,37 +6,6 @@ import { expectPath, expectVisible } from '../lib/expect.mjs';
 
 export default [
   {
-    name: 'pages opened straight from their address sit over their tab: Back leads to its first page',
-    viewport: phone,
-    async run({ page, open, baseUrl, skip }) {
-      const author = await authorOrSkip(baseUrl, skip);
-      const { bookId } = await callFunction(baseUrl, author, 'publishingCreateBook', {
-        title: 'Harbour Notes',
-        description: '',
-        authorName: 'Ines Marlow',
-        keywords: [],
-        language: 'en',
-      });
-      await signIn(page, open, author);
-      for (const [address, tab] of [
-        [`/book/${encodeURIComponent(bookId)}`, '/books'],
-        ['/sales', '/home'],
-        ['/activity', '/home'],
-        ['/orders', '/services'],
-        ['/newsletters', '/more'],
-        ['/plans', '/more'],
-      ]) {
-        await open(address);
-        await expectPath(page, address);
-        const back = page.getByRole('button', { name: 'Back', exact: true });
-        await expectVisible(back.last(), `the back arrow on ${address}`);
-        await back.last().click();
-        await expectPath(page, tab);
-        await expectVisible(page.getByRole('tablist').first(), `the tab bar under ${address}`);
-      }
-    },
-  },
-  {
     name: 'a book link opened signed out offers "Sign in", and the sign-in comes back to the book',
     viewport: phone,
     async run({ page, open, baseUrl, skip }) {
@@ -73,11 +42,7 @@ export default [
         await expectPath(page, path);
       }
       await open('/sales');
-      // The tabs sit under the page, with a gate of their own: this one is the page's.
-      await expectVisible(
-        page.getByTestId('signed-out-gate').filter({ hasText: 'Sales & Royalties' }),
-        'the signed-out gate on /sales',
-      );
+      await expectVisible(page.getByTestId('signed-out-gate'), 'the signed-out gate on /sales');
       await expectPath(page, '/sales');
     },
   },

@@ -23,9 +23,6 @@ import { paperSettings } from '../ui/decorative-icon';
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
-// A page opened straight from its address sits over the tabs, so it has a way back.
-export const unstable_settings = { initialRouteName: '(tabs)' };
-
 /** Applies the redirect rule on every navigation and whenever the auth service notifies. */
 export function RedirectRule({ children }: { readonly children: ReactNode }) {
   const auth = useAuth();

@@ -1,12 +1,10 @@
 import { CommonActions, StackActions } from 'expo-router/react-navigation';
-import { usePathname } from 'expo-router';
 import { type BottomTabBarProps, Tabs } from 'expo-router/js-tabs';
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { tabUnder } from '../router';
 import { AMark, brandGradient, components, GradientFill, MiniAMark, palette, type } from '../theme';
 import { useBreakpoints } from '../ui/breakpoints';
 import { hiddenSceneLayout } from '../ui/hidden-scene';
@@ -61,12 +59,8 @@ export function select(props: Pick<BottomTabBarProps, 'state' | 'navigation'>, i
 /** The frame of the signed-in tabs: a bottom bar on phones, a side rail on wide screens. */
 export function HomeShell() {
   const { rail: wide } = useBreakpoints();
-  // Under a page opened straight from its address, the tab it belongs to, so Back leads there.
-  const pathname = usePathname();
-  const [initialTab] = useState(() => tabUnder(pathname).slice(1));
   return (
     <Tabs
-      initialRouteName={initialTab}
       tabBar={(props) => (wide ? <NavRail {...props} /> : <LetterpressNavBar {...props} />)}
       screenOptions={{
         headerShown: false,
