@@ -251,6 +251,14 @@ export default [
         range.text === 'Last 3 Months' && (range.fits || range.ellipsis),
         `the range field shows "${range.text}" (fits: ${range.fits}, ellipsis: ${range.ellipsis})`,
       );
+      // Each field's floating label is whole, however narrow its field.
+      for (const label of ['Book', 'Date range']) {
+        const cut = await page
+          .getByTestId('sales-filters')
+          .getByText(label, { exact: true })
+          .evaluateAll((nodes) => nodes.filter((n) => n.scrollWidth > n.clientWidth).length);
+        assert(cut === 0, `the label "${label}" is cut short`);
+      }
       await page.getByTestId('sales-filters').screenshot({ path: join(artifacts, 'sales-filters-390.png') });
 
       // A channel chip narrows the figures.

@@ -11,13 +11,14 @@ type InputRenderProps = Parameters<InputRender>[0];
  * The field's value as one line of text, cut with an ellipsis: a native
  * input would cut a long choice mid-word ("Last 3 Mon") in a half-width field.
  */
-function ShownValue({ style, value, testID }: InputRenderProps) {
+function ShownValue({ style, value, testID, onLayout }: InputRenderProps) {
   const { fontFamily, fontSize, fontWeight, letterSpacing, color, textAlign, ...box } = StyleSheet.flatten(
     style,
   ) as TextStyle;
   const { textAlignVertical: _vertical, ...frame } = box;
+  // The field sizes its floating label from this layout: without it the label is cut to a few letters.
   return (
-    <View style={[frame, styles.shownBox]}>
+    <View style={[frame, styles.shownBox]} onLayout={onLayout}>
       <Text
         numberOfLines={1}
         ellipsizeMode="tail"
