@@ -131,8 +131,14 @@ export async function startAuthEmulator(): Promise<RunningEmulator> {
         await gone;
       }
     }
+    // npm exec may be gone before the emulator under it has finished writing to its folder.
+    endWithUs();
     process.removeListener('exit', endWithUs);
-    rmSync(folder, { recursive: true, force: true });
+    try {
+      rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+    } catch {
+      // A temp folder left behind is no reason to fail the run.
+    }
   };
 
   const host = `127.0.0.1:${authPort}`;
