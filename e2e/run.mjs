@@ -5,6 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { ensureWebBuild } from './lib/app-build.mjs';
+import { checkA11y, standIn } from './lib/a11y.mjs';
 import { launchBrowser } from './lib/browser.mjs';
 import { startBackend } from './lib/server.mjs';
 
@@ -96,6 +97,12 @@ async function main() {
           journey.name,
         );
         if (pageErrors.length > 0) throw new Error(`The page raised: ${pageErrors.join(' | ')}`);
+        // Every app page a journey leaves open is checked as it stands (the stand-in web pages are not the app).
+        for (const open of context.pages()) {
+          const url = new URL(open.url());
+          if (url.origin !== new URL(backend.baseUrl).origin || standIn.test(url.pathname)) continue;
+          await checkA11y(open, `${url.pathname} as the journey left it`);
+        }
         passed += 1;
         console.info(`ok    ${journey.name} (${Date.now() - started} ms)`);
       } catch (error) {

@@ -4,6 +4,9 @@ import { AxeBuilder } from '@axe-core/playwright';
 
 const failing = new Set(['critical', 'serious']);
 
+/** The local backend's own pages (checkout, freelancer, outbox, studio, dashboard stand-ins), not the app. */
+export const standIn = /^\/(dev|checkout|studio|dashboard|services\/order|api|storage)(\/|$)/;
+
 /** Moderate rules every screen may break, with why. */
 export const sharedAllow = {};
 

@@ -1,10 +1,16 @@
 // Small waiting assertions for journeys.
+import { checkA11y, standIn } from './a11y.mjs';
+
 export async function expectPath(page, path, timeoutMs = 10_000) {
   const deadline = Date.now() + timeoutMs;
   let seen;
   while (Date.now() < deadline) {
     seen = new URL(page.url()).pathname;
-    if (seen === path) return;
+    if (seen === path) {
+      // Each screen a journey arrives at is checked as it first shows.
+      if (!standIn.test(path)) await checkA11y(page, `the page at ${path}`);
+      return;
+    }
     await page.waitForTimeout(100);
   }
   throw new Error(`Expected to be at ${path}, but the page is at ${seen}.`);
