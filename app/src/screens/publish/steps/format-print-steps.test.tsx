@@ -148,11 +148,11 @@ describe('print run quote card', () => {
     'Choose how many copies to print. Larger runs bring the per-copy cost down. Your copies are printed to the spec you set on the Print Options step';
   it.each<[string, PrintSpecs | undefined, string]>([
     [
-      'names the spec it prints to',
+      'names the print options it follows',
       specs({ binding: 'hardcover', interiorColour: 'colour' }),
       `${subtitle} (Hardcover · 5.5x8.5 · Colour).`,
     ],
-    ['ends plainly without a spec', undefined, `${subtitle}.`],
+    ['ends plainly with no print options chosen', undefined, `${subtitle}.`],
   ])('%s in its subtitle', async (_name, printSpecs, text) => {
     await renderStep(
       PrintRunStep,
