@@ -2,7 +2,7 @@
 import { resolve } from 'node:path';
 
 import { backupDataDir } from './backup';
-import { SettingsError } from './channel-rules';
+import { SettingsError } from './settings-file';
 import { StartupError } from './errors';
 import { readSettings } from './settings';
 

@@ -3,7 +3,6 @@
  * shared one with a JSON file's figures laid over it. A bad file stops the
  * start with one line naming the file, the channel and the field.
  */
-import { readFileSync } from 'node:fs';
 import {
   ChannelRulesError,
   type ChannelRules,
@@ -14,38 +13,14 @@ import {
   parseChannelRules,
 } from '@quillora/domain';
 
-/** A setting that cannot be used; its message alone says what to fix. */
-export class SettingsError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'SettingsError';
-  }
-}
+import { readSettingsFile } from './settings-file';
 
 export function loadChannelRules(
   file: string | undefined,
   variable = 'QUILLORA_CHANNEL_RULES_FILE',
 ): ChannelRules {
   if (!file) return channelLeadTimes;
-  const where = `${variable} (${file})`;
-  let text: string;
-  try {
-    text = readFileSync(file, 'utf8');
-  } catch (error) {
-    throw new SettingsError(`${where} cannot be read: ${(error as Error).message}`);
-  }
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch (error) {
-    throw new SettingsError(`${where} is not JSON: ${(error as Error).message}`);
-  }
-  try {
-    return parseChannelRules(json);
-  } catch (error) {
-    if (error instanceof ChannelRulesError) throw new SettingsError(`${where}: ${error.message}`);
-    throw error;
-  }
+  return readSettingsFile(file, variable, parseChannelRules, ChannelRulesError);
 }
 
 /**

@@ -1,5 +1,5 @@
 // `npm run server`: the local backend with settings from the environment.
-import { SettingsError } from './channel-rules';
+import { SettingsError } from './settings-file';
 import { StartupError } from './errors';
 import { demoSignInHint, seedOnFirstStart } from './demo/seed';
 import { createServer } from './server';

@@ -6,7 +6,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { ChannelRules, ExchangeRates } from '@quillora/domain';
 
-import { SettingsError, loadChannelRules } from './channel-rules';
+import { loadChannelRules } from './channel-rules';
+import { SettingsError } from './settings-file';
 import { loadExchangeRates } from './exchange-rates';
 
 export interface ServerSettings {
