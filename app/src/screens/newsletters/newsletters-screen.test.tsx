@@ -1,6 +1,6 @@
 import { createMemoryBackend, type MemoryBackend, Timestamp } from '@quillora/ky-core';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Modal } from 'react-native-paper';
+import { Dialog, Modal } from 'react-native-paper';
 
 import { renderWithProviders, repositoryFor, settle } from '../../../test/render';
 import { author } from '../../../test/service-orders';
@@ -48,6 +48,8 @@ const barText = () => screen.getByTestId('message-bar');
 const sheetModal = () =>
   screen.UNSAFE_getAllByType(Modal).filter((m) => m.props.testID === 'compose-sheet')[0];
 const sheetShown = () => sheetModal().props.visible as boolean;
+const confirmShown = () =>
+  screen.UNSAFE_queryAllByType(Dialog).some((d) => d.props.testID === 'confirm-dialog' && d.props.visible);
 
 async function openCompose() {
   await press('Compose');
@@ -185,7 +187,9 @@ describe('NewslettersScreen: sending a draft', () => {
       .mockReturnValueOnce(new Promise<number>((resolve) => (finish = resolve)));
     await sendConfirmed();
     expect(within(card('c1')).getByTestId('busy-spinner')).toBeTruthy();
-    await sendConfirmed();
+    // The answered question may still be fading out: a second tap must not ask again.
+    await press('Send now');
+    expect(confirmShown()).toBe(false);
     expect(send).toHaveBeenCalledTimes(1);
     await act(async () => finish(2));
     expect(barText()).toHaveTextContent('Campaign sent to 2 subscribers.');
