@@ -349,7 +349,7 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
     },
     (socket) => live.attach(socket),
   );
-  registerAuthRoutes(app, { accounts, tokens, outbox, settings, ownUrl });
+  registerAuthRoutes(app, { accounts, documents, tokens, outbox, settings, ownUrl });
   registerDocumentRoutes(app, { documents: guarded, tokens });
   registerFileRoutes(app, { files, tokens, settings, ownUrl });
   registerFunctionRoutes(app, {
