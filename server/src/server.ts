@@ -133,6 +133,7 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
     maxBacklogBytes: settings.liveMaxBacklogBytes,
     maxAccountBacklogBytes: settings.liveMaxAccountBacklogBytes,
     maxAccountResultBytes: settings.liveMaxAccountResultBytes,
+    heldResultBytes: settings.liveHeldResultBytes,
     authTimeoutMs: settings.liveAuthTimeoutMs,
     socketsPerAddress: settings.liveSocketsPerAddress,
     sockets: settings.liveSockets,

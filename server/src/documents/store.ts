@@ -46,6 +46,11 @@ interface Written {
   readonly before: Map<string, string | null>;
 }
 
+/** What one row adds to a query reply: its JSON, its id and path, and the keys around them. */
+export function rowBytes(id: string, json: string, prefix: string): number {
+  return Buffer.byteLength(json) + 2 * Buffer.byteLength(id) + prefix.length + 30;
+}
+
 /** A query result row as stored: the data is wire-form JSON, not yet decoded. */
 export interface StoredRow {
   readonly id: string;
@@ -143,6 +148,9 @@ export class DocumentStore {
   private readonly _has;
   private readonly _put;
   private readonly _delete;
+  // Made once: better-sqlite3 builds a wrapper for each call of transaction().
+  private readonly _inTransaction;
+  private readonly _batchTransaction;
   private readonly _plans = new Map<string, Plan>();
   private _pending: {
     work: (tx: DocumentTransaction) => void;
@@ -165,6 +173,25 @@ export class DocumentStore {
        ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data`,
     );
     this._delete = _db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
+    this._inTransaction = _db.transaction(
+      (work: (tx: DocumentTransaction) => void, tx: DocumentTransaction) => work(tx),
+    );
+    this._batchTransaction = _db.transaction(
+      (
+        batch: readonly { work: (tx: DocumentTransaction) => void }[],
+        outcomes: (Written | { error: unknown })[],
+      ) => {
+        for (const entry of batch) {
+          try {
+            outcomes.push(this._run(entry.work));
+          } catch (error) {
+            // SQLite itself rolled everything back (a full disk, say): none of them holds.
+            if (!this._db.inTransaction) throw error;
+            outcomes.push({ error });
+          }
+        }
+      },
+    );
   }
 
   onChange(listener: (event: ChangeEvent) => void): () => void {
@@ -226,10 +253,10 @@ export class DocumentStore {
     maxBytes: number,
   ): StoredRow[] {
     const out: StoredRow[] = [];
-    // The reply's brackets; each row adds its JSON, its id and path, and the keys around them.
+    // The reply's brackets, then each row.
     let bytes = 2;
     for (const [id, json] of statement.iterate(...params) as IterableIterator<[string, string]>) {
-      bytes += Buffer.byteLength(json) + 2 * Buffer.byteLength(id) + prefix.length + 30;
+      bytes += rowBytes(id, json, prefix);
       if (bytes > maxBytes) {
         throw new ServiceError(
           'resource-exhausted',
@@ -409,7 +436,7 @@ export class DocumentStore {
         }
       },
     };
-    this._db.transaction(() => work(tx)).immediate();
+    this._inTransaction.immediate(work, tx);
     return { after, before };
   }
 
@@ -449,21 +476,23 @@ export class DocumentStore {
   private _commitPending(): void {
     const batch = this._pending;
     this._pending = [];
+    if (batch.length === 1) {
+      // Alone, a write is its own transaction: no savepoint to keep it apart from others.
+      const [entry] = batch;
+      let written: Written;
+      try {
+        written = this._run(entry.work);
+      } catch (error) {
+        entry.reject(error);
+        return;
+      }
+      this._emit(written);
+      entry.resolve();
+      return;
+    }
     const outcomes: (Written | { error: unknown })[] = [];
     try {
-      this._db
-        .transaction(() => {
-          for (const entry of batch) {
-            try {
-              outcomes.push(this._run(entry.work));
-            } catch (error) {
-              // SQLite itself rolled everything back (a full disk, say): none of them holds.
-              if (!this._db.inTransaction) throw error;
-              outcomes.push({ error });
-            }
-          }
-        })
-        .immediate();
+      this._batchTransaction.immediate(batch, outcomes);
     } catch (error) {
       // The commit itself failed: none of them is durable.
       for (const entry of batch) entry.reject(error);
