@@ -250,7 +250,14 @@ export function royaltySplitProblem({ contributors, split, stored }: RoyaltySpli
   const names = new Set<string>();
   let owners = 0;
   for (const c of contributors) {
-    if (typeof c.id !== 'string' || c.id === '' || c.id.length > contributorLimits.id || ids.has(c.id))
+    // An id becomes a key of the stored shares: never one every object inherits.
+    if (
+      typeof c.id !== 'string' ||
+      c.id === '' ||
+      c.id.length > contributorLimits.id ||
+      c.id in Object.prototype ||
+      ids.has(c.id)
+    )
       return contributorIdMessage;
     ids.add(c.id);
     const name = typeof c.name === 'string' ? c.name.trim() : '';
