@@ -9,6 +9,8 @@ import { unreadableReplyMessage } from './repository-helpers';
 import { memoryRepository } from '../../test/repository-kit';
 
 type Repo = QuilloraRepository;
+/** The zone statements are asked in: the device's calendar decides which days hold the sales. */
+const deviceZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
 
 describe('QuilloraRepository backend operations', () => {
   let stub: Awaited<ReturnType<typeof startHttpStub>>;
@@ -138,13 +140,13 @@ describe('QuilloraRepository backend operations', () => {
         'splitStatement',
         (r) => r.splitStatement('b1', '2026-01-01', '2026-06-30'),
         'royaltiesSplitStatement',
-        { bookId: 'b1', from: '2026-01-01', to: '2026-06-30' },
+        { bookId: 'b1', from: '2026-01-01', to: '2026-06-30', timeZone: deviceZone },
       ],
       [
         'emailStatements',
         (r) => r.emailStatements('b1', '2026-01-01', '2026-06-30'),
         'royaltiesEmailStatements',
-        { bookId: 'b1', from: '2026-01-01', to: '2026-06-30' },
+        { bookId: 'b1', from: '2026-01-01', to: '2026-06-30', timeZone: deviceZone },
       ],
     ])('%s posts its function with exactly its payload', async (_name, call, name, payload) => {
       await call(setup.repository);

@@ -602,16 +602,23 @@ export class QuilloraRepository {
     });
   }
 
+  /** The days of a statement, with the device's time zone, whose calendar the sales fall on. */
+  private _statementPayload(bookId: string, from: string, to: string): Record<string, unknown> {
+    const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    return { bookId, from, to, ...(timeZone ? { timeZone } : {}) };
+  }
+
   /** The book's statement from `from` to `to` (local calendar dates, both included). */
   async splitStatement(bookId: string, from: string, to: string): Promise<SplitStatement> {
-    const result = await this._call('royaltiesSplitStatement', { bookId, from, to });
+    const result = await this._call('royaltiesSplitStatement', this._statementPayload(bookId, from, to));
     // The name is the app's own: one from the reply would become a path in the device's cache.
     return { fileUrl: resultText(result, 'fileUrl'), fileName: statementFileName(bookId, from, to) };
   }
 
   /** E-mails each contributor with an address their page of the statement; how many went out. */
   async emailStatements(bookId: string, from: string, to: string): Promise<number> {
-    return resultWhole(await this._call('royaltiesEmailStatements', { bookId, from, to }), 'sent') ?? 0;
+    const result = await this._call('royaltiesEmailStatements', this._statementPayload(bookId, from, to));
+    return resultWhole(result, 'sent') ?? 0;
   }
 
   // ================================================================ payments and ISBNs
