@@ -53,9 +53,9 @@ async function renderBook(fields: DocumentData, sales: (backend: MemoryBackend) 
 }
 
 const line = (id: string) => ({
-  share: screen.getByTestId(`split-share-${id}`).props.children,
-  year: screen.getByTestId(`split-year-${id}`).props.children,
-  all: screen.getByTestId(`split-all-${id}`).props.children,
+  share: screen.getByTestId(`split-card-share-${id}`).props.children,
+  year: screen.getByTestId(`split-card-year-${id}`).props.children,
+  all: screen.getByTestId(`split-card-all-${id}`).props.children,
 });
 
 /** The message shown: with a dialog open, its own bar draws above it. */

@@ -157,13 +157,23 @@ function ContributorLine({
           </Text>
           <Text style={cardText.muted}>{row.role}</Text>
         </View>
-        <Text style={[type.uiBold, styles.share]} testID={`split-share-${row.id}`}>
+        <Text style={[type.uiBold, styles.share]} testID={`split-card-share-${row.id}`}>
           {`${percentText(row.share)}%`}
         </Text>
       </View>
       <View style={styles.amounts}>
-        <Amount label="This year" amount={row.thisYear} currency={currency} testID={`split-year-${row.id}`} />
-        <Amount label="All time" amount={row.allTime} currency={currency} testID={`split-all-${row.id}`} />
+        <Amount
+          label="This year"
+          amount={row.thisYear}
+          currency={currency}
+          testID={`split-card-year-${row.id}`}
+        />
+        <Amount
+          label="All time"
+          amount={row.allTime}
+          currency={currency}
+          testID={`split-card-all-${row.id}`}
+        />
       </View>
     </View>
   );
