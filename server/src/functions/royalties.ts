@@ -102,10 +102,29 @@ function wallClockIn(timeZone: string | undefined): (date: Date) => Date {
   } catch {
     format = new Intl.DateTimeFormat('en-US', { ...options, timeZone: 'UTC' });
   }
+  // A zone's offset changes only on a quarter hour, so one look-up serves each quarter hour.
+  const quarter = 15 * 60 * 1000;
+  const offsets = new Map<number, number>();
   return (date) => {
-    const f: Record<string, number> = {};
-    for (const part of format.formatToParts(date)) f[part.type] = Number(part.value);
-    return new Date(f.year, f.month - 1, f.day, f.hour, f.minute, f.second, date.getMilliseconds());
+    const time = date.getTime();
+    const block = Math.floor(time / quarter);
+    let offset = offsets.get(block);
+    if (offset === undefined) {
+      const f: Record<string, number> = {};
+      for (const part of format.formatToParts(new Date(block * quarter))) f[part.type] = Number(part.value);
+      offset = Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second) - block * quarter;
+      offsets.set(block, offset);
+    }
+    const wall = new Date(time + offset);
+    return new Date(
+      wall.getUTCFullYear(),
+      wall.getUTCMonth(),
+      wall.getUTCDate(),
+      wall.getUTCHours(),
+      wall.getUTCMinutes(),
+      wall.getUTCSeconds(),
+      wall.getUTCMilliseconds(),
+    );
   };
 }
 
