@@ -148,6 +148,7 @@ export class DocumentStore {
   private readonly _has;
   private readonly _put;
   private readonly _delete;
+  private readonly _rows: Rows;
   // Made once: better-sqlite3 builds a wrapper for each call of transaction().
   private readonly _inTransaction;
   private readonly _batchTransaction;
@@ -173,6 +174,19 @@ export class DocumentStore {
        ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data`,
     );
     this._delete = _db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
+    this._rows = {
+      writes: 0,
+      readJson: (path) => this.readJson(path),
+      storedJson: (collection, id) => this._storedJson(collection, id),
+      put: (collection, id, group, json) => {
+        this._rows.writes++;
+        this._put.run(collection, id, group, json);
+      },
+      remove: (collection, id) => {
+        this._rows.writes++;
+        return this._delete.run(collection, id).changes > 0;
+      },
+    };
     this._inTransaction = _db.transaction(
       (work: (tx: DocumentTransaction) => void, tx: DocumentTransaction) => work(tx),
     );
@@ -403,41 +417,9 @@ export class DocumentStore {
 
   // One SQLite transaction (a savepoint inside another); returns each written path's JSON after and before.
   private _run(work: (tx: DocumentTransaction) => void): Written {
-    const after = new Map<string, string | null>();
-    const before = new Map<string, string | null>();
-    // Live queries find the groups a change may touch by both sides of it; the first write of a path
-    // in the transaction knows what it was.
-    const put = (path: string, data: DocumentData, old: string | null | undefined) => {
-      const { collection, id, group } = parseDocPath(path);
-      if (!before.has(path)) before.set(path, old !== undefined ? old : this._storedJson(collection, id));
-      const json = encodeData(data);
-      this._put.run(collection, id, group, json);
-      after.set(path, json);
-    };
-    const tx: DocumentTransaction = {
-      read: (path) => this.read(path),
-      set: (path, data) => put(path, data, undefined),
-      update: (path, fields) => {
-        const json = this.readJson(path);
-        if (json === undefined) throw new ServiceError('not-found', `No document at "${path}".`);
-        const current = decodeData(json);
-        put(
-          path,
-          wrap(() => applyFieldUpdates(current, fields)),
-          json,
-        );
-      },
-      delete: (path) => {
-        const { collection, id } = parseDocPath(path);
-        const old = before.has(path) ? undefined : this._storedJson(collection, id);
-        if (this._delete.run(collection, id).changes > 0) {
-          if (!before.has(path)) before.set(path, old ?? null);
-          after.set(path, null);
-        }
-      },
-    };
+    const tx = new Transaction(this._rows);
     this._inTransaction.immediate(work, tx);
-    return { after, before };
+    return tx.written;
   }
 
   private _storedJson(collection: string, id: string): string | null {
@@ -519,6 +501,76 @@ export class DocumentStore {
    */
   write(work: (tx: DocumentTransaction) => void): void {
     this._emit(this._run(work));
+  }
+}
+
+/** The store's rows as its transactions reach them. */
+interface Rows {
+  /** Writes through any transaction so far, so a read kept by one is known to be current. */
+  writes: number;
+  readJson(path: string): string | undefined;
+  storedJson(collection: string, id: string): string | null;
+  put(collection: string, id: string, group: string, json: string): void;
+  remove(collection: string, id: string): boolean;
+}
+
+/** One transaction's reads and writes: each written path's JSON after it, and before it. */
+class Transaction implements DocumentTransaction {
+  readonly written: Written = { after: new Map(), before: new Map() };
+  // The document `read` last found, until anything is written: an update of it that follows needs no
+  // second read.
+  private _lastPath: string | undefined;
+  private _lastJson = '';
+  private _lastWrites = -1;
+
+  constructor(private readonly _store: Rows) {}
+
+  read(path: string): DocumentData | undefined {
+    const json = this._store.readJson(path);
+    this._lastPath = json === undefined ? undefined : path;
+    if (json === undefined) return undefined;
+    this._lastJson = json;
+    this._lastWrites = this._store.writes;
+    return decodeData(json);
+  }
+
+  set(path: string, data: DocumentData): void {
+    this._put(path, data, undefined);
+  }
+
+  update(path: string, fields: DocumentData): void {
+    const json =
+      this._lastPath === path && this._lastWrites === this._store.writes
+        ? this._lastJson
+        : this._store.readJson(path);
+    if (json === undefined) throw new ServiceError('not-found', `No document at "${path}".`);
+    const current = decodeData(json);
+    this._put(
+      path,
+      wrap(() => applyFieldUpdates(current, fields)),
+      json,
+    );
+  }
+
+  delete(path: string): void {
+    const { collection, id } = parseDocPath(path);
+    const { after, before } = this.written;
+    const old = before.has(path) ? undefined : this._store.storedJson(collection, id);
+    if (this._store.remove(collection, id)) {
+      if (!before.has(path)) before.set(path, old ?? null);
+      after.set(path, null);
+    }
+  }
+
+  // Live queries find the groups a change may touch by both sides of it; the first write of a path
+  // in the transaction knows what it was.
+  private _put(path: string, data: DocumentData, old: string | undefined): void {
+    const { collection, id, group } = parseDocPath(path);
+    const { after, before } = this.written;
+    if (!before.has(path)) before.set(path, old !== undefined ? old : this._store.storedJson(collection, id));
+    const json = encodeData(data);
+    this._store.put(collection, id, group, json);
+    after.set(path, json);
   }
 }
 
