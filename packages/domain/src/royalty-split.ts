@@ -394,6 +394,8 @@ interface BookSums {
   readonly bySplit: Float64Array;
   /** How many records each split took. */
   readonly counts: Int32Array;
+  /** Each split's first local instant, NaN for a date that is not one. */
+  readonly starts: Float64Array;
 }
 
 /**
@@ -429,13 +431,27 @@ export function splitRoyalties(
     let entry = sums.get(record.bookId);
     if (!entry) {
       const book = booksById.get(record.bookId);
-      const buckets = (book?.royaltySplits.length ?? 0) + 1;
-      entry = { book, bySplit: new Float64Array(buckets), counts: new Int32Array(buckets) };
+      const splits = book?.royaltySplits ?? [];
+      const buckets = splits.length + 1;
+      const starts = Float64Array.from(
+        splits,
+        (split) => localDayStart(split.effectiveFrom)?.getTime() ?? NaN,
+      );
+      entry = { book, bySplit: new Float64Array(buckets), counts: new Int32Array(buckets), starts };
       sums.set(record.bookId, entry);
     }
-    const splits = entry.book?.royaltySplits ?? [];
-    const split = splitInForce(splits, record.saleDate);
-    const at = split === undefined ? splits.length : splits.indexOf(split);
+    // As splitInForce picks, on the dates worked out once per book.
+    const { starts } = entry;
+    const time = record.saleDate === undefined ? NaN : record.saleDate.getTime();
+    let at = starts.length;
+    if (time === time) {
+      for (let i = 0; i < starts.length; i++) {
+        const start = starts[i];
+        if (start !== start) continue;
+        if (start <= time) at = i;
+        else break;
+      }
+    }
     entry.bySplit[at] += royalty;
     entry.counts[at] += 1;
   }
