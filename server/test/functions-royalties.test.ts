@@ -100,6 +100,15 @@ describe('royalty split functions', () => {
       'Every share must belong to one of the book’s contributors.',
     ],
     [
+      'a new contributor named as one a past split keeps',
+      () => ann,
+      '2026-12-01',
+      { me: 60, c3: 40 },
+      [you, { ...mara, id: 'c3' }],
+      'invalid-argument',
+      'Two contributors have the same name. Give each one a different name.',
+    ],
+    [
       'an id every object inherits',
       () => ann,
       '2026-12-01',

@@ -14,6 +14,7 @@ import {
   isDisplayCurrency,
   keptContributors,
   localDayStart,
+  nameTakenMessage,
   ownerOf,
   percentText,
   royaltySplitProblem,
@@ -325,6 +326,9 @@ export const royaltyFunctions: FunctionRegistry = {
       const kept = keptContributors(storedContributors(book.data), next, splits).map((c, i) =>
         i < next.length ? c : { ...c, owner: false },
       );
+      // Names stay unique among those kept too, so a statement never shows two people alike.
+      const names = kept.map((c) => c.name.trim().toLowerCase());
+      if (new Set(names).size !== names.length) throw invalid(nameTakenMessage);
       tx.update(book.path, {
         contributors: kept.map(contributorToMap),
         royaltySplits: splits.map(royaltySplitToMap),
