@@ -153,7 +153,8 @@ describe('the royalty split card', () => {
     fireEvent.press(screen.getByTestId('split-download'));
     await act(async () => fireEvent.press(screen.getByTestId('statement-confirm')));
     await settle();
-    const { from, to } = rangeDays('this_year', new Date());
+    // "All Time" unless another range is chosen; with no sales it starts today.
+    const { from, to } = rangeDays('all_time', new Date());
     expect(statement).toHaveBeenCalledWith('b1', from, to);
     expect(saveStatement).toHaveBeenCalledWith('http://127.0.0.1/storage/s.pdf', name);
     expect(screen.queryByTestId('statement-dialog')).toBeNull();

@@ -76,7 +76,9 @@ export function SplitCard({ book, sales, onEdit }: SplitCardProps) {
   return (
     <FigureCard title="Royalty split" onEdit={onEdit} testID="split-card">
       {figures === undefined ? (
-        <Text style={cardText.muted}>Loading royalties...</Text>
+        <Text style={cardText.muted}>
+          {sales.status === 'error' ? 'Could not load the royalties right now.' : 'Loading royalties...'}
+        </Text>
       ) : (
         <>
           <Text style={cardText.muted} testID="split-since">

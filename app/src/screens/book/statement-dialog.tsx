@@ -5,7 +5,7 @@ import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 import { MessageBarOverlay } from '../../message-bar';
 import { palette, spacing, type } from '../../theme';
 import { ModalFocus } from '../../ui/modal-focus';
-import { type DateRangeId, dateRanges } from '../sales/sales-filters';
+import { type DateRangeId, dateRanges, noFilters } from '../sales/sales-filters';
 
 export interface StatementDialogProps {
   readonly title: string;
@@ -18,7 +18,8 @@ export interface StatementDialogProps {
 
 /** Asks which days a statement covers, from the sales filter's ranges. */
 export function StatementDialog({ title, confirmLabel, busy, onConfirm, onCancel }: StatementDialogProps) {
-  const [range, setRange] = useState<DateRangeId>('this_year');
+  // As the sales filter starts.
+  const [range, setRange] = useState<DateRangeId>(noFilters.range);
   const cancel = () => {
     if (!busy) onCancel();
   };
