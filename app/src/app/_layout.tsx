@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAuth } from '../app-context';
 import { ConfirmDialogHost } from '../ui/dialogs';
-import { type AppPath, routerNavigation } from '../navigation';
+import { type AppPath, routerNavigation, tabAnchorLayout } from '../navigation';
 import { quilloraFonts, waitForFonts } from '../fonts';
 import { QuilloraApp, type StartedApp, startApp } from '../main';
 import { MessageBarHost } from '../message-bar';
@@ -77,6 +77,7 @@ export default function RootLayout() {
                       hostingUrl={settings.hostingBaseUrl}
                     >
                       <Stack
+                        layout={tabAnchorLayout}
                         screenOptions={{
                           headerShown: false,
                           contentStyle: { backgroundColor: palette.paper },
