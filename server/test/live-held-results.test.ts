@@ -79,4 +79,15 @@ describe('live results kept between changes', () => {
     expect(docsOf(await other)).toEqual(freshRead(ann.uid));
     expect(await bobSocket.quiet(isSnapshot('bob'), 200)).toBe(true);
   });
+
+  it("reaches the old owner's result when an update gives a book away", async () => {
+    const annSocket = await subscribe('ann', ann);
+    const bobSocket = await subscribe('bob', bob);
+    const annHears = annSocket.next(isSnapshot('ann'));
+    const bobHears = bobSocket.next(isSnapshot('bob'));
+    t.server.documents.update('books/a2', { ownerId: bob.uid });
+    expect(docsOf(await annHears)).toEqual(freshRead(ann.uid));
+    expect(docsOf(await bobHears)).toEqual(freshRead(bob.uid));
+    expect(docsOf(await annHears).map((d) => d.id)).toEqual(['a1']);
+  });
 });

@@ -33,7 +33,16 @@ export class ChangedDoc {
   private readonly _keys = new Map<string, string | undefined | null>();
   private readonly _items = new Map<string, ReadonlySet<string> | undefined | null>();
 
-  constructor(private readonly _json: string) {}
+  /** `parsed`, when given, is the JSON already parsed, and is only read. */
+  constructor(
+    private readonly _json: string,
+    parsed?: unknown,
+  ) {
+    if (parsed !== undefined) {
+      this._data = parsed;
+      this._parsed = true;
+    }
+  }
 
   private get _value(): unknown {
     if (!this._parsed) {

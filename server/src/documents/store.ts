@@ -16,6 +16,7 @@ import {
   assertCollectionPath,
   assertDocPath,
   decodeValue,
+  deepCopy,
   encodeValue,
   isServedBy,
   maxBatchWrites,
@@ -38,12 +39,15 @@ export interface ChangeEvent {
   readonly docs: ReadonlyMap<string, string | null>;
   /** The same documents' stored JSON before the change; null where there was none. */
   readonly before: ReadonlyMap<string, string | null>;
+  /** Wire values of some of those JSON texts, by text, that the write had parsed already: read them, never change them. */
+  readonly parsed?: ReadonlyMap<string, unknown>;
 }
 
 /** What one transaction wrote: each path's JSON after it, and before it. */
 interface Written {
   readonly after: Map<string, string | null>;
   readonly before: Map<string, string | null>;
+  readonly parsed?: Map<string, unknown>;
 }
 
 /** What one row adds to a query reply: its JSON, its id and path, and the keys around them. */
@@ -213,11 +217,11 @@ export class DocumentStore {
     return () => this._events.off('change', listener);
   }
 
-  private _emit({ after: docs, before }: Written): void {
+  private _emit({ after: docs, before, parsed }: Written): void {
     if (docs.size === 0) return;
     const paths = [...docs.keys()];
     const collections = new Set(paths.map((p) => p.slice(0, p.lastIndexOf('/'))));
-    this._events.emit('change', { paths, collections, docs, before } satisfies ChangeEvent);
+    this._events.emit('change', { paths, collections, docs, before, parsed } satisfies ChangeEvent);
   }
 
   // ---- reads
@@ -480,12 +484,13 @@ export class DocumentStore {
       for (const entry of batch) entry.reject(error);
       return;
     }
-    const merged: Written = { after: new Map(), before: new Map() };
+    const merged: Written = { after: new Map(), before: new Map(), parsed: new Map() };
     for (const outcome of outcomes) {
       if ('error' in outcome) continue;
       for (const [path, json] of outcome.after) merged.after.set(path, json);
       // What a path was before the whole commit: the first write that held saw it.
       for (const [path, json] of outcome.before) if (!merged.before.has(path)) merged.before.set(path, json);
+      if (outcome.parsed) for (const [json, value] of outcome.parsed) merged.parsed!.set(json, value);
     }
     this._emit(merged);
     batch.forEach((entry, i) => {
@@ -516,7 +521,7 @@ interface Rows {
 
 /** One transaction's reads and writes: each written path's JSON after it, and before it. */
 class Transaction implements DocumentTransaction {
-  readonly written: Written = { after: new Map(), before: new Map() };
+  readonly written: Written = { after: new Map(), before: new Map(), parsed: new Map() };
   // The document `read` last found, until anything is written: an update of it that follows needs no
   // second read.
   private _lastPath: string | undefined;
@@ -544,12 +549,13 @@ class Transaction implements DocumentTransaction {
         ? this._lastJson
         : this._store.readJson(path);
     if (json === undefined) throw new ServiceError('not-found', `No document at "${path}".`);
-    const current = decodeData(json);
-    this._put(
-      path,
-      wrap(() => applyFieldUpdates(current, fields)),
-      json,
-    );
+    const wire = JSON.parse(json) as unknown;
+    const next =
+      topLevelUpdate(wire, fields) ??
+      encodeData(wrap(() => applyFieldUpdates(decodeValue(wire) as DocumentData, fields)));
+    // Parsed once here, and again by live queries for the document as it was: handed on instead.
+    this.written.parsed!.set(json, wire);
+    this._putJson(path, next, json);
   }
 
   delete(path: string): void {
@@ -565,13 +571,35 @@ class Transaction implements DocumentTransaction {
   // Live queries find the groups a change may touch by both sides of it; the first write of a path
   // in the transaction knows what it was.
   private _put(path: string, data: DocumentData, old: string | undefined): void {
+    this._putJson(path, encodeData(data), old);
+  }
+
+  private _putJson(path: string, json: string, old: string | undefined): void {
     const { collection, id, group } = parseDocPath(path);
     const { after, before } = this.written;
     if (!before.has(path)) before.set(path, old !== undefined ? old : this._store.storedJson(collection, id));
-    const json = encodeData(data);
     this._store.put(collection, id, group, json);
     after.set(path, json);
   }
+}
+
+/**
+ * A document's top-level fields set on its stored wire value itself, giving the JSON that decoding it,
+ * applying the fields and encoding it again would; undefined when the update is not that simple (a
+ * dotted path, a name the wire form treats apart, a document held under "$map").
+ */
+function topLevelUpdate(wire: unknown, fields: DocumentData): string | undefined {
+  if (wire === null || typeof wire !== 'object' || Array.isArray(wire)) return undefined;
+  if (Object.hasOwn(wire, '$map') || Object.hasOwn(wire, '$timestamp') || Object.hasOwn(wire, '__proto__'))
+    return undefined;
+  const out: Record<string, unknown> = { ...(wire as Record<string, unknown>) };
+  for (const key of Object.keys(fields)) {
+    if (key === '' || key.includes('.') || key === '$map' || key === '$timestamp' || isReservedName(key))
+      return undefined;
+    // Copied first, as applying the update copies it.
+    out[key] = encodeValue(deepCopy(fields[key]));
+  }
+  return JSON.stringify(out);
 }
 
 export interface DocumentTransaction {
