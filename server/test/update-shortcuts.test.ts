@@ -8,7 +8,8 @@ import { type DocumentData, Timestamp, applyFieldUpdates, decodeValue, encodeVal
 
 import { type Db, openDatabase } from '../src/db';
 import { readUpdate, updateSchema } from '../src/documents/schema';
-import { DocumentStore } from '../src/documents/store';
+import { ChangedDoc } from '../src/documents/live-index';
+import { type ChangeEvent, DocumentStore } from '../src/documents/store';
 
 describe('reading an update request', () => {
   const deep = (levels: number): unknown => (levels === 0 ? 1 : { a: deep(levels - 1) });
@@ -47,7 +48,7 @@ describe('reading an update request', () => {
   });
 });
 
-describe('an update of a stored document', () => {
+describe('an update of a stored document, and what live queries are handed of it', () => {
   let dataDir: string;
   let db: Db;
   let store: DocumentStore;
@@ -80,10 +81,22 @@ describe('an update of a stored document', () => {
   ])('%s', (_name, stored, fields) => {
     store.set('books/b1', stored);
     const before = store.readJson('books/b1')!;
+    let event: ChangeEvent | undefined;
+    const stop = store.onChange((e) => (event = e));
     store.update('books/b1', fields);
+    stop();
     const general = JSON.stringify(
       encodeValue(applyFieldUpdates(decodeValue(JSON.parse(before)) as DocumentData, fields)),
     );
-    expect(store.readJson('books/b1')).toBe(general);
+    const after = store.readJson('books/b1')!;
+    expect(after).toBe(general);
+    // A value handed on reads, field by field, as its text parsed.
+    for (const json of [before, after]) {
+      const given = event!.parsed?.get(json);
+      if (given === undefined) continue;
+      const names = Object.keys(JSON.parse(json) as object).concat(Object.keys(fields));
+      const read = (doc: ChangedDoc) => names.map((f) => [doc.keyOf(f), doc.itemKeys(f), doc.has(f)]);
+      expect(read(new ChangedDoc(json, given))).toEqual(read(new ChangedDoc(json)));
+    }
   });
 });

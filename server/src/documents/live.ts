@@ -473,7 +473,7 @@ class Groups implements ResultShelf {
     for (const [path, json] of event.docs) {
       const old = event.before.get(path);
       const before = old == null ? undefined : new ChangedDoc(old, event.parsed?.get(old));
-      const after = json === null ? undefined : new ChangedDoc(json);
+      const after = json === null ? undefined : new ChangedDoc(json, event.parsed?.get(json));
       const change: RowChange = { id: path.slice(path.lastIndexOf('/') + 1), path, json, doc: after };
       this._index.visit(path, before, after, touch, (group) => {
         if ((group as QueryGroup).noteChange(change)) touch(group);

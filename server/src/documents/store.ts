@@ -550,11 +550,13 @@ class Transaction implements DocumentTransaction {
         : this._store.readJson(path);
     if (json === undefined) throw new ServiceError('not-found', `No document at "${path}".`);
     const wire = JSON.parse(json) as unknown;
+    // Live queries parse the document as it was and as it is: both are handed on instead.
+    const { parsed } = this.written;
+    parsed!.set(json, wire);
+    const quick = topLevelUpdate(wire, fields);
+    if (quick) parsed!.set(quick.json, quick.value);
     const next =
-      topLevelUpdate(wire, fields) ??
-      encodeData(wrap(() => applyFieldUpdates(decodeValue(wire) as DocumentData, fields)));
-    // Parsed once here, and again by live queries for the document as it was: handed on instead.
-    this.written.parsed!.set(json, wire);
+      quick?.json ?? encodeData(wrap(() => applyFieldUpdates(decodeValue(wire) as DocumentData, fields)));
     this._putJson(path, next, json);
   }
 
@@ -588,7 +590,7 @@ class Transaction implements DocumentTransaction {
  * applying the fields and encoding it again would; undefined when the update is not that simple (a
  * dotted path, a name the wire form treats apart, a document held under "$map").
  */
-function topLevelUpdate(wire: unknown, fields: DocumentData): string | undefined {
+function topLevelUpdate(wire: unknown, fields: DocumentData): { json: string; value: unknown } | undefined {
   if (wire === null || typeof wire !== 'object' || Array.isArray(wire)) return undefined;
   if (Object.hasOwn(wire, '$map') || Object.hasOwn(wire, '$timestamp') || Object.hasOwn(wire, '__proto__'))
     return undefined;
@@ -599,7 +601,8 @@ function topLevelUpdate(wire: unknown, fields: DocumentData): string | undefined
     // Copied first, as applying the update copies it.
     out[key] = encodeValue(deepCopy(fields[key]));
   }
-  return JSON.stringify(out);
+  // Read as its JSON parsed is: encoded values hold no numbers JSON lacks, and a field set to undefined reads as absent.
+  return { json: JSON.stringify(out), value: out };
 }
 
 export interface DocumentTransaction {
