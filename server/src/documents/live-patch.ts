@@ -46,6 +46,59 @@ export function compareText(a: string, b: string): number {
   return a.length - b.length;
 }
 
+/** A held result being patched: its rows copied on the first change, so the held one stays as it was. */
+class Patching {
+  rows: StoredRow[] | undefined;
+  keys: (string | null | undefined)[] | undefined;
+  bytes: number;
+
+  constructor(
+    private readonly _held: HeldResult,
+    private readonly _field: string | undefined,
+    private readonly _prefix: string,
+  ) {
+    this.bytes = _held.bytes;
+  }
+
+  get current(): readonly StoredRow[] {
+    return this.rows ?? this._held.rows;
+  }
+
+  keyAt(i: number): string | null {
+    const list = this.keys ?? (this._held.keys as (string | null | undefined)[]);
+    let key = list[i];
+    if (key === undefined) {
+      key = new ChangedDoc(this.current[i].json).keyOf(this._field!) ?? null;
+      list[i] = key;
+    }
+    return key;
+  }
+
+  remove(i: number): void {
+    this._own();
+    const [row] = this.rows!.splice(i, 1);
+    this.keys!.splice(i, 1);
+    this.bytes -= rowBytes(row.id, row.json, this._prefix);
+  }
+
+  insert(i: number, row: StoredRow, key: string | undefined): void {
+    this._own();
+    this.rows!.splice(i, 0, row);
+    this.keys!.splice(i, 0, key);
+    this.bytes += rowBytes(row.id, row.json, this._prefix);
+  }
+
+  private _own(): void {
+    this.rows ??= this._held.rows.slice();
+    this.keys ??= this._held.keys.slice();
+  }
+}
+
+function indexOfId(rows: readonly StoredRow[], id: string): number {
+  for (let i = 0; i < rows.length; i++) if (rows[i].id === id) return i;
+  return -1;
+}
+
 /**
  * The result after the changes, or undefined when only running the query can
  * tell. `same` when nothing in it changed. The held result is left as it was.
@@ -60,41 +113,12 @@ export function patchResult(
   const field = query.orderBy?.field;
   const sign = query.orderBy?.direction === 'desc' ? -1 : 1;
   const limit = query.limit;
-  const prefix = `${query.path}/`;
-  let rows: StoredRow[] | undefined;
-  let keys: (string | null | undefined)[] | undefined;
-  let bytes = held.bytes;
-  const own = () => {
-    rows ??= held.rows.slice();
-    keys ??= held.keys.slice();
-  };
-  const rowsNow = () => rows ?? held.rows;
-  const keyAt = (i: number): string | null => {
-    const list = keys ?? (held.keys as (string | null | undefined)[]);
-    let key = list[i];
-    if (key === undefined) {
-      key = new ChangedDoc(rowsNow()[i].json).keyOf(field!) ?? null;
-      list[i] = key;
-    }
-    return key;
-  };
-  const remove = (i: number) => {
-    own();
-    const [row] = rows!.splice(i, 1);
-    keys!.splice(i, 1);
-    bytes -= rowBytes(row.id, row.json, prefix);
-  };
-  const insert = (i: number, row: StoredRow, key: string | undefined) => {
-    own();
-    rows!.splice(i, 0, row);
-    keys!.splice(i, 0, key);
-    bytes += rowBytes(row.id, row.json, prefix);
-  };
+  const patch = new Patching(held, field, `${query.path}/`);
 
   for (const change of changes) {
     const { id, json, doc } = change;
-    const current = rowsNow();
-    const at = current.findIndex((row) => row.id === id);
+    const current = patch.current;
+    const at = indexOfId(current, id);
     let matches = false;
     if (json !== null && doc !== undefined) {
       const verdict = tests.decides(doc);
@@ -106,7 +130,7 @@ export function patchResult(
     if (!matches) {
       if (at < 0) continue;
       if (!whole) return undefined;
-      remove(at);
+      patch.remove(at);
       continue;
     }
     let key: string | undefined;
@@ -117,24 +141,24 @@ export function patchResult(
     }
     const row: StoredRow = { id, path: change.path, json: json! };
     if (at >= 0) {
-      if (field === undefined || keyAt(at) === key) {
+      if (field === undefined || patch.keyAt(at) === key) {
         // The same place: only its data changed, if that.
         if (current[at].json === json) continue;
-        remove(at);
-        insert(at, row, key);
+        patch.remove(at);
+        patch.insert(at, row, key);
         continue;
       }
-      remove(at);
+      patch.remove(at);
     }
     // The first row that sorts after it.
-    const list = rowsNow();
+    const list = patch.current;
     let low = 0;
     let high = list.length;
     while (low < high) {
       const mid = (low + high) >> 1;
       let order = 0;
       if (field !== undefined) {
-        const other = keyAt(mid);
+        const other = patch.keyAt(mid);
         if (other === null) return undefined;
         order = compareText(key!, other);
       }
@@ -147,12 +171,12 @@ export function patchResult(
       if (at >= 0) return undefined;
       continue;
     }
-    insert(low, row, key);
-    if (limit !== undefined && rows!.length > limit) remove(rows!.length - 1);
+    patch.insert(low, row, key);
+    if (limit !== undefined && patch.current.length > limit) patch.remove(patch.current.length - 1);
   }
-  if (rows === undefined) return 'same';
-  if (bytes > maxBytes) return undefined;
-  return { rows, keys: keys!, bytes };
+  if (patch.rows === undefined) return 'same';
+  if (patch.bytes > maxBytes) return undefined;
+  return { rows: patch.rows, keys: patch.keys!, bytes: patch.bytes };
 }
 
 /** The bytes of a result as the bounded read counts them. */

@@ -464,30 +464,36 @@ class Groups implements ResultShelf {
     return this._groups.size;
   }
 
+  // Made once: the pass runs on every commit.
+  private readonly _touch = (group: Group) => {
+    if (group.dirty) return;
+    group.dirty = true;
+    this._dirty.add(group);
+  };
+  private _change: RowChange | undefined;
+  private readonly _noteChange = (group: Group) => {
+    if ((group as QueryGroup).noteChange(this._change!)) this._touch(group);
+  };
+  private readonly _evaluateDirty = () => {
+    this._scheduled = false;
+    const dirty = [...this._dirty];
+    this._dirty.clear();
+    for (const group of dirty) if (group.dirty && group.members.size > 0) group.evaluate();
+  };
+
   changed(event: ChangeEvent): void {
-    const touch = (group: Group) => {
-      if (group.dirty) return;
-      group.dirty = true;
-      this._dirty.add(group);
-    };
     for (const [path, json] of event.docs) {
       const old = event.before.get(path);
       const before = old == null ? undefined : new ChangedDoc(old, event.parsed?.get(old));
       const after = json === null ? undefined : new ChangedDoc(json, event.parsed?.get(json));
-      const change: RowChange = { id: path.slice(path.lastIndexOf('/') + 1), path, json, doc: after };
-      this._index.visit(path, before, after, touch, (group) => {
-        if ((group as QueryGroup).noteChange(change)) touch(group);
-      });
+      this._change = { id: path.slice(path.lastIndexOf('/') + 1), path, json, doc: after };
+      this._index.visit(path, before, after, this._touch, this._noteChange);
     }
+    this._change = undefined;
     if (this._dirty.size === 0 || this._scheduled) return;
     this._scheduled = true;
     // After the writer has had its answer: a reply never waits for the fan-out.
-    setImmediate(() => {
-      this._scheduled = false;
-      const dirty = [...this._dirty];
-      this._dirty.clear();
-      for (const group of dirty) if (group.dirty && group.members.size > 0) group.evaluate();
-    });
+    setImmediate(this._evaluateDirty);
   }
 
   clear(): void {
