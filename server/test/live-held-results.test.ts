@@ -17,8 +17,9 @@ describe('live results kept between changes', () => {
   const open: LiveClient[] = [];
 
   beforeEach(async () => {
-    // One owner's two books make a result of about 250 bytes: the budget holds one such result, not two.
-    t = await startServer({ liveHeldResultBytes: 400 });
+    // One owner's two books make a result of about 240 bytes, held at twice that (its text and its bytes):
+    // the budget holds one such result, not two.
+    t = await startServer({ liveHeldResultBytes: 700 });
     ann = await signUp(t.url, 'ann@example.com');
     bob = await signUp(t.url, 'bob@example.com');
     for (const [id, owner, at] of [

@@ -9,7 +9,13 @@ import { type Db, openDatabase } from '../src/db';
 import { loadIndexes, syncSqlIndexes } from '../src/documents/indexes';
 import { ChangedDoc, QueryTests } from '../src/documents/live-index';
 import { type RowChange, patchResult, resultBytes } from '../src/documents/live-patch';
-import { type ChangeEvent, type DocumentTransaction, DocumentStore } from '../src/documents/store';
+import {
+  type ChangeEvent,
+  type DocumentTransaction,
+  DocumentStore,
+  type StoredRow,
+} from '../src/documents/store';
+import { docJson } from '../src/documents/wire-json';
 
 const newest = (limit: number): Query => ({
   path: 'books',
@@ -36,6 +42,8 @@ const seed = (tx: DocumentTransaction) => {
 };
 
 type Outcome = 'patched' | 'same' | 'query';
+
+const pieceOf = (row: StoredRow) => Buffer.from(docJson(row.id, row.path, row.json));
 
 describe('patching a change into a held live result', () => {
   let dataDir: string;
@@ -122,7 +130,8 @@ describe('patching a change into a held live result', () => {
     ],
   ])('%s', (_name, query, write, outcome) => {
     const rows = store.queryRows(query);
-    const held = { rows, keys: [], bytes: resultBytes(rows, 'books/') };
+    // Every row already encoded, so a piece left over from a row that changed would show.
+    const held = { rows, keys: [], pieces: rows.map(pieceOf), bytes: resultBytes(rows, 'books/') };
     let event: ChangeEvent | undefined;
     const stop = store.onChange((e) => (event = e));
     store.write(write);
@@ -141,6 +150,7 @@ describe('patching a change into a held live result', () => {
     else if (patched !== undefined) {
       expect(patched.rows).toEqual(fresh);
       expect(patched.bytes).toBe(resultBytes(fresh, 'books/'));
+      expect(patched.pieces.map((piece, i) => piece ?? pieceOf(fresh[i]))).toEqual(fresh.map(pieceOf));
     }
     // The held result itself is left as it was, for a read that must run after all.
     expect(held.rows).toBe(rows);
@@ -148,7 +158,7 @@ describe('patching a change into a held live result', () => {
 
   it('leaves a result that would pass the reply limit to the query', () => {
     const rows = store.queryRows(roomy);
-    const held = { rows, keys: [], bytes: resultBytes(rows, 'books/') };
+    const held = { rows, keys: [], pieces: [], bytes: resultBytes(rows, 'books/') };
     const json = JSON.stringify(book(6, { description: 'x'.repeat(500) }));
     const change: RowChange = { id: 'big', path: 'books/big', json, doc: new ChangedDoc(json) };
     const tests = new QueryTests(roomy);

@@ -16,6 +16,8 @@ export interface HeldResult {
   readonly rows: readonly StoredRow[];
   /** The ordered field's key of each row; a hole until looked at. */
   readonly keys: readonly (string | null | undefined)[];
+  /** Each row as it goes out in a snapshot, encoded; a hole until sent. */
+  readonly pieces: readonly (Buffer | undefined)[];
   /** What the reply would take, counted as the bounded read counts it. */
   readonly bytes: number;
 }
@@ -50,6 +52,7 @@ export function compareText(a: string, b: string): number {
 class Patching {
   rows: StoredRow[] | undefined;
   keys: (string | null | undefined)[] | undefined;
+  pieces: (Buffer | undefined)[] | undefined;
   bytes: number;
 
   constructor(
@@ -78,6 +81,7 @@ class Patching {
     this._own();
     const [row] = this.rows!.splice(i, 1);
     this.keys!.splice(i, 1);
+    this.pieces!.splice(i, 1);
     this.bytes -= rowBytes(row.id, row.json, this._prefix);
   }
 
@@ -85,12 +89,14 @@ class Patching {
     this._own();
     this.rows!.splice(i, 0, row);
     this.keys!.splice(i, 0, key);
+    this.pieces!.splice(i, 0, undefined);
     this.bytes += rowBytes(row.id, row.json, this._prefix);
   }
 
   private _own(): void {
     this.rows ??= this._held.rows.slice();
     this.keys ??= this._held.keys.slice();
+    this.pieces ??= this._held.pieces.slice();
   }
 }
 
@@ -176,7 +182,7 @@ export function patchResult(
   }
   if (patch.rows === undefined) return 'same';
   if (patch.bytes > maxBytes) return undefined;
-  return { rows: patch.rows, keys: patch.keys!, bytes: patch.bytes };
+  return { rows: patch.rows, keys: patch.keys!, pieces: patch.pieces!, bytes: patch.bytes };
 }
 
 /** The bytes of a result as the bounded read counts them. */

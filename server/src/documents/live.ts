@@ -57,12 +57,14 @@ interface Body {
    * same bytes. Dropped after it, so an idle group holds its result once.
    */
   readonly frames: Map<string, Buffer>;
+  /** The frame for a subscription id, when the body can make it without its text. */
+  frameFor?(id: string): Buffer;
 }
 
 function frameOf(body: Body, id: string): Buffer {
   let frame = body.frames.get(id);
   if (!frame) {
-    frame = Buffer.from(`{"type":"snapshot","id":${JSON.stringify(id)},${body.text}`);
+    frame = body.frameFor?.(id) ?? Buffer.from(`{"type":"snapshot","id":${JSON.stringify(id)},${body.text}`);
     if (body.frames.size < 64) body.frames.set(id, frame);
   }
   return frame;
@@ -72,19 +74,42 @@ const bodyOf = (text: string): Body => ({ text, tag: text, frames: new Map() });
 
 const queryText = (rows: readonly StoredRow[]) => `"docs":${docsJson(rows)}}`;
 
-// A held result's text is written only if some member is to be sent it.
+const comma = Buffer.from(',');
+const closing = Buffer.from(']}');
+
+// A held result's frames are put together from its rows' bytes, each row encoded once while it is held.
 class HeldBody implements Body {
   private _text: string | undefined;
   readonly frames = new Map<string, Buffer>();
 
   constructor(
     readonly tag: string,
-    private readonly _rows: readonly StoredRow[],
+    private readonly _held: HeldResult,
   ) {}
 
   get text(): string {
-    this._text ??= queryText(this._rows);
+    this._text ??= queryText(this._held.rows);
     return this._text;
+  }
+
+  frameFor(id: string): Buffer {
+    const { rows } = this._held;
+    const pieces = this._held.pieces as (Buffer | undefined)[];
+    const parts: Buffer[] = [Buffer.from(`{"type":"snapshot","id":${JSON.stringify(id)},"docs":[`)];
+    let size = parts[0].length + closing.length;
+    for (let i = 0; i < rows.length; i++) {
+      let piece = pieces[i];
+      if (piece === undefined) {
+        const row = rows[i];
+        piece = Buffer.from(docJson(row.id, row.path, row.json));
+        pieces[i] = piece;
+      }
+      if (i > 0) parts.push(comma);
+      parts.push(piece);
+      size += piece.length + (i > 0 ? 1 : 0);
+    }
+    parts.push(closing);
+    return Buffer.concat(parts, size);
   }
 }
 
@@ -316,7 +341,12 @@ class QueryGroup extends Group {
       this._failAll(error);
       return false;
     }
-    const result: HeldResult = { rows, keys: [], bytes: resultBytes(rows, `${this.query.path}/`) };
+    const result: HeldResult = {
+      rows,
+      keys: [],
+      pieces: [],
+      bytes: resultBytes(rows, `${this.query.path}/`),
+    };
     if (held !== undefined) {
       // Read again with the last result at hand: compared with it rather than digested.
       this._keep(result, sameRows(held.rows, rows) ? this._tag : freshTag());
@@ -325,7 +355,7 @@ class QueryGroup extends Group {
     this._ids = new Set(rows.map((row) => row.id));
     this._body = digestedBodyOf(queryText(rows));
     this._tag = this._body.tag;
-    if (this._shelf.hold(this, result.bytes)) this._held = result;
+    if (this._shelf.hold(this, heldBytes(result))) this._held = result;
     return true;
   }
 
@@ -334,7 +364,7 @@ class QueryGroup extends Group {
     this._tag = tag;
     this._body = undefined;
     this._held = result;
-    if (this._shelf.hold(this, result.bytes)) return;
+    if (this._shelf.hold(this, heldBytes(result))) return;
     // Too large for the shelf alone: kept by its digest as an unheld result is.
     this.drop();
     this._body = { text: queryText(result.rows), tag: this._tag, frames: new Map() };
@@ -358,7 +388,7 @@ class QueryGroup extends Group {
 
   private _currentBody(): Body | undefined {
     if (this._body === undefined && this._held !== undefined) {
-      this._body = new HeldBody(this._tag, this._held.rows);
+      this._body = new HeldBody(this._tag, this._held);
     }
     return this._body;
   }
@@ -377,6 +407,9 @@ class QueryGroup extends Group {
     return this._tooLarge ?? this._currentBody()!;
   }
 }
+
+/** What a held result takes: its rows' text, and their bytes once sent. */
+const heldBytes = (result: HeldResult) => 2 * result.bytes;
 
 /** Whether two reads gave the same rows, in the same order, with the same data. */
 function sameRows(a: readonly StoredRow[], b: readonly StoredRow[]): boolean {
