@@ -270,6 +270,26 @@ export default [
       await expectVisible(page.getByTestId('split-sheet'), 'the sheet at 1024×768');
       await checkA11y(page, 'the royalty split sheet at 1024×768');
       await page.screenshot({ path: join(artifacts, 'split-sheet-1024x768.png') });
+
+      // The keyboard in the sheet: a row added takes the focus to its name, a row removed gives it to the
+      // share above, and Tab goes from "Add contributor" to the date field, with no hidden stop between.
+      const focusedName = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+      const expectFocusOn = (name) =>
+        waitFor(async () => (await focusedName()) === name, `the focus on "${name}"`, 5_000).catch(
+          async () => {
+            throw new Error(`The focus is on "${await focusedName()}", not "${name}".`);
+          },
+        );
+      await page.getByTestId('split-add').focus();
+      await page.keyboard.press('Enter');
+      await expectFocusOn('Contributor 4: name');
+      await page.keyboard.type('Ana Lopez');
+      await page.getByRole('button', { name: 'Remove Ana Lopez', exact: true }).focus();
+      await page.keyboard.press('Enter');
+      await expectFocusOn('Jory Penhallow: share in percent');
+      await page.getByTestId('split-add').focus();
+      await page.keyboard.press('Tab');
+      await expectFocusOn(`Shares apply from: ${today}`);
     },
   },
 ];
