@@ -112,20 +112,35 @@ describe('the royalty split card', () => {
     expect(screen.getByTestId('split-contributor-owner')).toHaveTextContent(/^You/);
   });
 
-  it.each<[string, DocumentData, string, boolean]>([
-    ['no split', {}, 'No split set: the royalties are all yours.', false],
-    ['a co-author with an e-mail', coAuthored, `Shares in force since 10 Jul ${last}.`, true],
+  it.each<[string, DocumentData, string, string | null, boolean]>([
+    ['no split', {}, 'No split set: the royalties are all yours.', null, false],
+    ['a co-author with an e-mail', coAuthored, `Shares in force since 10 Jul ${last}.`, null, true],
     [
       'contributors with no e-mail',
       { ...coAuthored, contributors: coAuthored.contributors.map(({ email: _, ...c }) => c) },
       `Shares in force since 10 Jul ${last}.`,
+      null,
       false,
     ],
+    [
+      'a split saved for next year',
+      {
+        ...coAuthored,
+        royaltySplits: [
+          ...coAuthored.royaltySplits,
+          { effectiveFrom: `${year + 1}-03-01`, shares: { owner: 100 } },
+        ],
+      },
+      `Shares in force since 10 Jul ${last}.`,
+      `New shares apply from 1 Mar ${year + 1}.`,
+      true,
+    ],
   ])(
-    'with %s: says since when, and offers e-mail only when someone has an address',
-    async (_what, fields, since, email) => {
+    'with %s: says since when and from when, and offers e-mail only when someone has an address',
+    async (_what, fields, since, next, email) => {
       await renderBook(fields, () => undefined);
       expect(screen.getByTestId('split-since')).toHaveTextContent(since);
+      expect(screen.queryByTestId('split-next')?.props.children ?? null).toBe(next);
       expect(screen.queryByRole('button', { name: 'E-mail statements' }) !== null).toBe(email);
       expect(screen.getByRole('button', { name: 'Download statement' })).toBeTruthy();
     },

@@ -74,6 +74,7 @@ export function SplitCard({ book, sales, onEdit }: SplitCardProps) {
 
   const currency = figures?.currency;
   const since = figures?.since === undefined ? undefined : localDayStart(figures.since);
+  const next = figures?.next === undefined ? undefined : localDayStart(figures.next);
   // Statements go only to contributors with an address: with none, there is no one to send to.
   const anyoneToEmail = contributorsOf(book).some((c) => c.email);
   return (
@@ -89,6 +90,12 @@ export function SplitCard({ book, sales, onEdit }: SplitCardProps) {
               ? `Shares in force since ${since ? formatDate(since) : figures.since}.`
               : 'No split set: the royalties are all yours.'}
           </Text>
+          {next ? (
+            // A split saved for a later day changes nothing here until then: say so.
+            <Text style={cardText.muted} testID="split-next">
+              {`New shares apply from ${formatDate(next)}.`}
+            </Text>
+          ) : null}
           {figures.rows.map((row, index) => (
             <ContributorLine key={row.id} row={row} currency={currency} first={index === 0} />
           ))}
