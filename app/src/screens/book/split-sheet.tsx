@@ -156,7 +156,7 @@ function ContributorFields({
   readonly index: number;
   readonly onChange: (change: Parameters<typeof changeRow>[2]) => void;
   readonly onRemove: () => void;
-  /** Keeps the row's name and share fields, by "<id>:name" and "<id>:share", to move the focus to. */
+  /** The ref of the row's name and share fields ("<id>:name", "<id>:share"), which the focus may move to. */
   readonly fieldRef: (key: string) => (input: NativeTextInput | null) => void;
 }) {
   return (
