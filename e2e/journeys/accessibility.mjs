@@ -8,6 +8,53 @@ import { authorOrSkip } from '../lib/backend.mjs';
 import { phone, tablet } from '../lib/browser.mjs';
 import { expectVisible } from '../lib/expect.mjs';
 
+/**
+ * The text fields under `selector` as Chromium gives them to screen readers (name, description, states),
+ * and the names that are also read as text of their own there (a drawn label read besides its field).
+ */
+async function spokenFields(page, selector) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Accessibility.enable');
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: `document.querySelector(${JSON.stringify(selector)})`,
+    });
+    if (!result.objectId) throw new Error(`Nothing on the page matches ${selector}.`);
+    const query = async (role) =>
+      (await cdp.send('Accessibility.queryAXTree', { objectId: result.objectId, role })).nodes;
+    const state = (node, name) => node.properties?.find((p) => p.name === name)?.value.value;
+    const fields = (await query('textbox')).map((node) => ({
+      name: node.name?.value ?? '',
+      description: node.description?.value ?? '',
+      invalid: ![undefined, false, 'false'].includes(state(node, 'invalid')),
+      required: state(node, 'required') === true,
+      disabled: state(node, 'disabled') === true,
+    }));
+    const texts = new Set((await query('StaticText')).map((node) => node.name?.value));
+    return { fields, echoed: fields.map((f) => f.name).filter((name) => texts.has(name)) };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** What is wrong with the fields under `selector` against `expected` (name to its description and states). */
+async function fieldProblems(page, selector, expected) {
+  const { fields, echoed } = await spokenFields(page, selector);
+  const problems = echoed.map((name) => `the label "${name}" is read again beside its field`);
+  for (const [name, want] of Object.entries(expected)) {
+    const field = fields.find((f) => f.name === name);
+    if (!field) {
+      problems.push(`no field is named "${name}" (${fields.map((f) => `"${f.name}"`).join(', ')})`);
+      continue;
+    }
+    const got = { description: '', invalid: false, required: false, disabled: false, ...want };
+    for (const key of Object.keys(got)) {
+      if (field[key] !== got[key]) problems.push(`"${name}" has ${key} ${JSON.stringify(field[key])}`);
+    }
+  }
+  return problems;
+}
+
 /** Runs each check and fails once at the end with all that broke. */
 function collector(page, size) {
   const broken = [];
@@ -18,6 +65,11 @@ function collector(page, size) {
       } catch (error) {
         broken.push(error.message);
       }
+    },
+    /** Each field under `selector` is named once, by its label, with its description and states. */
+    async fields(label, selector, expected) {
+      const problems = await fieldProblems(page, selector, expected);
+      broken.push(...problems.map((problem) => `${label} at ${size}: ${problem}`));
     },
     done() {
       if (broken.length > 0) throw new Error(broken.join('\n      '));
@@ -42,6 +94,7 @@ function signedOut(viewport, size) {
       await open('/signin');
       await settle(page, page.getByTestId('signin-email'), 'the sign-in form');
       await a11y.check('sign-in');
+      await a11y.fields('sign-in', '#root', { Email: {}, Password: {} });
       await page.getByRole('button', { name: 'Sign in', exact: true }).click();
       await page.waitForTimeout(300);
       await a11y.check('sign-in with its errors');
@@ -131,6 +184,12 @@ function demoOverlays(viewport, size) {
         await page.getByRole('menuitem', { name: item, exact: true }).click();
         await settle(page, page.getByTestId(sheet), `the "${item}" sheet`);
         await a11y.check(`the "${item}" sheet`);
+        if (sheet === 'details-sheet') {
+          await a11y.fields('the details sheet', '[data-testid="details-sheet"]', {
+            Title: { required: true },
+            Keywords: { description: 'Comma separated, up to 7' },
+          });
+        }
       }
 
       // A question dialog, left unanswered.
@@ -149,6 +208,15 @@ function demoOverlays(viewport, size) {
 
       await open('/more');
       await settle(page, page.getByRole('tab', { name: 'Billing' }), 'settings');
+      await a11y.fields('the account tab', '[data-testid="account-tab"]', {
+        Name: {},
+        'Pen name': {},
+        Email: {
+          disabled: true,
+          description: 'Email cannot be changed here. Contact support if you need to update it.',
+        },
+        Bio: {},
+      });
       for (const tab of ['Billing', 'Payouts', 'Notifications']) {
         await page.getByRole('tab', { name: tab }).click();
         await page.waitForTimeout(600);

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
-import { NumberField, parseNumber, TextField } from './text-field';
+import { NumberField, parseNumber, TextField, type TextFieldProps } from './text-field';
 
 describe('TextField', () => {
   it('shows the error in place of the helper text and passes the test id on', async () => {
@@ -32,6 +32,48 @@ describe('TextField', () => {
     );
     expect(screen.getByTestId('title-error')).toHaveTextContent('Enter a title');
     expect(screen.queryByText('As printed on the cover')).toBeNull();
+  });
+});
+
+interface Spoken {
+  readonly 'aria-invalid'?: true;
+  readonly 'aria-disabled'?: true;
+  readonly 'aria-required'?: true;
+  /** The text the field is described by. */
+  readonly note?: string;
+}
+
+describe('TextField for screen readers', () => {
+  it.each<[string, Partial<TextFieldProps>, Spoken]>([
+    ['a plain field', {}, {}],
+    ['an error', { error: 'Enter a title' }, { 'aria-invalid': true, note: 'Enter a title' }],
+    ['a helper', { helper: 'As printed on the cover' }, { note: 'As printed on the cover' }],
+    ['a disabled field', { disabled: true }, { 'aria-disabled': true }],
+    ['a required field', { required: true }, { 'aria-required': true }],
+  ])('names %s by its label alone, once, with its state', async (_, props, expected) => {
+    await renderWithProviders(<TextField label="Title" value="" testID="title" {...props} />);
+    // The drawn label is no text of its own to a reader: the input carries the name.
+    expect(screen.queryAllByText('Title')).toHaveLength(0);
+    expect(screen.getAllByLabelText('Title')).toEqual([screen.getByTestId('title')]);
+    const input = screen.getByTestId('title');
+    for (const state of ['aria-invalid', 'aria-disabled', 'aria-required'] as const) {
+      expect([state, input.props[state]]).toEqual([state, expected[state]]);
+    }
+    const describedBy = input.props['aria-describedby'];
+    if (expected.note) {
+      expect(describedBy).toBeTruthy();
+      expect(screen.getByText(expected.note).props.nativeID).toBe(describedBy);
+    } else {
+      expect(describedBy).toBeUndefined();
+    }
+  });
+
+  it('lets a fuller name given for the field stand in for the label', async () => {
+    await renderWithProviders(
+      <TextField label="Price" accessibilityLabel="United Kingdom price (GBP)" value="" testID="price" />,
+    );
+    expect(screen.queryAllByText('Price')).toHaveLength(0);
+    expect(screen.getByLabelText('United Kingdom price (GBP)')).toBe(screen.getByTestId('price'));
   });
 });
 

@@ -1,6 +1,6 @@
 import { moneyText } from '@quillora/domain';
-import { forwardRef, useState } from 'react';
-import { StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
+import { forwardRef, useId, useState } from 'react';
+import { StyleSheet, Text, type TextInput as NativeTextInput, View } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { components, palette } from '../theme';
@@ -11,22 +11,37 @@ export type TextFieldProps = Omit<TextInputProps, 'mode' | 'error' | 'label'> & 
   readonly error?: string | null;
   /** Shown under the field while there is no error. */
   readonly helper?: string;
+  /** Told to screen readers; the form refuses the field left empty. */
+  readonly required?: boolean;
 };
+
+/**
+ * The floating label as drawn, hidden from screen readers: the input carries the
+ * same name, and Paper draws the label twice over (resting and floated).
+ */
+export function drawnLabel(label: string) {
+  return label ? <Text aria-hidden>{label}</Text> : undefined;
+}
 
 /** The app's one text field: outlined, with its error or helper text underneath. */
 export const TextField = forwardRef<NativeTextInput, TextFieldProps>(function TextField(
-  { label, error, helper, testID, style, ...rest },
+  { label, error, helper, required, testID, style, accessibilityLabel, ...rest },
   ref,
 ) {
   const field = components.textField;
   const note = error || helper;
+  const noteId = useId();
   return (
     <View>
       <TextInput
         ref={ref}
         mode="outlined"
-        label={label}
-        accessibilityLabel={label}
+        label={drawnLabel(label)}
+        accessibilityLabel={accessibilityLabel ?? label}
+        aria-invalid={error ? true : undefined}
+        aria-required={required || undefined}
+        aria-disabled={rest.disabled || undefined}
+        aria-describedby={note ? noteId : undefined}
         error={!!error}
         outlineColor={field.border}
         activeOutlineColor={error ? field.errorBorder : field.focusedBorder}
@@ -41,6 +56,7 @@ export const TextField = forwardRef<NativeTextInput, TextFieldProps>(function Te
         <HelperText
           type={error ? 'error' : 'info'}
           visible
+          nativeID={noteId}
           testID={testID ? `${testID}-${error ? 'error' : 'helper'}` : undefined}
         >
           {note}

@@ -7,6 +7,7 @@ import { Eyebrow, OxButton } from '../../controls';
 import { settings } from '../../settings';
 import { components, letterpressCard, palette, type, Wordmark } from '../../theme';
 import { ScreenScaffold } from '../../ui/screen-scaffold';
+import { drawnLabel } from '../../ui/text-field';
 import { type AppPath, routerNavigation, type ScreenNavigation } from '../../navigation';
 import { returnPath } from '../../router';
 
@@ -71,12 +72,13 @@ export function AuthError() {
 
 type FieldProps = Omit<TextInputProps, 'label'> & { readonly label: string };
 
-function AuthField(props: FieldProps) {
+function AuthField({ label, ...props }: FieldProps) {
   const field = components.textField;
   return (
     <TextInput
       mode="outlined"
-      accessibilityLabel={props.label}
+      label={drawnLabel(label)}
+      accessibilityLabel={label}
       outlineColor={field.border}
       activeOutlineColor={field.focusedBorder}
       textColor={palette.ink}

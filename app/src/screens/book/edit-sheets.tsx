@@ -75,6 +75,7 @@ export function DetailsSheet({ book, onClose }: EditSheetProps) {
     >
       <TextField
         label="Title"
+        required
         value={form.title}
         onChangeText={set('title')}
         autoCapitalize="words"
