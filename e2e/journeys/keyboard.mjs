@@ -113,7 +113,24 @@ export default [
       await expectVisible(page.getByTestId('edit-menu-button'), "the book's pencil");
       await tabTo(page, byTestId('edit-menu-button'), 'the pencil');
       await page.keyboard.press('Enter');
-      await expectFocus(page, (f) => f.role === 'menuitem', 'the menu');
+      await expectFocus(page, byName('Edit in the wizard'), 'the menu');
+      // A menu's keys: Up and Down round its ends, Home and End, and Escape back to the pencil.
+      for (const [key, item] of [
+        ['ArrowDown', 'Edit details'],
+        ['End', 'Royalty split'],
+        ['ArrowDown', 'Edit in the wizard'],
+        ['ArrowUp', 'Royalty split'],
+        ['ArrowUp', 'Open wizard on the web'],
+        ['Home', 'Edit in the wizard'],
+      ]) {
+        await page.keyboard.press(key);
+        await expectFocus(page, byName(item), `"${item}" after ${key}`);
+      }
+      await page.keyboard.press('Escape');
+      await expectHidden(page.getByRole('menuitem'), 'the edit menu after Escape');
+      await expectFocus(page, byTestId('edit-menu-button'), 'the pencil after Escape in the menu');
+      await page.keyboard.press('Enter');
+      await expectFocus(page, (f) => f.role === 'menuitem', 'the menu once more');
       await tabTo(page, byName('Edit details'), '"Edit details"', { max: 6 });
       await page.keyboard.press('Enter');
       await expectVisible(page.getByTestId('sheet-close'), 'the details sheet');
