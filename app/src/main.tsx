@@ -1,4 +1,4 @@
-import { type Backend, KyAuthService, kyBootstrap } from '@quillora/ky-core';
+import { type Backend, createMemoryBackend, KyAuthService, kyBootstrap } from '@quillora/ky-core';
 import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 
 import { type AppServices, ServicesContext, useAuth, useRepository } from './app-context';
@@ -43,6 +43,17 @@ let started: Promise<StartedApp> | undefined;
 export function startApp(): Promise<StartedApp> {
   started ??= bootApp(() => createBackend(settings));
   return started;
+}
+
+let staticRender: StartedApp | undefined;
+
+/**
+ * What the web export renders its pages with: no one signed in and an empty backend in memory, as nothing
+ * is read or written while a page is written out.
+ */
+export function staticRenderApp(): StartedApp {
+  staticRender ??= { backend: createMemoryBackend(), initialLocation: '/intro' };
+  return staticRender;
 }
 
 /**

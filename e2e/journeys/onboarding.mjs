@@ -54,6 +54,32 @@ export default [
     },
   },
   {
+    name: 'the sign-in page arrives drawn and takes typing before its script runs, and what was typed signs in',
+    viewport: phone,
+    async run({ page, baseUrl, skip }) {
+      const author = await authorOrSkip(baseUrl, skip);
+      let release;
+      const held = new Promise((resolve) => (release = resolve));
+      await page.route('**/_expo/static/js/web/entry-*.js', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(`${baseUrl}/signin`, { waitUntil: 'commit' });
+      await page.getByTestId('signin-email').fill(author.email);
+      await page.getByTestId('signin-password').fill(author.password);
+      release();
+      // React tags each element it has taken over.
+      await page.waitForFunction(() => {
+        const field = document.querySelector('[data-testid="signin-email"]');
+        return !!field && Object.keys(field).some((key) => key.startsWith('__reactFiber'));
+      });
+      const kept = await page.getByTestId('signin-email').inputValue();
+      assert(kept === author.email, `the typed e-mail kept (the field shows "${kept}")`);
+      await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+      await expectPath(page, '/home', 15_000);
+    },
+  },
+  {
     name: 'a new visitor walks the intro, signs up, lands on "/home" and cannot go back',
     viewport: phone,
     async run({ page, open, baseUrl, skip }) {
