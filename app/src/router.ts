@@ -44,3 +44,21 @@ export function quilloraRedirect(location: string, signedIn: boolean, next?: unk
 export function drawnBeforeStart(location: string): boolean {
   return sameForEveryone.has(normalise(location));
 }
+
+// The tab each page outside the tabs is opened from.
+const tabOfPage: readonly (readonly [string, TabPath])[] = [
+  ['/book', '/books'],
+  ['/sales', '/home'],
+  ['/activity', '/home'],
+  ['/orders', '/services'],
+  ['/order', '/services'],
+  ['/newsletters', '/more'],
+  ['/plans', '/more'],
+];
+
+/** The tab a page belongs to, for a page opened from its address to sit over; null for any other page. */
+export function tabUnderPage(location: string): TabPath | null {
+  const path = normalise(location);
+  const found = tabOfPage.find(([prefix]) => path === prefix || path.startsWith(`${prefix}/`));
+  return found?.[1] ?? null;
+}

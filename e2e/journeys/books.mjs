@@ -263,7 +263,7 @@ export default [
       await expectVisible(page.getByRole('button', { name: 'Approve proof' }), '"Approve proof"');
       await expectVisible(page.getByRole('button', { name: 'View PDF' }), 'the proof PDF');
 
-      // A freshly loaded book page, the window never resized: one tap on the pencil shows all six items.
+      // A freshly loaded book page, the window never resized: one tap on the pencil shows all seven items.
       await open('/book/demo-saltroad');
       await expectVisible(page.getByTestId('sales-snapshot'), 'the freshly loaded book');
       await page.getByTestId('edit-menu-button').click();
@@ -274,6 +274,7 @@ export default [
         'Edit pricing',
         'Formats & distribution',
         'Open wizard on the web',
+        'Royalty split',
       ];
       for (const label of labels) {
         await expectVisible(

@@ -2,9 +2,54 @@
 import { signIn } from '../lib/author.mjs';
 import { authorOrSkip, callFunction } from '../lib/backend.mjs';
 import { phone } from '../lib/browser.mjs';
-import { expectPath, expectVisible } from '../lib/expect.mjs';
+import { assert, expectPath, expectVisible } from '../lib/expect.mjs';
 
 export default [
+  {
+    name: 'pages opened straight from their address sit over their tab: Back leads to its first page',
+    viewport: phone,
+    async run({ page, open, baseUrl, skip }) {
+      const author = await authorOrSkip(baseUrl, skip);
+      const { bookId } = await callFunction(baseUrl, author, 'publishingCreateBook', {
+        title: 'Harbour Notes',
+        description: '',
+        authorName: 'Ines Marlow',
+        keywords: [],
+        language: 'en',
+      });
+      await signIn(page, open, author);
+      for (const [address, tab, tabName] of [
+        [`/book/${encodeURIComponent(bookId)}`, '/books', 'Books'],
+        ['/sales', '/home', 'Home'],
+        ['/activity', '/home', 'Home'],
+        ['/orders', '/services', 'Services'],
+        ['/newsletters', '/more', 'More'],
+        ['/plans', '/more', 'More'],
+      ]) {
+        await open(address);
+        if (address.startsWith('/book/')) {
+          await expectVisible(page.getByTestId('book-screen').getByText('Harbour Notes'), 'the book');
+          await page.reload();
+        }
+        await expectPath(page, address);
+        // The tab under the page is not drawn: the page's back arrow is the only one.
+        const back = page.getByRole('button', { name: 'Back', exact: true });
+        await expectVisible(back, `the back arrow on ${address}`);
+        assert((await back.count()) === 1, `One back arrow on ${address}, not ${await back.count()}.`);
+        assert(
+          (await page.getByTestId('letterpress-nav-bar').count()) === 0,
+          `No tab bar drawn under ${address}.`,
+        );
+        await back.click();
+        await expectPath(page, tab);
+        await expectVisible(
+          page.getByRole('tab', { name: tabName, selected: true }),
+          `${tabName} selected after Back from ${address}`,
+        );
+        assert((await back.count()) === 0, `No back arrow on ${tab}'s first page.`);
+      }
+    },
+  },
   {
     name: 'a book link opened signed out offers "Sign in", and the sign-in comes back to the book',
     viewport: phone,
@@ -30,6 +75,9 @@ export default [
         page.getByTestId('book-screen').getByText('The Lantern Ledger').first(),
         'the book, signed in',
       );
+      // Back from the link leads to the Books tab, not to the sign-in.
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await expectPath(page, '/books');
     },
   },
   {

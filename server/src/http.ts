@@ -1,7 +1,7 @@
 /** Small helpers shared by the route modules. */
 import type { FastifyRequest } from 'fastify';
 
-import type { IdTokens } from './auth/tokens';
+import type { IdTokens, TokenClaims } from './auth/tokens';
 import type { Identity } from './documents/rules';
 import { ServiceError } from './errors';
 import type { ServerSettings } from './settings';
@@ -15,13 +15,19 @@ declare module 'fastify' {
 
 const bearerPattern = /^Bearer ([A-Za-z0-9._~+/=-]+)$/;
 
-/** The caller, at once: null without a token; throws "unauthenticated" for a bad or expired one. */
-export function callerOf(request: FastifyRequest, tokens: IdTokens): Identity {
+/** The caller's token claims, at once: null without a token; throws "unauthenticated" for a bad or expired one. */
+export function claimsOf(request: FastifyRequest, tokens: IdTokens): TokenClaims | null {
   const header = request.headers.authorization;
   if (!header) return null;
   const match = bearerPattern.exec(header);
   if (!match) throw new ServiceError('unauthenticated', 'The Authorization header is malformed.');
-  return { uid: tokens.check(match[1]).uid };
+  return tokens.check(match[1]);
+}
+
+/** The caller, at once: null without a token; throws "unauthenticated" for a bad or expired one. */
+export function callerOf(request: FastifyRequest, tokens: IdTokens): Identity {
+  const claims = claimsOf(request, tokens);
+  return claims && { uid: claims.uid };
 }
 
 /** The caller: null without a token; "unauthenticated" for a bad or expired one. */

@@ -133,6 +133,7 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
     maxBacklogBytes: settings.liveMaxBacklogBytes,
     maxAccountBacklogBytes: settings.liveMaxAccountBacklogBytes,
     maxAccountResultBytes: settings.liveMaxAccountResultBytes,
+    heldResultBytes: settings.liveHeldResultBytes,
     authTimeoutMs: settings.liveAuthTimeoutMs,
     socketsPerAddress: settings.liveSocketsPerAddress,
     sockets: settings.liveSockets,
@@ -349,7 +350,7 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
     },
     (socket) => live.attach(socket),
   );
-  registerAuthRoutes(app, { accounts, tokens, outbox, settings, ownUrl });
+  registerAuthRoutes(app, { accounts, documents, tokens, outbox, settings, ownUrl });
   registerDocumentRoutes(app, { documents: guarded, tokens });
   registerFileRoutes(app, { files, tokens, settings, ownUrl });
   registerFunctionRoutes(app, {

@@ -84,6 +84,8 @@ export interface ServerSettings {
   readonly liveMaxAccountBacklogBytes: number;
   /** The latest results of one account's live subscriptions together; a subscription past it ends. */
   readonly liveMaxAccountResultBytes: number;
+  /** Live query results kept between changes over all queries, so a change is patched in rather than read again. */
+  readonly liveHeldResultBytes: number;
   /** How long a live socket may go without its "auth" message, in milliseconds. */
   readonly liveAuthTimeoutMs: number;
   /** Live sockets open at once from one client address, and in all. */
@@ -233,6 +235,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       'QUILLORA_LIVE_MAX_ACCOUNT_RESULT_BYTES',
       env.QUILLORA_LIVE_MAX_ACCOUNT_RESULT_BYTES,
       64 * 1024 ** 2,
+    ),
+    liveHeldResultBytes: int(
+      'QUILLORA_LIVE_HELD_RESULT_BYTES',
+      env.QUILLORA_LIVE_HELD_RESULT_BYTES,
+      2 * 1024 ** 2,
     ),
     liveAuthTimeoutMs: int('QUILLORA_LIVE_AUTH_TIMEOUT_MS', env.QUILLORA_LIVE_AUTH_TIMEOUT_MS, 10_000),
     liveSocketsPerAddress: int(

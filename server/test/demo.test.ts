@@ -12,10 +12,15 @@ import {
   Review,
   SalesRecord,
   ServiceOrder,
+  localCalendarDate,
   milestonesOf,
+  royaltySplitProblem,
+  splitInForce,
+  splitRoyalties,
 } from '@quillora/domain';
 import { isValidIsbn13 } from '../src/content/isbn';
-import { buildDemoDocuments, demoSeed } from '../src/demo/data';
+import { manuscriptText } from '../src/content/manuscript-text';
+import { buildDemoDocuments, demoSeed, demoSplitBookId } from '../src/demo/data';
 import { type SeedResult, seedDemo, seedOnFirstStart } from '../src/demo/seed';
 import { type TestServer, call, startServer } from './helpers';
 
@@ -222,6 +227,45 @@ describe('demo author', () => {
     );
     expect(count.body.count).toBeGreaterThan(20);
     expect(Math.max(...campaigns.map((c) => c.sent))).toBeLessThanOrEqual(count.body.count as number);
+  });
+
+  it('splits one published book with a co-author from its release and an illustrator six months on', async () => {
+    const reply = await call(t.url, '/db/v1/get', { path: `books/${demoSplitBookId}` }, token);
+    const book = Book.fromMap(demoSplitBookId, decodeValue(reply.body.data) as DocumentData);
+    expect(book.status).toBe('published');
+    const [first, second] = book.royaltySplits;
+    expect(first.effectiveFrom).toBe(localCalendarDate(book.publicationDate!));
+    expect(
+      royaltySplitProblem({ contributors: book.contributors, split: second, stored: [first] }),
+    ).toBeUndefined();
+    const sales = (
+      await query(t.url, token, {
+        path: 'salesRecords',
+        filters: [{ field: 'bookId', op: '==', value: demoSplitBookId }],
+      })
+    ).map((d) => SalesRecord.fromMap(d.data));
+    // Both periods have sales, so every contributor has a part.
+    for (const split of book.royaltySplits)
+      expect(sales.some((s) => splitInForce(book.royaltySplits, s.saleDate) === split)).toBe(true);
+    const parts = splitRoyalties(sales, new Map([[book.id, book]])).byContributor;
+    expect(parts.map((p) => [p.name, p.amount > 0])).toEqual([
+      ['You', true],
+      ['Tamsin Rowe', true],
+      ['Jory Penhallow', true],
+    ]);
+
+    const statement = await call(
+      t.url,
+      '/api/fn/royaltiesSplitStatement',
+      { data: { bookId: demoSplitBookId, from: first.effectiveFrom, to: localCalendarDate(new Date()) } },
+      token,
+    );
+    const { fileUrl } = statement.body.result as { fileUrl: string };
+    const pdf = new Uint8Array(await (await fetch(fileUrl)).arrayBuffer());
+    const text = (await manuscriptText(pdf, 'statement.pdf')).replace(/\s+/g, ' ');
+    expect(text).toMatch(/Maren Holloway \(Author\) 60% [\d,]+\.\d\d/);
+    expect(text).toMatch(/Maren Holloway \(Author\) 50% [\d,]+\.\d\d/);
+    expect(text).toMatch(/Jory Penhallow \(Illustrator\) 10% [\d,]+\.\d\d/);
   });
 
   it('writes no document that an app record would refuse', () => {

@@ -7,6 +7,7 @@ import {
   RoyaltyBalance,
   ServiceOrder,
 } from '@quillora/domain';
+import { IdTokens, loadSigningKey } from '../src/auth/tokens';
 import { type SignedIn, type TestServer, call, signUp, startServer } from './helpers';
 import { fn, ok } from './functions-helpers';
 
@@ -23,6 +24,11 @@ describe('profile, orders, chat, newsletters and royalties', () => {
   afterAll(() => t.cleanup());
 
   const read = (path: string) => t.server.documents.read(path);
+  const signIn = async (url: string, email: string): Promise<SignedIn> => {
+    const { body } = await call(url, '/auth/v1/sign-in', { email, password: 'secret-pass' });
+    const session = body as { idToken: string; refreshToken: string; user: { uid: string } };
+    return { uid: session.user.uid, idToken: session.idToken, refreshToken: session.refreshToken };
+  };
 
   /** An order as the freelancer side leaves it. */
   function order(id: string, fields: Record<string, unknown>): string {
@@ -61,11 +67,72 @@ describe('profile, orders, chat, newsletters and royalties', () => {
     await call(t.url, '/auth/v1/update-profile', { displayName: 'Someone Else' }, ann.idToken);
     await ok(t, ann, 'authProvisionUser', {});
     expect(read(`users/${ann.uid}`)!.name).toBe('Ann Author');
+    // Tokens issued once the account is named carry the name, and fill a profile whose name was lost.
     t.server.documents.update(`users/${ann.uid}`, { name: '' });
-    await ok(t, ann, 'authProvisionUser', {});
+    await ok(t, await signIn(t.url, 'ann@example.com'), 'authProvisionUser', {});
     expect(read(`users/${ann.uid}`)!.name).toBe('Someone Else');
     // Without a caller there is nothing to provision, and no failure either.
     expect((await fn(t, undefined, 'authProvisionUser', {})).body).toEqual({ result: { created: false } });
+  });
+
+  it.each([
+    // Sign-up signs in, and so provisions, before it names the account.
+    {
+      when: 'named after provisioning',
+      provisionFirst: true,
+      penName: '',
+      given: 'Bea Writer',
+      name: 'Bea Writer',
+    },
+    {
+      when: 'named before provisioning',
+      provisionFirst: false,
+      penName: '',
+      given: ' Bea Writer ',
+      name: 'Bea Writer',
+    },
+    {
+      when: "renamed over the author's own",
+      provisionFirst: true,
+      penName: 'B. W.',
+      given: 'Bea Writer',
+      name: 'B. W.',
+    },
+    { when: 'given a blank name', provisionFirst: true, penName: '', given: '  ', name: '' },
+  ])('the account name reaches the profile when $when', async ({ provisionFirst, penName, given, name }) => {
+    const email = `bea-${provisionFirst}-${penName.length}-${given.length}@example.com`;
+    const bea = await signUp(t.url, email);
+    const profile = () => read(`users/${bea.uid}`)?.name;
+    if (provisionFirst) {
+      await ok(t, bea, 'authProvisionUser', {});
+      if (penName) t.server.documents.update(`users/${bea.uid}`, { name: penName });
+    }
+    await call(t.url, '/auth/v1/update-profile', { displayName: given }, bea.idToken);
+    if (provisionFirst) expect(profile()).toBe(name);
+    await ok(t, bea, 'authProvisionUser', {});
+    expect(profile()).toBe(name);
+    // Signed in again, with the name in the token: still the same.
+    await ok(t, await signIn(t.url, email), 'authProvisionUser', {});
+    expect(profile()).toBe(name);
+  });
+
+  it("fills a profile still without a name from the token's name claim, never over a set one", async () => {
+    // Tokens as another auth service issues them once it has named the account: the name in a claim only.
+    const tokens = new IdTokens(loadSigningKey(t.dataDir), 3600);
+    const as = async (who: SignedIn, name?: string) => ({
+      ...who,
+      idToken: await tokens.sign({ uid: who.uid, email: 'x@example.com', name }),
+    });
+    const cy = await signUp(t.url, 'cy@example.com');
+    await ok(t, cy, 'authProvisionUser', {});
+    await ok(t, await as(cy, ' Cy Author '), 'authProvisionUser', {});
+    expect(read(`users/${cy.uid}`)!.name).toBe('Cy Author');
+    await ok(t, await as(cy, 'Someone Else'), 'authProvisionUser', {});
+    expect(read(`users/${cy.uid}`)!.name).toBe('Cy Author');
+    // A first provisioning with the claim makes the profile with it.
+    const dee = await signUp(t.url, 'dee@example.com');
+    expect(await ok(t, await as(dee, 'Dee Author'), 'authProvisionUser', {})).toEqual({ created: true });
+    expect(read(`users/${dee.uid}`)!.name).toBe('Dee Author');
   });
 
   it('approves a delivery and releases payment', async () => {

@@ -62,7 +62,7 @@ describe('the function endpoint refuses bad calls and changes nothing', () => {
 
   it('asks every function but provisioning for a valid sign-in', async () => {
     const names = Object.keys(allFunctions).filter((name) => name !== 'authProvisionUser');
-    expect(names).toHaveLength(26);
+    expect(names).toHaveLength(29);
     const before = allDocuments(t);
     for (const name of names) {
       for (const token of [undefined, 'not.a.token']) {

@@ -72,4 +72,17 @@ describe('grouped writes', () => {
     await after;
     expect([committed('k1'), committed('k2'), committed('k3')]).toEqual([true, false, true]);
   });
+
+  it('leaves nothing of a refused write that came alone, and commits the next', async () => {
+    await settle();
+    const refused = store.writeGrouped((tx) => {
+      tx.set('books/r1', { n: 1 });
+      tx.update('books/missing', { n: 2 });
+    });
+    await expect(refused).rejects.toMatchObject({ code: 'not-found' });
+    expect(db.inTransaction).toBe(false);
+    await settle();
+    await store.writeGrouped((tx) => tx.set('books/r2', { n: 2 }));
+    expect([committed('r1'), committed('r2')]).toEqual([false, true]);
+  });
 });

@@ -1,6 +1,6 @@
 // What every response says about itself: the web app's content policy, no
 // framing, no referrer, uploads that cannot run as pages, and function
-// replies that are never taken for a page.
+// and document replies that are never taken for a page.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -49,6 +49,26 @@ describe('security headers', () => {
       expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
       expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
       expect(reply.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    },
+  );
+
+  it.each([
+    ['an answer', { path: 'books/h1', fields: { authorName: 'T' } }, 200],
+    ['a refused payload', { path: 'books/h1', fields: [] }, 400],
+  ])(
+    'sends a document reply of %s as JSON, not sniffed or framed, without the page policy',
+    async (_what, body, status) => {
+      t.server.documents.set('books/h1', { ownerId: ann.uid, title: 'Old' });
+      const reply = await fetch(`${t.url}/db/v1/update`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${ann.idToken}` },
+        body: JSON.stringify(body),
+      });
+      await reply.arrayBuffer();
+      expect(reply.status).toBe(status);
+      expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(reply.headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'none'");
     },
   );
 

@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAuth } from '../app-context';
 import { ConfirmDialogHost } from '../ui/dialogs';
-import { type AppPath, routerNavigation } from '../navigation';
+import { type AppPath, routerNavigation, tabAnchorLayout } from '../navigation';
 import { quilloraFonts, waitForFonts } from '../fonts';
 import { QuilloraApp, type StartedApp, startApp, staticRenderApp } from '../main';
 import { MessageBarHost } from '../message-bar';
@@ -102,6 +102,7 @@ export default function RootLayout() {
                         hostingUrl={settings.hostingBaseUrl}
                       >
                         <Stack
+                          layout={tabAnchorLayout}
                           screenOptions={{
                             headerShown: false,
                             contentStyle: { backgroundColor: palette.paper },

@@ -14,4 +14,5 @@ export {
   tabPaths,
   type TabPath,
 } from './paths';
+export { tabAnchorLayout } from './tab-anchor';
 export { useIdParam } from './use-id-param';

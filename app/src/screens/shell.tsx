@@ -1,6 +1,7 @@
+import { useIsFocused } from 'expo-router';
 import { CommonActions, StackActions } from 'expo-router/react-navigation';
 import { type BottomTabBarProps, Tabs } from 'expo-router/js-tabs';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -59,6 +60,11 @@ export function select(props: Pick<BottomTabBarProps, 'state' | 'navigation'>, i
 /** The frame of the signed-in tabs: a bottom bar on phones, a side rail on wide screens. */
 export function HomeShell() {
   const { rail: wide } = useBreakpoints();
+  // Under a page opened from its address, the tabs draw and read nothing until Back first shows them.
+  const focused = useIsFocused();
+  const [shown, setShown] = useState(focused);
+  if (focused && !shown) setShown(true);
+  if (!shown) return null;
   return (
     <Tabs
       tabBar={(props) => (wide ? <NavRail {...props} /> : <LetterpressNavBar {...props} />)}

@@ -9,6 +9,8 @@ import { unreadableReplyMessage } from './repository-helpers';
 import { memoryRepository } from '../../test/repository-kit';
 
 type Repo = QuilloraRepository;
+/** The zone statements are asked in: the device's calendar decides which days hold the sales. */
+const deviceZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
 
 describe('QuilloraRepository backend operations', () => {
   let stub: Awaited<ReturnType<typeof startHttpStub>>;
@@ -105,6 +107,47 @@ describe('QuilloraRepository backend operations', () => {
         { orderId: 'o1', reason: 'late' },
       ],
       ['royaltyBalance', (r) => r.royaltyBalance(), 'analyticsRoyaltyBalance', {}],
+      [
+        'updateRoyaltySplit (names and e-mails trimmed, a blank e-mail and a false owner left out)',
+        (r) =>
+          r.updateRoyaltySplit(
+            'b1',
+            [
+              { id: 'owner', name: ' You ', email: '', role: 'Author', owner: true },
+              {
+                id: 'c1',
+                name: ' Mara Quill ',
+                email: ' mara@example.com ',
+                role: 'Co-author',
+                owner: false,
+              },
+              { id: 'c2', name: 'Ivo', email: '   ', role: 'Illustrator' },
+            ],
+            { effectiveFrom: '2026-07-01', shares: { owner: 50, c1: 40, c2: 10 } },
+          ),
+        'booksUpdateRoyaltySplit',
+        {
+          bookId: 'b1',
+          contributors: [
+            { id: 'owner', name: 'You', role: 'Author', owner: true },
+            { id: 'c1', name: 'Mara Quill', email: 'mara@example.com', role: 'Co-author' },
+            { id: 'c2', name: 'Ivo', role: 'Illustrator' },
+          ],
+          split: { effectiveFrom: '2026-07-01', shares: { owner: 50, c1: 40, c2: 10 } },
+        },
+      ],
+      [
+        'splitStatement',
+        (r) => r.splitStatement('b1', '2026-01-01', '2026-06-30'),
+        'royaltiesSplitStatement',
+        { bookId: 'b1', from: '2026-01-01', to: '2026-06-30', timeZone: deviceZone },
+      ],
+      [
+        'emailStatements',
+        (r) => r.emailStatements('b1', '2026-01-01', '2026-06-30'),
+        'royaltiesEmailStatements',
+        { bookId: 'b1', from: '2026-01-01', to: '2026-06-30', timeZone: deviceZone },
+      ],
     ])('%s posts its function with exactly its payload', async (_name, call, name, payload) => {
       await call(setup.repository);
       const sent = lastCall();
@@ -205,6 +248,8 @@ describe('QuilloraRepository backend operations', () => {
       ['a map under "proofId"', (r) => r.generateProof('b1'), { fileUrl: 'f', proofId: {} }],
       ['text under "wordCount"', (r) => r.extractWordCount('b1', 'm', 'u'), { wordCount: '1200' }],
       ['text under "sent"', (r) => r.sendCampaign('c1'), { sent: '3' }],
+      ['text under "sent" of the statements', (r) => r.emailStatements('b1', 'a', 'b'), { sent: '2' }],
+      ['a map under "fileUrl"', (r) => r.splitStatement('b1', 'a', 'b'), { fileUrl: {} }],
       ['a flag under "url" of the unlock', (r) => r.setwrightUnlockCheckout(), { url: true }],
     ])('fails on %s', async (_name, call, result) => {
       reply = ok(result);
@@ -245,6 +290,40 @@ describe('QuilloraRepository backend operations', () => {
     ])('generateProof with %s', async (_name, r, expected) => {
       reply = r;
       await expect(setup.repository.generateProof('b1')).resolves.toEqual(expected);
+    });
+
+    it.each<[string, StubReply, { fileUrl: string | undefined; fileName: string }]>([
+      [
+        'an address',
+        ok({ fileUrl: 'https://f/s.pdf', fileName: 'quillora-statement-b1-2026-01-01-2026-06-30.pdf' }),
+        { fileUrl: 'https://f/s.pdf', fileName: 'quillora-statement-b1-2026-01-01-2026-06-30.pdf' },
+      ],
+      // The saved name is never the reply's: it becomes a path on the device.
+      [
+        'a name of its own',
+        ok({ fileUrl: 'https://f/s.pdf', fileName: '../../x.pdf' }),
+        { fileUrl: 'https://f/s.pdf', fileName: 'quillora-statement-b1-2026-01-01-2026-06-30.pdf' },
+      ],
+      [
+        'no address',
+        ok({}),
+        { fileUrl: undefined, fileName: 'quillora-statement-b1-2026-01-01-2026-06-30.pdf' },
+      ],
+    ])('splitStatement with %s', async (_name, r, expected) => {
+      reply = r;
+      await expect(setup.repository.splitStatement('b1', '2026-01-01', '2026-06-30')).resolves.toEqual(
+        expected,
+      );
+    });
+
+    it.each<[string, StubReply, number]>([
+      ['{"sent": 2}', ok({ sent: 2 }), 2],
+      ['no result', ok(), 0],
+    ])('emailStatements with %s', async (_name, r, expected) => {
+      reply = r;
+      await expect(setup.repository.emailStatements('b1', '2026-01-01', '2026-06-30')).resolves.toBe(
+        expected,
+      );
     });
 
     it.each<[string, StubReply, { alreadyUnlocked: boolean; url: string | undefined }]>([

@@ -108,6 +108,33 @@ function openCheckoutFrom(value: unknown): OpenCheckout[] {
   ];
 }
 
+/** One contributor of a book as the split function takes it. */
+export interface ContributorInput {
+  readonly id: string;
+  readonly name: string;
+  /** Sent only when it holds more than spaces. */
+  readonly email?: string;
+  readonly role: string;
+  readonly owner?: boolean;
+}
+
+/** The shares (contributor id to percent) in force from a local calendar date ("YYYY-MM-DD"). */
+export interface SplitInput {
+  readonly effectiveFrom: string;
+  readonly shares: Readonly<Record<string, number>>;
+}
+
+/** A statement made for a book over a range of days. */
+export interface SplitStatement {
+  readonly fileUrl: string | undefined;
+  readonly fileName: string;
+}
+
+/** The name a statement is saved under. */
+export function statementFileName(bookId: string, from: string, to: string): string {
+  return `quillora-statement-${bookId}-${from}-${to}.pdf`;
+}
+
 /** A progress fraction from 0 to 1. */
 export type UploadProgressCallback = (fraction: number) => void;
 
@@ -548,6 +575,50 @@ export class QuilloraRepository {
 
   async unpublishBook(bookId: string): Promise<void> {
     await this._call('publishingUnpublish', { bookId });
+  }
+
+  // ================================================================ royalty splits
+
+  /** The book's contributors and a dated split of its royalties; names and e-mails trimmed. */
+  async updateRoyaltySplit(
+    bookId: string,
+    contributors: readonly ContributorInput[],
+    split: SplitInput,
+  ): Promise<void> {
+    const sent = contributors.map((c) => {
+      const email = c.email?.trim() ?? '';
+      return {
+        id: c.id,
+        name: c.name.trim(),
+        ...(email === '' ? {} : { email }),
+        role: c.role,
+        ...(c.owner ? { owner: true } : {}),
+      };
+    });
+    await this._call('booksUpdateRoyaltySplit', {
+      bookId,
+      contributors: sent,
+      split: { effectiveFrom: split.effectiveFrom, shares: { ...split.shares } },
+    });
+  }
+
+  /** The days of a statement, with the device's time zone, whose calendar the sales fall on. */
+  private _statementPayload(bookId: string, from: string, to: string): Record<string, unknown> {
+    const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    return { bookId, from, to, ...(timeZone ? { timeZone } : {}) };
+  }
+
+  /** The book's statement from `from` to `to` (local calendar dates, both included). */
+  async splitStatement(bookId: string, from: string, to: string): Promise<SplitStatement> {
+    const result = await this._call('royaltiesSplitStatement', this._statementPayload(bookId, from, to));
+    // The name is the app's own: one from the reply would become a path in the device's cache.
+    return { fileUrl: resultText(result, 'fileUrl'), fileName: statementFileName(bookId, from, to) };
+  }
+
+  /** E-mails each contributor with an address their page of the statement; how many went out. */
+  async emailStatements(bookId: string, from: string, to: string): Promise<number> {
+    const result = await this._call('royaltiesEmailStatements', this._statementPayload(bookId, from, to));
+    return resultWhole(result, 'sent') ?? 0;
   }
 
   // ================================================================ payments and ISBNs

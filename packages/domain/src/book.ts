@@ -13,6 +13,7 @@ import {
   stringList,
   frozenRecord,
 } from './convert';
+import { type Contributor, type RoyaltySplit, readContributors, readRoyaltySplits } from './royalty-split';
 
 /** A timestamp becomes its local date-time, a date-time stays as it is, anything else gives none. */
 export function _toDate(value: unknown): Date | undefined {
@@ -96,6 +97,10 @@ export interface BookFields {
   readonly preorderDate: string | undefined;
   readonly refundPolicy: string | undefined;
   readonly publicationDate: Date | undefined;
+  /** Who shares the royalties; empty when only the owner does. */
+  readonly contributors: readonly Contributor[];
+  /** The dated splits of the royalties, oldest first. */
+  readonly royaltySplits: readonly RoyaltySplit[];
 }
 
 const byCharCode = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
@@ -141,6 +146,8 @@ export class Book extends frozenRecord<BookFields>() {
       preorderDate: readOptionalString(map, 'preorderDate'),
       refundPolicy: readOptionalString(map, 'refundPolicy'),
       publicationDate: _toDate(map.publicationDate),
+      contributors: readContributors(map),
+      royaltySplits: readRoyaltySplits(map),
     });
   }
 

@@ -16,6 +16,7 @@ export * from './print-pricing';
 export * from './proof';
 export * from './publish-wizard';
 export * from './review';
+export * from './royalty-split';
 export * from './sales-math';
 export * from './sales-record';
 export * from './service-order';

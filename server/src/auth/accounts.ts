@@ -135,7 +135,11 @@ export class Accounts {
     this._db
       .prepare('INSERT INTO refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)')
       .run(sha256(refreshToken), row.uid, Date.now());
-    const idToken = await this._tokens.sign({ uid: row.uid, email: row.email });
+    const idToken = await this._tokens.sign({
+      uid: row.uid,
+      email: row.email,
+      name: row.display_name ?? undefined,
+    });
     return { idToken, refreshToken, expiresIn: this._tokens.ttlSeconds, user: toUser(row) };
   }
 
@@ -218,7 +222,11 @@ export class Accounts {
       )
       .get(sha256(refreshToken)) as AccountRow | undefined;
     if (!row) throw new ServiceError('invalid-refresh-token', 'The refresh token is invalid or was revoked.');
-    const idToken = await this._tokens.sign({ uid: row.uid, email: row.email });
+    const idToken = await this._tokens.sign({
+      uid: row.uid,
+      email: row.email,
+      name: row.display_name ?? undefined,
+    });
     return { idToken, expiresIn: this._tokens.ttlSeconds, user: toUser(row) };
   }
 

@@ -1,7 +1,9 @@
 /** Accounts over HTTP at /auth/v1, and the pages behind the e-mailed links. */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import type { DocumentStore } from '../documents/store';
 import { ServiceError } from '../errors';
+import { nameProfile } from '../functions/auth-fns';
 import { escapeHtml, page, pageSecurityHeaders, requireUser } from '../http';
 import type { ServerSettings } from '../settings';
 import { type Accounts, type Session, minPasswordLength } from './accounts';
@@ -23,6 +25,7 @@ export function registerAuthRoutes(
   app: FastifyInstance,
   deps: {
     accounts: Accounts;
+    documents: DocumentStore;
     tokens: IdTokens;
     outbox: Outbox;
     settings: ServerSettings;
@@ -59,7 +62,15 @@ export function registerAuthRoutes(
 
   app.post('/auth/v1/update-profile', async (request) => {
     const { uid } = await requireUser(request, tokens);
-    return { user: accounts.updateDisplayName(uid, body(request).displayName) };
+    const user = accounts.updateDisplayName(uid, body(request).displayName);
+    // Sign-up signs in before it names the account: the name goes to a profile made in between, too. The
+    // account is named either way; provisioning with a later token (it carries the name) fills the profile.
+    try {
+      nameProfile(deps.documents, uid, user.displayName);
+    } catch (error) {
+      request.log.warn({ err: error }, 'The profile did not take the account name.');
+    }
+    return { user };
   });
 
   app.post('/auth/v1/send-verification', async (request) => {

@@ -41,6 +41,8 @@ function readOrMakeKey(file: string): Uint8Array {
 export interface TokenClaims {
   readonly uid: string;
   readonly email: string;
+  /** The account's display name, carried once it has one (as Firebase's ID tokens carry it). */
+  readonly name?: string;
 }
 
 export class IdTokens {
@@ -75,7 +77,8 @@ export class IdTokens {
   }
 
   async sign(claims: TokenClaims): Promise<string> {
-    return this._sign({ sub: claims.uid, email: claims.email });
+    // A blank name is no claim at all (left out of the JSON).
+    return this._sign({ sub: claims.uid, email: claims.email, name: claims.name?.trim() || undefined });
   }
 
   /** The claims of a valid token, with when it expires (ms); "unauthenticated" otherwise. */
@@ -91,7 +94,9 @@ export class IdTokens {
     try {
       const payload = this._verify(token);
       if (typeof payload.sub !== 'string' || typeof payload.email !== 'string') throw new Error('claims');
-      const claims = { uid: payload.sub, email: payload.email, expiresAt: Number(payload.exp) * 1000 };
+      const name = typeof payload.name === 'string' && payload.name ? payload.name : undefined;
+      const expiresAt = Number(payload.exp) * 1000;
+      const claims = { uid: payload.sub, email: payload.email, name, expiresAt };
       if (this._verified.size >= 1000) this._verified.clear();
       this._verified.set(token, claims);
       return claims;

@@ -8,7 +8,7 @@
 import { type DocumentData, Timestamp } from '@quillora/ky-core';
 
 import { SeededRandom } from './random';
-import { channelRetailerNames, milestonesOf } from '@quillora/domain';
+import { channelRetailerNames, localCalendarDate, milestonesOf } from '@quillora/domain';
 
 export const demoSeed = 0x51a11;
 
@@ -195,6 +195,41 @@ const books: readonly BookPlan[] = [
 ];
 
 export const demoBookIds = books.map((b) => bookId(b.key));
+
+/** The book the demo author wrote with a co-author, and later had illustrated. */
+export const demoSplitBookId = 'demo-cartographer';
+export const demoContributors = {
+  coAuthor: { id: 'demo-coauthor', name: 'Tamsin Rowe', email: 'tamsin.rowe@example.com', role: 'Co-author' },
+  illustrator: {
+    id: 'demo-illustrator',
+    name: 'Jory Penhallow',
+    email: 'jory.penhallow@example.com',
+    role: 'Illustrator',
+  },
+} as const;
+
+/**
+ * The co-author's 40% from the release day, and from six months later the
+ * illustrator's 10% out of the author's part; both are local calendar dates.
+ */
+function royaltySplitOf(published: Date): DocumentData {
+  const { coAuthor, illustrator } = demoContributors;
+  const later = new Date(published.getFullYear(), published.getMonth() + 6, published.getDate());
+  return {
+    contributors: [
+      { id: 'owner', name: 'You', role: 'Author', owner: true },
+      { ...coAuthor },
+      { ...illustrator },
+    ],
+    royaltySplits: [
+      { effectiveFrom: localCalendarDate(published), shares: { owner: 60, [coAuthor.id]: 40 } },
+      {
+        effectiveFrom: localCalendarDate(later),
+        shares: { owner: 50, [coAuthor.id]: 40, [illustrator.id]: 10 },
+      },
+    ],
+  };
+}
 
 function bookId(key: string): string {
   return `demo-${key}`;
@@ -654,6 +689,7 @@ export function buildDemoDocuments(input: DemoInput): DemoDocument[] {
     if (published !== undefined) {
       book.publicationDate = at(published);
       book.refundPolicy = 'standard';
+      if (id === demoSplitBookId) Object.assign(book, royaltySplitOf(at(published).toDate()));
     }
     add(`books/${id}`, book);
 

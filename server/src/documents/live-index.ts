@@ -33,7 +33,16 @@ export class ChangedDoc {
   private readonly _keys = new Map<string, string | undefined | null>();
   private readonly _items = new Map<string, ReadonlySet<string> | undefined | null>();
 
-  constructor(private readonly _json: string) {}
+  /** `parsed`, when given, is the JSON already parsed, and is only read. */
+  constructor(
+    private readonly _json: string,
+    parsed?: unknown,
+  ) {
+    if (parsed !== undefined) {
+      this._data = parsed;
+      this._parsed = true;
+    }
+  }
 
   private get _value(): unknown {
     if (!this._parsed) {
@@ -135,16 +144,21 @@ export class QueryTests {
 
   /** Whether the document passes every filter and has the ordered field; true when that cannot be judged here. */
   matches(doc: ChangedDoc): boolean {
-    if (!this._tests) return true;
+    return this.decides(doc) ?? true;
+  }
+
+  /** The same, or undefined when it cannot be judged here. */
+  decides(doc: ChangedDoc): boolean | undefined {
+    if (!this._tests) return undefined;
     for (const test of this._tests) {
       if (test.op === 'array-contains') {
         const items = doc.itemKeys(test.field);
-        if (items === unknown) return true;
+        if (items === unknown) return undefined;
         if (!items?.has(test.key)) return false;
         continue;
       }
       const key = doc.keyOf(test.field);
-      if (key === unknown) return true;
+      if (key === unknown) return undefined;
       if (key === undefined) return false;
       if (test.op === '==' ? key !== test.key : !test.keys.has(key)) return false;
     }

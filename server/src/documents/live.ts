@@ -17,9 +17,10 @@ import { ServiceError } from '../errors';
 import type { GuardedDocuments } from './guarded';
 import type { Identity } from './rules';
 import { ChangedDoc, QueryTests, WatchIndex } from './live-index';
+import { type HeldResult, type RowChange, patchResult, resultBytes } from './live-patch';
 import { docJson, docsJson } from './wire-json';
 import { pathSchema, querySchema } from './schema';
-import { type ChangeEvent, parseDocPath } from './store';
+import { type ChangeEvent, type StoredRow, parseDocPath } from './store';
 
 /** Live subscriptions one account may hold, over all its connections. */
 export const maxSubscriptionsPerAccount = 500;
@@ -56,12 +57,14 @@ interface Body {
    * same bytes. Dropped after it, so an idle group holds its result once.
    */
   readonly frames: Map<string, Buffer>;
+  /** The frame for a subscription id, when the body can make it without its text. */
+  frameFor?(id: string): Buffer;
 }
 
 function frameOf(body: Body, id: string): Buffer {
   let frame = body.frames.get(id);
   if (!frame) {
-    frame = Buffer.from(`{"type":"snapshot","id":${JSON.stringify(id)},${body.text}`);
+    frame = body.frameFor?.(id) ?? Buffer.from(`{"type":"snapshot","id":${JSON.stringify(id)},${body.text}`);
     if (body.frames.size < 64) body.frames.set(id, frame);
   }
   return frame;
@@ -69,12 +72,54 @@ function frameOf(body: Body, id: string): Buffer {
 
 const bodyOf = (text: string): Body => ({ text, tag: text, frames: new Map() });
 
+const queryText = (rows: readonly StoredRow[]) => `"docs":${docsJson(rows)}}`;
+
+const comma = Buffer.from(',');
+const closing = Buffer.from(']}');
+
+// A held result's frames are put together from its rows' bytes, each row encoded once while it is held.
+class HeldBody implements Body {
+  private _text: string | undefined;
+  readonly frames = new Map<string, Buffer>();
+
+  constructor(
+    readonly tag: string,
+    private readonly _held: HeldResult,
+  ) {}
+
+  get text(): string {
+    this._text ??= queryText(this._held.rows);
+    return this._text;
+  }
+
+  frameFor(id: string): Buffer {
+    const { rows } = this._held;
+    const pieces = this._held.pieces as (Buffer | undefined)[];
+    const parts: Buffer[] = [Buffer.from(`{"type":"snapshot","id":${JSON.stringify(id)},"docs":[`)];
+    let size = parts[0].length + closing.length;
+    for (let i = 0; i < rows.length; i++) {
+      let piece = pieces[i];
+      if (piece === undefined) {
+        const row = rows[i];
+        piece = Buffer.from(docJson(row.id, row.path, row.json));
+        pieces[i] = piece;
+      }
+      if (i > 0) parts.push(comma);
+      parts.push(piece);
+      size += piece.length + (i > 0 ? 1 : 0);
+    }
+    parts.push(closing);
+    return Buffer.concat(parts, size);
+  }
+}
+
+// Tags of results known to differ from the one before, with no digest taken; a digest never starts with "#".
+let resultSerial = 0;
+const freshTag = () => `#${++resultSerial}`;
+const digestOf = (text: string) => createHash('sha256').update(text).digest('base64');
+
 // A query result can be large, and an idle group keeps only this of it.
-const digestedBodyOf = (text: string): Body => ({
-  text,
-  tag: createHash('sha256').update(text).digest('base64'),
-  frames: new Map(),
-});
+const digestedBodyOf = (text: string): Body => ({ text, tag: digestOf(text), frames: new Map() });
 
 /** A failure as a subscriber is told it: its own code, or "internal" with nothing of the cause. */
 const liveError = (error: unknown): ServiceError =>
@@ -144,6 +189,7 @@ abstract class Group {
     const outcome = this._safeBodyFor(member.connection.identity);
     this._deliver(member, outcome);
     if (!(outcome instanceof ServiceError)) outcome.frames.clear();
+    this._delivered();
   }
 
   private _safeBodyFor(identity: Identity): Body | ServiceError {
@@ -215,33 +261,78 @@ class DocGroup extends Group {
   }
 }
 
+/** Where query groups keep their last results, within one budget of bytes. */
+interface ResultShelf {
+  /** Counts the group's result as held (its newest), dropping the oldest others past the budget; false when it alone is too large. */
+  hold(group: QueryGroup, bytes: number): boolean;
+  release(group: QueryGroup): void;
+}
+
 class QueryGroup extends Group {
   private _ids = new Set<string>();
   private _body: Body | undefined;
   private _tooLarge: ServiceError | undefined;
+  /** The last result while the shelf has room for it: a change is then patched in rather than read again. */
+  private _held: HeldResult | undefined;
+  private _tag = '';
+  /** Changes since the last evaluation, by id, while a result is held. */
+  private readonly _changes = new Map<string, RowChange>();
   readonly tests: QueryTests;
 
   constructor(
     key: string,
     documents: GuardedDocuments,
     readonly query: Query,
+    private readonly _shelf: ResultShelf,
   ) {
     super(key, documents);
     this.tests = new QueryTests(query);
   }
 
-  /** Whether a change of one document of its collection alters the result. */
-  affectedBy(id: string, after: ChangedDoc | undefined): boolean {
-    // In the last result: it changed or left. Otherwise it matters only if it matches now.
-    return this._ids.has(id) || (after !== undefined && this.tests.matches(after));
+  /** Whether a change of one document of its collection may alter the result; a held result notes it. */
+  noteChange(change: RowChange): boolean {
+    if (this._held === undefined) {
+      // In the last result: it changed or left. Otherwise it matters only if it matches now.
+      return (
+        !this.dirty &&
+        (this._ids.has(change.id) || (change.doc !== undefined && this.tests.matches(change.doc)))
+      );
+    }
+    // Against the held result, so a later change in the same turn that undoes one is noted too.
+    if (
+      this._ids.has(change.id) ||
+      this._changes.has(change.id) ||
+      (change.doc !== undefined && this.tests.matches(change.doc))
+    ) {
+      this._changes.set(change.id, change);
+      return true;
+    }
+    return false;
   }
 
   protected _read(): boolean {
-    let rows;
+    const held = this._held;
+    if (held !== undefined) {
+      const patched = patchResult(
+        held,
+        this._changes.values(),
+        this.query,
+        this.tests,
+        this._documents.replyLimit,
+      );
+      this._changes.clear();
+      if (patched !== undefined) {
+        if (patched !== 'same') this._keep(patched, freshTag());
+        this._tooLarge = undefined;
+        return true;
+      }
+    }
+    let rows: StoredRow[];
     try {
       rows = this._documents.boundedRows(this.query);
       this._tooLarge = undefined;
     } catch (error) {
+      this.drop();
       // Told only to members the rules let see the result, so its size says nothing to others.
       if (error instanceof ServiceError && error.code === 'resource-exhausted') {
         this._tooLarge = error;
@@ -250,24 +341,81 @@ class QueryGroup extends Group {
       this._failAll(error);
       return false;
     }
+    const result: HeldResult = {
+      rows,
+      keys: [],
+      pieces: [],
+      bytes: resultBytes(rows, `${this.query.path}/`),
+    };
+    if (held !== undefined) {
+      // Read again with the last result at hand: compared with it rather than digested.
+      this._keep(result, sameRows(held.rows, rows) ? this._tag : freshTag());
+      return true;
+    }
     this._ids = new Set(rows.map((row) => row.id));
-    this._body = digestedBodyOf(`"docs":${docsJson(rows)}}`);
+    this._body = digestedBodyOf(queryText(rows));
+    this._tag = this._body.tag;
+    if (this._shelf.hold(this, heldBytes(result))) this._held = result;
     return true;
   }
 
-  protected override _holds(): boolean {
-    return this._body !== undefined || this._tooLarge !== undefined;
+  private _keep(result: HeldResult, tag: string): void {
+    if (tag !== this._tag) this._ids = new Set(result.rows.map((row) => row.id));
+    this._tag = tag;
+    this._body = undefined;
+    this._held = result;
+    if (this._shelf.hold(this, heldBytes(result))) return;
+    // Too large for the shelf alone: kept by its digest as an unheld result is.
+    this.drop();
+    this._body = { text: queryText(result.rows), tag: this._tag, frames: new Map() };
   }
 
-  // Members keep what they were sent; the group keeps only its digest (in their tags) and ids.
+  /**
+   * Lets go of the held result. Members sent it under a tag of no digest are given its digest, so a
+   * later read that finds the same result does not send it again; a group left empty needs none.
+   */
+  drop(retag = true): void {
+    const held = this._held;
+    if (held === undefined) return;
+    this._held = undefined;
+    this._changes.clear();
+    this._shelf.release(this);
+    if (!retag || !this._tag.startsWith('#')) return;
+    const digest = digestOf(queryText(held.rows));
+    for (const member of this.members) if (member.last === this._tag) member.last = digest;
+    this._tag = digest;
+  }
+
+  private _currentBody(): Body | undefined {
+    if (this._body === undefined && this._held !== undefined) {
+      this._body = new HeldBody(this._tag, this._held);
+    }
+    return this._body;
+  }
+
+  protected override _holds(): boolean {
+    return this._currentBody() !== undefined || this._tooLarge !== undefined;
+  }
+
+  // Members keep what they were sent; the group keeps its tag and ids, and its rows while the shelf has room.
   protected override _delivered(): void {
     this._body = undefined;
   }
 
   protected _bodyFor(identity: Identity): Body | ServiceError {
     this._documents.rules.checkQuery(identity, this.query, false);
-    return this._tooLarge ?? this._body!;
+    return this._tooLarge ?? this._currentBody()!;
   }
+}
+
+/** What a held result takes: its rows' text, and their bytes once sent. */
+const heldBytes = (result: HeldResult) => 2 * result.bytes;
+
+/** Whether two reads gave the same rows, in the same order, with the same data. */
+function sameRows(a: readonly StoredRow[], b: readonly StoredRow[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i].id !== b[i].id || a[i].json !== b[i].json) return false;
+  return true;
 }
 
 function groupKey(doc: string | undefined, query: Query | undefined): string {
@@ -282,13 +430,38 @@ function groupKey(doc: string | undefined, query: Query | undefined): string {
 }
 
 /** The groups of every connection, and the pass per change over those it may touch. */
-class Groups {
+class Groups implements ResultShelf {
   private readonly _groups = new Map<string, Group>();
   private readonly _index = new WatchIndex<Group>();
   private readonly _dirty = new Set<Group>();
   private _scheduled = false;
+  /** Groups holding their last result, the least recently evaluated first, with its bytes. */
+  private readonly _shelved = new Map<QueryGroup, number>();
+  private _shelvedBytes = 0;
 
-  constructor(private readonly _documents: GuardedDocuments) {}
+  constructor(
+    private readonly _documents: GuardedDocuments,
+    private readonly _shelfBytes: number,
+  ) {}
+
+  hold(group: QueryGroup, bytes: number): boolean {
+    this.release(group);
+    if (bytes > this._shelfBytes) return false;
+    this._shelved.set(group, bytes);
+    this._shelvedBytes += bytes;
+    for (const oldest of this._shelved.keys()) {
+      if (this._shelvedBytes <= this._shelfBytes) break;
+      oldest.drop();
+    }
+    return true;
+  }
+
+  release(group: QueryGroup): void {
+    const bytes = this._shelved.get(group);
+    if (bytes === undefined) return;
+    this._shelved.delete(group);
+    this._shelvedBytes -= bytes;
+  }
 
   join(connection: LiveConnection, id: string, doc: string | undefined, query: Query | undefined): Member {
     const key = groupKey(doc, query);
@@ -298,7 +471,7 @@ class Groups {
         group = new DocGroup(key, this._documents, doc);
         this._index.watchDoc(group, doc);
       } else {
-        const queryGroup = new QueryGroup(key, this._documents, query!);
+        const queryGroup = new QueryGroup(key, this._documents, query!, this);
         this._index.watchQuery(queryGroup, query!.path, queryGroup.tests);
         group = queryGroup;
       }
@@ -316,6 +489,7 @@ class Groups {
       this._groups.delete(group.key);
       this._index.unwatch(group);
       this._dirty.delete(group);
+      if (group instanceof QueryGroup) group.drop(false);
     }
   }
 
@@ -323,36 +497,44 @@ class Groups {
     return this._groups.size;
   }
 
+  // Made once: the pass runs on every commit.
+  private readonly _touch = (group: Group) => {
+    if (group.dirty) return;
+    group.dirty = true;
+    this._dirty.add(group);
+  };
+  private _change: RowChange | undefined;
+  private readonly _noteChange = (group: Group) => {
+    if ((group as QueryGroup).noteChange(this._change!)) this._touch(group);
+  };
+  private readonly _evaluateDirty = () => {
+    this._scheduled = false;
+    const dirty = [...this._dirty];
+    this._dirty.clear();
+    for (const group of dirty) if (group.dirty && group.members.size > 0) group.evaluate();
+  };
+
   changed(event: ChangeEvent): void {
-    const touch = (group: Group) => {
-      if (group.dirty) return;
-      group.dirty = true;
-      this._dirty.add(group);
-    };
     for (const [path, json] of event.docs) {
       const old = event.before.get(path);
-      const before = old == null ? undefined : new ChangedDoc(old);
-      const after = json === null ? undefined : new ChangedDoc(json);
-      const id = path.slice(path.lastIndexOf('/') + 1);
-      this._index.visit(path, before, after, touch, (group) => {
-        if (!group.dirty && (group as QueryGroup).affectedBy(id, after)) touch(group);
-      });
+      const before = old == null ? undefined : new ChangedDoc(old, event.parsed?.get(old));
+      const after = json === null ? undefined : new ChangedDoc(json, event.parsed?.get(json));
+      this._change = { id: path.slice(path.lastIndexOf('/') + 1), path, json, doc: after };
+      this._index.visit(path, before, after, this._touch, this._noteChange);
     }
+    this._change = undefined;
     if (this._dirty.size === 0 || this._scheduled) return;
     this._scheduled = true;
     // After the writer has had its answer: a reply never waits for the fan-out.
-    setImmediate(() => {
-      this._scheduled = false;
-      const dirty = [...this._dirty];
-      this._dirty.clear();
-      for (const group of dirty) if (group.dirty && group.members.size > 0) group.evaluate();
-    });
+    setImmediate(this._evaluateDirty);
   }
 
   clear(): void {
     for (const group of this._groups.values()) this._index.unwatch(group);
     this._groups.clear();
     this._dirty.clear();
+    this._shelved.clear();
+    this._shelvedBytes = 0;
   }
 }
 
@@ -372,6 +554,8 @@ export interface LiveLimits {
   readonly authTimeoutMs: number;
   readonly socketsPerAddress: number;
   readonly sockets: number;
+  /** Query results kept between changes, in bytes over all groups, for a change to be patched into. */
+  readonly heldResultBytes: number;
 }
 
 /** One account's connections, and what they have waiting to be sent. */
@@ -748,11 +932,10 @@ export class LiveQueries {
   private _sockets = 0;
 
   constructor(documents: GuardedDocuments, tokens: IdTokens, limits: LiveLimits) {
-    const groups = new Groups(documents);
     this._hub = {
       documents,
       tokens,
-      groups,
+      groups: new Groups(documents, limits.heldResultBytes),
       limits: {
         ...limits,
         subscriptionsPerAccount: limits.subscriptionsPerAccount ?? maxSubscriptionsPerAccount,
@@ -770,6 +953,7 @@ export class LiveQueries {
         if (account.connections.size === 0) this._accounts.delete(account.uid);
       },
     };
+    const { groups } = this._hub;
     this._stopListening = documents.store.onChange((event) => groups.changed(event));
     // Dead peers (a sleeping phone, a pulled cable) are dropped after one silent interval.
     this._pinger = setInterval(() => {

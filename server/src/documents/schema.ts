@@ -1,6 +1,12 @@
 /** Shapes of document requests, shared by the HTTP API and the live socket. */
 import { z } from 'zod';
-import { type DocumentData, type Query, decodeValue, maxBatchWrites } from '@quillora/ky-core';
+import {
+  type DocumentData,
+  type FieldUpdate,
+  type Query,
+  decodeValue,
+  maxBatchWrites,
+} from '@quillora/ky-core';
 
 export const pathSchema = z.string().min(1).max(4096);
 
@@ -105,4 +111,27 @@ const fieldsSchema = z
   .transform((fields, ctx) => decoded<DocumentData>(fields, ctx, -1));
 
 export const updateSchema = z.object({ path: pathSchema, fields: fieldsSchema });
+
+/**
+ * An update request as `updateSchema` reads it, with the usual shape checked by hand first: that is most
+ * of what a write costs before its transaction. Anything it is unsure of is left to the schema, which
+ * also words the problem.
+ */
+export function readUpdate(body: unknown): FieldUpdate | undefined {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return undefined;
+  const { path, fields } = body as Record<string, unknown>;
+  if (typeof path !== 'string' || path.length < 1 || path.length > 4096) return undefined;
+  if (fields === null || typeof fields !== 'object' || Array.isArray(fields)) return undefined;
+  if (Object.getPrototypeOf(fields) !== Object.prototype) return undefined;
+  for (const key in fields) {
+    if (!Object.hasOwn(fields, key)) return undefined;
+    if (key.length < 1 || key.length > 300 || fieldPathProblem(key) !== undefined) return undefined;
+  }
+  if (valueProblem(fields, -1) !== undefined) return undefined;
+  try {
+    return { path, fields: decodeValue(fields) as DocumentData };
+  } catch {
+    return undefined;
+  }
+}
 export const batchSchema = z.object({ updates: z.array(updateSchema).max(maxBatchWrites) });

@@ -16,6 +16,7 @@ import {
   assertCollectionPath,
   assertDocPath,
   decodeValue,
+  deepCopy,
   encodeValue,
   isServedBy,
   maxBatchWrites,
@@ -38,12 +39,20 @@ export interface ChangeEvent {
   readonly docs: ReadonlyMap<string, string | null>;
   /** The same documents' stored JSON before the change; null where there was none. */
   readonly before: ReadonlyMap<string, string | null>;
+  /** Wire values of some of those JSON texts, by text, that the write had parsed already: read them, never change them. */
+  readonly parsed?: ReadonlyMap<string, unknown>;
 }
 
 /** What one transaction wrote: each path's JSON after it, and before it. */
 interface Written {
   readonly after: Map<string, string | null>;
   readonly before: Map<string, string | null>;
+  readonly parsed?: Map<string, unknown>;
+}
+
+/** What one row adds to a query reply: its JSON, its id and path, and the keys around them. */
+export function rowBytes(id: string, json: string, prefix: string): number {
+  return Buffer.byteLength(json) + 2 * Buffer.byteLength(id) + prefix.length + 30;
 }
 
 /** A query result row as stored: the data is wire-form JSON, not yet decoded. */
@@ -143,6 +152,10 @@ export class DocumentStore {
   private readonly _has;
   private readonly _put;
   private readonly _delete;
+  private readonly _rows: Rows;
+  // Made once: better-sqlite3 builds a wrapper for each call of transaction().
+  private readonly _inTransaction;
+  private readonly _batchTransaction;
   private readonly _plans = new Map<string, Plan>();
   private _pending: {
     work: (tx: DocumentTransaction) => void;
@@ -165,6 +178,38 @@ export class DocumentStore {
        ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data`,
     );
     this._delete = _db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
+    this._rows = {
+      writes: 0,
+      readJson: (path) => this.readJson(path),
+      storedJson: (collection, id) => this._storedJson(collection, id),
+      put: (collection, id, group, json) => {
+        this._rows.writes++;
+        this._put.run(collection, id, group, json);
+      },
+      remove: (collection, id) => {
+        this._rows.writes++;
+        return this._delete.run(collection, id).changes > 0;
+      },
+    };
+    this._inTransaction = _db.transaction(
+      (work: (tx: DocumentTransaction) => void, tx: DocumentTransaction) => work(tx),
+    );
+    this._batchTransaction = _db.transaction(
+      (
+        batch: readonly { work: (tx: DocumentTransaction) => void }[],
+        outcomes: (Written | { error: unknown })[],
+      ) => {
+        for (const entry of batch) {
+          try {
+            outcomes.push(this._run(entry.work));
+          } catch (error) {
+            // SQLite itself rolled everything back (a full disk, say): none of them holds.
+            if (!this._db.inTransaction) throw error;
+            outcomes.push({ error });
+          }
+        }
+      },
+    );
   }
 
   onChange(listener: (event: ChangeEvent) => void): () => void {
@@ -172,11 +217,11 @@ export class DocumentStore {
     return () => this._events.off('change', listener);
   }
 
-  private _emit({ after: docs, before }: Written): void {
+  private _emit({ after: docs, before, parsed }: Written): void {
     if (docs.size === 0) return;
     const paths = [...docs.keys()];
     const collections = new Set(paths.map((p) => p.slice(0, p.lastIndexOf('/'))));
-    this._events.emit('change', { paths, collections, docs, before } satisfies ChangeEvent);
+    this._events.emit('change', { paths, collections, docs, before, parsed } satisfies ChangeEvent);
   }
 
   // ---- reads
@@ -226,10 +271,10 @@ export class DocumentStore {
     maxBytes: number,
   ): StoredRow[] {
     const out: StoredRow[] = [];
-    // The reply's brackets; each row adds its JSON, its id and path, and the keys around them.
+    // The reply's brackets, then each row.
     let bytes = 2;
     for (const [id, json] of statement.iterate(...params) as IterableIterator<[string, string]>) {
-      bytes += Buffer.byteLength(json) + 2 * Buffer.byteLength(id) + prefix.length + 30;
+      bytes += rowBytes(id, json, prefix);
       if (bytes > maxBytes) {
         throw new ServiceError(
           'resource-exhausted',
@@ -376,41 +421,9 @@ export class DocumentStore {
 
   // One SQLite transaction (a savepoint inside another); returns each written path's JSON after and before.
   private _run(work: (tx: DocumentTransaction) => void): Written {
-    const after = new Map<string, string | null>();
-    const before = new Map<string, string | null>();
-    // Live queries find the groups a change may touch by both sides of it; the first write of a path
-    // in the transaction knows what it was.
-    const put = (path: string, data: DocumentData, old: string | null | undefined) => {
-      const { collection, id, group } = parseDocPath(path);
-      if (!before.has(path)) before.set(path, old !== undefined ? old : this._storedJson(collection, id));
-      const json = encodeData(data);
-      this._put.run(collection, id, group, json);
-      after.set(path, json);
-    };
-    const tx: DocumentTransaction = {
-      read: (path) => this.read(path),
-      set: (path, data) => put(path, data, undefined),
-      update: (path, fields) => {
-        const json = this.readJson(path);
-        if (json === undefined) throw new ServiceError('not-found', `No document at "${path}".`);
-        const current = decodeData(json);
-        put(
-          path,
-          wrap(() => applyFieldUpdates(current, fields)),
-          json,
-        );
-      },
-      delete: (path) => {
-        const { collection, id } = parseDocPath(path);
-        const old = before.has(path) ? undefined : this._storedJson(collection, id);
-        if (this._delete.run(collection, id).changes > 0) {
-          if (!before.has(path)) before.set(path, old ?? null);
-          after.set(path, null);
-        }
-      },
-    };
-    this._db.transaction(() => work(tx)).immediate();
-    return { after, before };
+    const tx = new Transaction(this._rows);
+    this._inTransaction.immediate(work, tx);
+    return tx.written;
   }
 
   private _storedJson(collection: string, id: string): string | null {
@@ -449,32 +462,35 @@ export class DocumentStore {
   private _commitPending(): void {
     const batch = this._pending;
     this._pending = [];
+    if (batch.length === 1) {
+      // Alone, a write is its own transaction: no savepoint to keep it apart from others.
+      const [entry] = batch;
+      let written: Written;
+      try {
+        written = this._run(entry.work);
+      } catch (error) {
+        entry.reject(error);
+        return;
+      }
+      this._emit(written);
+      entry.resolve();
+      return;
+    }
     const outcomes: (Written | { error: unknown })[] = [];
     try {
-      this._db
-        .transaction(() => {
-          for (const entry of batch) {
-            try {
-              outcomes.push(this._run(entry.work));
-            } catch (error) {
-              // SQLite itself rolled everything back (a full disk, say): none of them holds.
-              if (!this._db.inTransaction) throw error;
-              outcomes.push({ error });
-            }
-          }
-        })
-        .immediate();
+      this._batchTransaction.immediate(batch, outcomes);
     } catch (error) {
       // The commit itself failed: none of them is durable.
       for (const entry of batch) entry.reject(error);
       return;
     }
-    const merged: Written = { after: new Map(), before: new Map() };
+    const merged: Written = { after: new Map(), before: new Map(), parsed: new Map() };
     for (const outcome of outcomes) {
       if ('error' in outcome) continue;
       for (const [path, json] of outcome.after) merged.after.set(path, json);
       // What a path was before the whole commit: the first write that held saw it.
       for (const [path, json] of outcome.before) if (!merged.before.has(path)) merged.before.set(path, json);
+      if (outcome.parsed) for (const [json, value] of outcome.parsed) merged.parsed!.set(json, value);
     }
     this._emit(merged);
     batch.forEach((entry, i) => {
@@ -491,6 +507,102 @@ export class DocumentStore {
   write(work: (tx: DocumentTransaction) => void): void {
     this._emit(this._run(work));
   }
+}
+
+/** The store's rows as its transactions reach them. */
+interface Rows {
+  /** Writes through any transaction so far, so a read kept by one is known to be current. */
+  writes: number;
+  readJson(path: string): string | undefined;
+  storedJson(collection: string, id: string): string | null;
+  put(collection: string, id: string, group: string, json: string): void;
+  remove(collection: string, id: string): boolean;
+}
+
+/** One transaction's reads and writes: each written path's JSON after it, and before it. */
+class Transaction implements DocumentTransaction {
+  readonly written: Written = { after: new Map(), before: new Map(), parsed: new Map() };
+  // The document `read` last found, until anything is written: an update of it that follows needs no
+  // second read.
+  private _lastPath: string | undefined;
+  private _lastJson = '';
+  private _lastWrites = -1;
+
+  constructor(private readonly _store: Rows) {}
+
+  read(path: string): DocumentData | undefined {
+    const json = this._store.readJson(path);
+    this._lastPath = json === undefined ? undefined : path;
+    if (json === undefined) return undefined;
+    this._lastJson = json;
+    this._lastWrites = this._store.writes;
+    return decodeData(json);
+  }
+
+  set(path: string, data: DocumentData): void {
+    this._put(path, data, undefined);
+  }
+
+  update(path: string, fields: DocumentData): void {
+    const json =
+      this._lastPath === path && this._lastWrites === this._store.writes
+        ? this._lastJson
+        : this._store.readJson(path);
+    if (json === undefined) throw new ServiceError('not-found', `No document at "${path}".`);
+    const wire = JSON.parse(json) as unknown;
+    // Live queries parse the document as it was and as it is: both are handed on instead.
+    const { parsed } = this.written;
+    parsed!.set(json, wire);
+    const quick = topLevelUpdate(wire, fields);
+    if (quick) parsed!.set(quick.json, quick.value);
+    const next =
+      quick?.json ?? encodeData(wrap(() => applyFieldUpdates(decodeValue(wire) as DocumentData, fields)));
+    this._putJson(path, next, json);
+  }
+
+  delete(path: string): void {
+    const { collection, id } = parseDocPath(path);
+    const { after, before } = this.written;
+    const old = before.has(path) ? undefined : this._store.storedJson(collection, id);
+    if (this._store.remove(collection, id)) {
+      if (!before.has(path)) before.set(path, old ?? null);
+      after.set(path, null);
+    }
+  }
+
+  // Live queries find the groups a change may touch by both sides of it; the first write of a path
+  // in the transaction knows what it was.
+  private _put(path: string, data: DocumentData, old: string | undefined): void {
+    this._putJson(path, encodeData(data), old);
+  }
+
+  private _putJson(path: string, json: string, old: string | undefined): void {
+    const { collection, id, group } = parseDocPath(path);
+    const { after, before } = this.written;
+    if (!before.has(path)) before.set(path, old !== undefined ? old : this._store.storedJson(collection, id));
+    this._store.put(collection, id, group, json);
+    after.set(path, json);
+  }
+}
+
+/**
+ * A document's top-level fields set on its stored wire value itself, giving the JSON that decoding it,
+ * applying the fields and encoding it again would; undefined when the update is not that simple (a
+ * dotted path, a name the wire form treats apart, a document held under "$map").
+ */
+function topLevelUpdate(wire: unknown, fields: DocumentData): { json: string; value: unknown } | undefined {
+  if (wire === null || typeof wire !== 'object' || Array.isArray(wire)) return undefined;
+  if (Object.hasOwn(wire, '$map') || Object.hasOwn(wire, '$timestamp') || Object.hasOwn(wire, '__proto__'))
+    return undefined;
+  const out: Record<string, unknown> = { ...(wire as Record<string, unknown>) };
+  for (const key of Object.keys(fields)) {
+    if (key === '' || key.includes('.') || key === '$map' || key === '$timestamp' || isReservedName(key))
+      return undefined;
+    // Copied first, as applying the update copies it.
+    out[key] = encodeValue(deepCopy(fields[key]));
+  }
+  // Read as its JSON parsed is: encoded values hold no numbers JSON lacks, and a field set to undefined reads as absent.
+  return { json: JSON.stringify(out), value: out };
 }
 
 export interface DocumentTransaction {

@@ -2,7 +2,7 @@
 import type { DocumentData } from '@quillora/ky-core';
 
 import type { Accounts } from '../auth/accounts';
-import type { DocumentTransaction } from '../documents/store';
+import type { DocumentStore, DocumentTransaction } from '../documents/store';
 import { anyone, emptyPayload, now } from './common';
 import type { FunctionRegistry } from './registry';
 
@@ -33,22 +33,36 @@ export function ensureProfile(
   return path;
 }
 
+/** Gives a profile still without a name the account's; a name the author set is never replaced. */
+export function nameProfile(documents: DocumentStore, uid: string, name: string | null | undefined): void {
+  const named = name?.trim();
+  if (!named) return;
+  const path = `users/${uid}`;
+  documents.write((tx) => {
+    const existing = tx.read(path);
+    if (existing && !existing.name) tx.update(path, { name: named });
+  });
+}
+
 export const authFunctions: FunctionRegistry = {
   // The app provisions on every sign-in and ignores the answer; without a caller there is nothing to do.
-  authProvisionUser: anyone(emptyPayload, ({ uid, documents, accounts }) => {
+  authProvisionUser: anyone(emptyPayload, ({ uid, callerName, documents, accounts }) => {
     if (!uid) return { created: false };
-    // Nearly every call finds the profile there: a read, with no write transaction and no decoding.
     const path = `users/${uid}`;
-    // Sign-up signs in before it names the account: the name given later fills a profile still without one.
-    const name = accounts.user(uid)?.displayName?.trim() ?? '';
-    if (documents.exists(path) && (!name || documents.read(path)?.name)) return { created: false };
+    // Nearly every call finds the profile there: without a name claim, a read with no write transaction and no
+    // decoding. The local account routes name the profile along with the account; where another auth service
+    // names it, the name claim of its tokens fills a profile still without one.
+    const claimed = callerName?.trim();
+    if (claimed ? documents.read(path)?.name : documents.exists(path)) return { created: false };
     let created = false;
     documents.write((tx) => {
       const existing = tx.read(path);
       if (!existing) {
-        tx.set(path, newProfile(uid, accounts));
+        const profile = newProfile(uid, accounts);
+        if (!profile.name && claimed) profile.name = claimed;
+        tx.set(path, profile);
         created = true;
-      } else if (name && !existing.name) tx.update(path, { name });
+      } else if (claimed && !existing.name) tx.update(path, { name: claimed });
     });
     return { created };
   }),

@@ -10,6 +10,7 @@ import { openCheckoutFunctions } from './open-checkouts';
 import { paymentFunctions } from './payments';
 import { publishingFunctions } from './publishing';
 import type { FunctionRegistry } from './registry';
+import { royaltyFunctions } from './royalties';
 
 export const allFunctions: FunctionRegistry = Object.freeze({
   ...authFunctions,
@@ -22,4 +23,5 @@ export const allFunctions: FunctionRegistry = Object.freeze({
   ...chatFunctions,
   ...marketplaceFunctions,
   ...analyticsFunctions,
+  ...royaltyFunctions,
 });

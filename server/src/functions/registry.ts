@@ -8,18 +8,19 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify
 
 import type { Accounts } from '../auth/accounts';
 import type { Outbox } from '../auth/outbox';
-import type { IdTokens } from '../auth/tokens';
+import type { IdTokens, TokenClaims } from '../auth/tokens';
 import type { DocumentStore } from '../documents/store';
 import { ServiceError } from '../errors';
 import type { FileStore } from '../files/store';
-import type { Identity } from '../documents/rules';
-import { baseUrlOf, callerOf } from '../http';
+import { baseUrlOf, claimsOf } from '../http';
 import type { ServerSettings } from '../settings';
 import { Scheduler } from './scheduler';
 
 export interface FunctionContext {
   /** The signed-in caller, or null. */
   readonly uid: string | null;
+  /** The name claim of the caller's ID token, when it carries one. */
+  readonly callerName?: string;
   /** The request's "data" member. */
   readonly data: unknown;
   readonly documents: DocumentStore;
@@ -73,6 +74,7 @@ class Call implements FunctionContext {
     private readonly _deps: FunctionDeps,
     readonly scheduler: Scheduler,
     readonly uid: string | null,
+    readonly callerName: string | undefined,
     readonly data: unknown,
   ) {
     this.documents = _deps.documents;
@@ -99,9 +101,9 @@ export function registerFunctionRoutes(app: FastifyInstance, deps: FunctionDeps)
     const fn =
       namePattern.test(name) && Object.hasOwn(deps.functions, name) ? deps.functions[name] : undefined;
     if (!fn) throw new ServiceError('not-found', `No backend function named "${name}".`);
-    let identity: Identity;
+    let caller: TokenClaims | null;
     try {
-      identity = callerOf(request, deps.tokens);
+      caller = claimsOf(request, deps.tokens);
     } catch (error) {
       // An expired or forged token: the app's answer is to sign in again.
       if (error instanceof ServiceError && error.code === 'unauthenticated') {
@@ -111,7 +113,7 @@ export function registerFunctionRoutes(app: FastifyInstance, deps: FunctionDeps)
     }
     const body = request.body as { data?: unknown } | undefined;
     const data = body && typeof body === 'object' ? body.data : undefined;
-    const result = fn(new Call(request, deps, scheduler, identity?.uid ?? null, data));
+    const result = fn(new Call(request, deps, scheduler, caller?.uid ?? null, caller?.name, data));
     return isPromiseLike(result) ? Promise.resolve(result).then(answer) : answer(result);
   });
 }

@@ -153,7 +153,7 @@ describe('BookScreen header and manuscript', () => {
 });
 
 describe('BookScreen edit menu', () => {
-  it('lists the six items in order; the wizard opens over the screen, the web wizard in the browser', async () => {
+  it('lists the seven items in order; the wizard opens over the screen, the web wizard in the browser', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     const { navigation } = await renderBook();
     fireEvent.press(screen.getByTestId('edit-menu-button'));
@@ -171,6 +171,7 @@ describe('BookScreen edit menu', () => {
       'edit-menu-pricing',
       'edit-menu-options',
       'edit-menu-web',
+      'edit-menu-split',
     ]);
     expect(
       [
@@ -180,7 +181,8 @@ describe('BookScreen edit menu', () => {
         'Edit pricing',
         'Formats & distribution',
         'Open wizard on the web',
-      ].every((label) => screen.queryByText(label) !== null),
+        'Royalty split',
+      ].every((label) => screen.queryByRole('menuitem', { name: label }) !== null),
     ).toBe(true);
     fireEvent.press(screen.getByText('Edit in the wizard'));
     expect(navigation.push).toHaveBeenCalledWith('/wizard/b1');

@@ -5,7 +5,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { useAuth } from '../../app-context';
 import { KyEmptyState } from '../../controls';
-import { useBook } from '../../data';
+import { useBook, useSales } from '../../data';
 import { hrefs, useScreenNavigation } from '../../navigation';
 import { SignInToView } from '../sign-in-to-view';
 import { components, palette, spacing } from '../../theme';
@@ -27,6 +27,7 @@ import {
 } from './figure-cards';
 import { ManuscriptCard } from './manuscript-card';
 import { PublishingCard } from './publishing-card';
+import { SplitCard } from './split-card';
 import { useUploadRunner } from './upload-runner';
 
 export interface BookScreenProps {
@@ -99,7 +100,13 @@ function BookDetail({
   const uploads = useBookUploads(book, uid, uploadRunner);
   // The book follows the store live; the cards' one-shot reads are what a refresh asks again.
   const [refreshes] = useState<FigureRefreshes>(() => new Set());
-  const refresh = useCallback(() => Promise.all([...refreshes].map((read) => read())), [refreshes]);
+  // Read once for the snapshot and the split card.
+  const sales = useSales([book.id]);
+  const { refresh: refreshSales } = sales;
+  const refresh = useCallback(
+    () => Promise.all([refreshSales(), ...[...refreshes].map((read) => read())]),
+    [refreshes, refreshSales],
+  );
 
   const select = (id: EditMenuItemId) => {
     if (id === 'wizard') navigation.push(hrefs.wizard(book.id));
@@ -121,7 +128,7 @@ function BookDetail({
         <View style={styles.body}>
           <BookHeader book={book} onReplaceCover={() => void uploads.replaceCover()} />
           <View style={styles.afterHeader}>
-            <SalesSnapshotCard book={book} />
+            <SalesSnapshotCard book={book} sales={sales} />
           </View>
           <View style={styles.afterSnapshot}>
             <ManuscriptCard book={book} onReplace={uploads.replaceManuscript} />
@@ -137,6 +144,9 @@ function BookDetail({
           </View>
           <View style={styles.between}>
             <PricingCard book={book} onEdit={() => setSheet('pricing')} />
+          </View>
+          <View style={styles.between}>
+            <SplitCard book={book} sales={sales} onEdit={() => setSheet('split')} />
           </View>
           <View style={styles.between}>
             <ReviewsCard book={book} />

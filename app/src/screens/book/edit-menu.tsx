@@ -14,6 +14,7 @@ export const editMenuItems: readonly { readonly id: EditMenuItemId; readonly lab
   { id: 'pricing', label: 'Edit pricing' },
   { id: 'options', label: 'Formats & distribution' },
   { id: 'web', label: 'Open wizard on the web' },
+  { id: 'split', label: 'Royalty split' },
 ];
 
 /** The edit menu's state; the top bar's pencil opens it, `EditMenu` draws it. */
@@ -28,7 +29,7 @@ export interface EditMenuProps {
   readonly onSelect: (id: EditMenuItemId) => void;
 }
 
-/** The six-item edit menu, hung under the top bar's right end. */
+/** The seven-item edit menu, hung under the top bar's right end. */
 export function EditMenu({ visible, onDismiss, onSelect }: EditMenuProps) {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();

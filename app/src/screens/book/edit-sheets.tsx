@@ -19,12 +19,13 @@ import {
 } from './edit-sheet-payloads';
 import { OptionsSheet } from './options-sheet';
 import { EditSheetFrame, type EditSheetProps } from './sheet-frame';
+import { SplitSheet } from './split-sheet';
 
 /** Narrower windows than this stack a territory's name above its price fields. */
 const narrowSheet = 480;
 
-/** The four sheets the book screen's edit menu (and the cards' "Edit") open. */
-export type EditSheetId = 'details' | 'categories' | 'pricing' | 'options';
+/** The sheets the book screen's edit menu (and the cards' "Edit") open. */
+export type EditSheetId = 'details' | 'categories' | 'pricing' | 'options' | 'split';
 
 export interface BookEditSheetsProps {
   readonly book: Book;
@@ -36,7 +37,8 @@ export interface BookEditSheetsProps {
 
 /**
  * The open sheet, mounted only while open: its fields start from the book as
- * it is when the sheet opens, and later deliveries of the book leave them be.
+ * it is when the sheet opens, and later deliveries of the book leave them be
+ * (the split sheet lays its changes over each delivery instead).
  */
 export function BookEditSheets({ book, open, onClose }: BookEditSheetsProps) {
   switch (open) {
@@ -48,6 +50,8 @@ export function BookEditSheets({ book, open, onClose }: BookEditSheetsProps) {
       return <PricingSheet book={book} onClose={onClose} />;
     case 'options':
       return <OptionsSheet book={book} onClose={onClose} />;
+    case 'split':
+      return <SplitSheet book={book} onClose={onClose} />;
     default:
       return null;
   }

@@ -1,11 +1,11 @@
-import { aggregateSales, type Book } from '@quillora/domain';
+import { aggregateSales, type Book, type SalesRecord } from '@quillora/domain';
 import type { ReactNode } from 'react';
 import { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
 import { formatCurrency, StatCard } from '../../controls';
-import { useReviews, useSales, useSalesConversion } from '../../data';
+import { type Read, useReviews, useSales, useSalesConversion } from '../../data';
 import { letterpressCard, palette, ratingPalette, spacing, type } from '../../theme';
 import { ConversionNote } from '../sales/currency-choice';
 import { CardDivider, cardText } from './book-card';
@@ -31,7 +31,7 @@ export interface EditableFigureCardProps extends FigureCardProps {
 export type FigureRefreshes = Set<() => Promise<void>>;
 export const FigureRefreshContext = createContext<FigureRefreshes | null>(null);
 
-function useJoinRefresh(refresh: () => Promise<void>) {
+export function useJoinRefresh(refresh: () => Promise<void>) {
   const refreshes = useContext(FigureRefreshContext);
   useEffect(() => {
     if (!refreshes) return undefined;
@@ -46,7 +46,7 @@ function useJoinRefresh(refresh: () => Promise<void>) {
 const snapshotRowWidth = 600;
 
 /** A card with a heading and, on the right, an "Edit" text button when given one. */
-function FigureCard({
+export function FigureCard({
   title,
   onEdit,
   testID,
@@ -81,12 +81,18 @@ function FigureCard({
   );
 }
 
-/** Revenue, units and ISBN at a glance. */
-export function SalesSnapshotCard({ book }: FigureCardProps) {
+const nothingToRefresh = async () => undefined;
+
+/** Revenue, units and ISBN at a glance; from the book's sales read by the screen when given. */
+export function SalesSnapshotCard({
+  book,
+  sales: given,
+}: FigureCardProps & { readonly sales?: Read<SalesRecord[]> }) {
   // One read per book id: a re-render (a new delivery of the book) does not ask again.
-  const sales = useSales([book.id]);
+  const own = useSales(given ? undefined : [book.id]);
+  const sales = given ?? own;
   // A refresh reads them again, keeping the figures until the reply.
-  useJoinRefresh(sales.refresh);
+  useJoinRefresh(given ? nothingToRefresh : own.refresh);
   const conversion = useSalesConversion();
   const totals = useMemo(
     () => (sales.data ? aggregateSales(sales.data, conversion) : undefined),

@@ -25,6 +25,10 @@ export interface EditSheetFrameProps {
   /** The sheet's refusal, or the fields it sends. */
   readonly onSave: () => SheetSave;
   readonly bookId: string;
+  /** Sends the fields; the book's metadata function unless given. */
+  readonly send?: (fields: Readonly<Record<string, unknown>>) => Promise<void>;
+  /** Between the body and "Save": what the author should see before saving. */
+  readonly footnote?: ReactNode;
 }
 
 /**
@@ -40,12 +44,15 @@ export function EditSheetFrame({
   children,
   onSave,
   bookId,
+  send,
+  footnote,
 }: EditSheetFrameProps) {
   const repository = useRepository();
   const showMessage = useMessageBar();
   const update = useCallback(
-    (fields: Readonly<Record<string, unknown>>) => repository.updateBookMetadata(bookId, fields),
-    [repository, bookId],
+    (fields: Readonly<Record<string, unknown>>) =>
+      send ? send(fields) : repository.updateBookMetadata(bookId, fields),
+    [repository, bookId, send],
   );
   const save = useAction(update, { success: 'Saved.', fallback: 'Could not save. Try again.' });
   // Dismissed while saving: the reply must not close whatever sheet is open by then.
@@ -73,7 +80,12 @@ export function EditSheetFrame({
       title={title}
       subtitle={subtitle}
       testID={testID}
-      footer={<OxButton label="Save" action={run} testID={`${testID}-save`} />}
+      footer={
+        <>
+          {footnote}
+          <OxButton label="Save" action={run} testID={`${testID}-save`} />
+        </>
+      }
     >
       {children}
     </AppSheet>

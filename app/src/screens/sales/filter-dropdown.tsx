@@ -42,10 +42,19 @@ export interface FilterDropdownProps {
   readonly options: readonly DropdownOption[];
   readonly onChange: (value: string) => void;
   readonly testID: string;
+  /** The spoken name, when the shown label is shared by several fields. */
+  readonly accessibilityLabel?: string;
 }
 
 /** A read-only outlined field showing the chosen option; tapping it opens the list. */
-export function FilterDropdown({ label, value, options, onChange, testID }: FilterDropdownProps) {
+export function FilterDropdown({
+  label,
+  value,
+  options,
+  onChange,
+  testID,
+  accessibilityLabel = label,
+}: FilterDropdownProps) {
   const [open, setOpen] = useState(false);
   // The field is drawn anew as the menu opens and closes: once closed, focus goes back to it.
   const fieldRef = useRef<View>(null);
@@ -88,7 +97,7 @@ export function FilterDropdown({ label, value, options, onChange, testID }: Filt
         ref={fieldRef}
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={`${label}: ${shown}`}
+        accessibilityLabel={`${accessibilityLabel}: ${shown}`}
         onPress={() => setOpen(true)}
         style={StyleSheet.absoluteFill}
       />
@@ -101,7 +110,7 @@ export function FilterDropdown({ label, value, options, onChange, testID }: Filt
       {open ? (
         <Menu visible onDismiss={close} anchorPosition="bottom" anchor={field}>
           {/* The library's menu draws its items in no menu of their own. */}
-          <View accessibilityRole="menu" accessibilityLabel={label}>
+          <View accessibilityRole="menu" accessibilityLabel={accessibilityLabel}>
             {options.map((option) => (
               <Menu.Item
                 key={option.value}

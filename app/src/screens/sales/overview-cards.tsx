@@ -1,4 +1,11 @@
-import type { Book, RoyaltyBalance, SalesConversion, SalesRecord, SalesTotals } from '@quillora/domain';
+import type {
+  Book,
+  RoyaltyBalance,
+  RoyaltySplitTotals,
+  SalesConversion,
+  SalesRecord,
+  SalesTotals,
+} from '@quillora/domain';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
@@ -9,6 +16,7 @@ import { letterpressCard, palette, spacing, type } from '../../theme';
 import { BreakdownCard, MonthlyRevenueChart } from '../../ui';
 import { ConversionNote } from './currency-choice';
 import { formatLabel, totalsByBook } from './sales-filters';
+import { totalsByContributor } from './sales-splits';
 
 export interface SalesOverviewProps {
   readonly books: readonly Book[];
@@ -19,6 +27,8 @@ export interface SalesOverviewProps {
   readonly filterCard: ReactNode;
   /** What the totals were converted by; none when amounts are added as they are. */
   readonly conversion?: SalesConversion;
+  /** The filtered records' royalties as each book's splits divide them. */
+  readonly split?: RoyaltySplitTotals;
 }
 
 /** The filter card, then the figures of the filtered records, or a note that nothing matches. */
@@ -29,6 +39,7 @@ export function SalesOverview({
   royalty,
   filterCard,
   conversion,
+  split,
 }: SalesOverviewProps) {
   const currency = totals.currency;
   const empty = totals.units === 0 && totals.revenue === 0;
@@ -47,7 +58,7 @@ export function SalesOverview({
         </>
       ) : (
         <>
-          <SalesFigures totals={totals} />
+          <SalesFigures totals={totals} yourShare={split?.yourShare} />
           <BreakdownCard
             title="By channel"
             totals={totals.byChannel}
@@ -63,6 +74,7 @@ export function SalesOverview({
             testID="by-format"
           />
           <PerBookCard books={books} records={records} conversion={conversion} />
+          {split ? <ByContributorCard split={split} /> : null}
           {totals.byCurrency.size > 1 ? <ByCurrencyCard totals={totals} /> : null}
           <RoyaltyCard royalty={royalty} />
         </>
@@ -71,8 +83,18 @@ export function SalesOverview({
   );
 }
 
-/** The four headline figures and the six-month chart (the preview's sales page shows them too). */
-export function SalesFigures({ totals }: { readonly totals: SalesTotals }) {
+/**
+ * The four headline figures, the author's share when given, and the six-month
+ * chart (the preview's sales page shows them too).
+ */
+export function SalesFigures({
+  totals,
+  yourShare,
+}: {
+  readonly totals: SalesTotals;
+  /** The author's royalties after the splits, in the totals' currency. */
+  readonly yourShare?: number;
+}) {
   const { currency } = totals;
   return (
     <>
@@ -114,6 +136,15 @@ export function SalesFigures({ totals }: { readonly totals: SalesTotals }) {
             />
           </View>
         </View>
+        {yourShare === undefined ? null : (
+          <View testID="your-share">
+            <StatCard
+              label="Your share"
+              value={formatCurrency(yourShare, currency)}
+              icon="account-cash-outline"
+            />
+          </View>
+        )}
         <ConversionLines totals={totals} />
       </View>
       <View style={[letterpressCard(), styles.card, styles.chartCard]} testID="sales-chart-card">
@@ -145,6 +176,29 @@ export function PerBookCard({
       bars={false}
       testID="by-book"
     />
+  );
+}
+
+/** Each person's royalties over the filtered records, after the splits; the author is "You". */
+export function ByContributorCard({ split }: { readonly split: RoyaltySplitTotals }) {
+  return (
+    <View style={[letterpressCard(), styles.card]} testID="by-contributor">
+      <Text style={[type.display, styles.cardTitle]}>By contributor</Text>
+      {totalsByContributor(split).map((person) => (
+        <View key={person.key} style={styles.contributorRow} testID={`by-contributor-row-${person.key}`}>
+          <View style={styles.contributorWho}>
+            <Text style={[type.uiSemiBold, styles.contributorName]}>{person.name}</Text>
+            <Text style={[type.ui, styles.note]}>{person.roles.join(', ')}</Text>
+          </View>
+          <Text
+            style={[type.uiSemiBold, styles.currencyValue]}
+            testID={`by-contributor-amount-${person.key}`}
+          >
+            {formatCurrency(person.amount, split.currency)}
+          </Text>
+        </View>
+      ))}
+    </View>
   );
 }
 
@@ -308,4 +362,7 @@ const styles = StyleSheet.create({
   currencyOwn: { flex: 1, minWidth: 0, fontSize: 13, color: palette.muted },
   currencyShare: { width: 44, textAlign: 'right', fontSize: 13, color: palette.muted },
   currencyValue: { flex: 1, minWidth: 0, textAlign: 'right', fontSize: 14, color: palette.ink },
+  contributorRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  contributorWho: { flex: 2, minWidth: 0, gap: 2 },
+  contributorName: { fontSize: 14, color: palette.ink },
 });

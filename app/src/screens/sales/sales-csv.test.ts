@@ -48,8 +48,25 @@ describe('buildSalesCsv', () => {
         '',
         '',
         '',
+        // With no split, the whole royalty is the author's.
+        '8.75',
       ],
-      ['', 'Unknown book', 'x_shop', 'zine', '0', '-5.00', '-1.13', 'USD', 'pending', '-5.00', '', '', ''],
+      [
+        '',
+        'Unknown book',
+        'x_shop',
+        'zine',
+        '0',
+        '-5.00',
+        '-1.13',
+        'USD',
+        'pending',
+        '-5.00',
+        '',
+        '',
+        '',
+        '-1.13',
+      ],
     ]);
   });
 
@@ -84,8 +101,8 @@ describe('buildSalesCsv', () => {
       { conversion: { currency, rates } },
     );
     const [header, row] = parse(text);
-    expect(header.slice(-4)).toEqual(['Amount', 'Converted amount', 'Converted to', 'Rate']);
-    expect(row.slice(-4)).toEqual(columns);
+    expect(header.slice(9, 13)).toEqual(['Amount', 'Converted amount', 'Converted to', 'Rate']);
+    expect(row.slice(9, 13)).toEqual(columns);
   });
 
   it.each([
@@ -119,6 +136,88 @@ describe('buildSalesCsv', () => {
 
   it('writes only the header for no records', async () => {
     expect(parse(await buildSalesCsv([], []))).toEqual([[...salesCsvHeader]]);
+  });
+});
+
+describe('the split columns', () => {
+  const split = (id: string, title: string, contributors: unknown[], royaltySplits: unknown[]) =>
+    Book.fromMap(id, { title, contributors, royaltySplits });
+  const you = { id: 'owner', name: 'Ann', role: 'Author', owner: true };
+  const saltRoad = split(
+    'b1',
+    'The Salt Road',
+    [
+      you,
+      { id: 'c1', name: 'Mara Quill', role: 'Co-author' },
+      { id: 'c2', name: 'Ivo', role: 'Illustrator' },
+    ],
+    [
+      { effectiveFrom: '2025-01-10', shares: { owner: 60, c1: 40 } },
+      { effectiveFrom: '2025-07-10', shares: { owner: 50, c1: 40, c2: 10 } },
+    ],
+  );
+  // Mara again on another book, under another id: one column for her.
+  const tide = split(
+    'b2',
+    'Tide',
+    [
+      { ...you, id: 'me' },
+      { id: 'x9', name: ' mara quill ', role: 'Translator' },
+    ],
+    [{ effectiveFrom: '2025-01-01', shares: { me: 70, x9: 30 } }],
+  );
+  const untouched = Book.fromMap('b3', { title: 'Alone' });
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    [
+      'before the first split: all yours',
+      { bookId: 'b1', royaltyAmount: 10, saleDate: new Date(2025, 0, 9, 23) },
+      ['10.00', '0.00', '0.00'],
+    ],
+    [
+      'on the first split’s day',
+      { bookId: 'b1', royaltyAmount: 10, saleDate: new Date(2025, 0, 10, 0, 5) },
+      ['6.00', '4.00', '0.00'],
+    ],
+    [
+      'with the illustrator, a cent divided',
+      { bookId: 'b1', royaltyAmount: 0.05, saleDate: new Date(2025, 7, 1) },
+      ['0.03', '0.02', '0.00'],
+    ],
+    [
+      'a refund',
+      { bookId: 'b1', royaltyAmount: -10, saleDate: new Date(2025, 7, 1) },
+      ['-5.00', '-4.00', '-1.00'],
+    ],
+    [
+      'the other book: its own split, no illustrator of its own',
+      { bookId: 'b2', royaltyAmount: 3.33, saleDate: new Date(2025, 3, 1) },
+      ['2.33', '1.00', ''],
+    ],
+    [
+      'a book with no split',
+      { bookId: 'b3', royaltyAmount: 2, saleDate: new Date(2025, 3, 1) },
+      ['2.00', '', ''],
+    ],
+    [
+      'a book no longer on the shelf',
+      { bookId: 'gone', royaltyAmount: 2, saleDate: new Date(2025, 3, 1) },
+      ['2.00', '', ''],
+    ],
+  ])('%s', async (_what, fields, cells) => {
+    const records = [sale({ bookId: 'b1' }), sale({ bookId: 'b2' }), sale(fields)];
+    const [header, , , row] = parse(await buildSalesCsv(records, [saltRoad, tide, untouched]));
+    expect(header.slice(salesCsvHeader.length - 1)).toEqual(['Your share', 'Mara Quill', 'Ivo']);
+    expect(row.slice(salesCsvHeader.length - 1)).toEqual(cells);
+  });
+
+  it('has a column only for contributors of the books in the export, and keeps a formula out of one', async () => {
+    const odd = split('b4', 'Odd', [you, { id: 'c1', name: '=cmd()', role: 'Editor' }], []);
+    const [header, row] = parse(
+      await buildSalesCsv([sale({ bookId: 'b4', royaltyAmount: 1 })], [saltRoad, odd]),
+    );
+    expect(header.slice(salesCsvHeader.length - 1)).toEqual(['Your share', "'=cmd()"]);
+    expect(row.slice(salesCsvHeader.length - 1)).toEqual(['1.00', '0.00']);
   });
 });
 

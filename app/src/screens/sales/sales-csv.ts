@@ -10,6 +10,7 @@ import Papa from 'papaparse';
 
 import { calendarDateKey } from '../../ui/calendar-date';
 import { formatLabel } from './sales-filters';
+import { type ContributorColumn, contributorColumns, recordSplit } from './sales-splits';
 
 export const salesCsvHeader = [
   'Sale date',
@@ -25,6 +26,7 @@ export const salesCsvHeader = [
   'Converted amount',
   'Converted to',
   'Rate',
+  'Your share',
 ] as const;
 
 /** Rows written between yields, so a long export never holds the screen for long. */
@@ -45,13 +47,18 @@ export function rateText(rate: number): string {
  * One record as a row: the local sale day, the book's title, labels, and
  * amounts to the cent; then its net revenue in its own currency and, when it
  * converts, in the chosen one with the rate (its sale month's, as the totals
- * use). A record with no rate leaves those three empty.
+ * use). A record with no rate leaves those three empty. Then its royalty as
+ * its split in force divides it, in its own currency: the author's part, and
+ * each contributor column's (empty for a column not of its book).
  */
 export function salesCsvRow(
   record: SalesRecord,
   titles: ReadonlyMap<string, string>,
   conversion?: SalesConversion,
+  book?: Book,
+  columns: readonly ContributorColumn[] = [],
 ): string[] {
+  const split = recordSplit(record, book, columns);
   const rate = conversion
     ? conversionRateAt(conversion.rates, record.currency, conversion.currency, record.saleDate)
     : undefined;
@@ -71,6 +78,8 @@ export function salesCsvRow(
     record.paymentStatus,
     moneyText(record.netRevenue),
     ...converted,
+    moneyText(split.yourShare),
+    ...split.columns.map((amount) => (amount === undefined ? '' : moneyText(amount))),
   ];
 }
 
@@ -87,7 +96,8 @@ export interface BuildCsvOptions {
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
- * The records as CSV with a header row, in their order, as pieces to be
+ * The records as CSV with a header row (the fixed columns, then one per
+ * contributor other than the author of the books in it), in their order, as pieces to be
  * written one after another (joining a hundred thousand rows into one string
  * would hold the screen by itself). Written a chunk at a time with a pause
  * between chunks; the library does the quoting of commas, quotes and line breaks.
@@ -98,12 +108,15 @@ export async function buildSalesCsv(
   { onProgress, pause = nextTask, chunkSize = rowsPerChunk, conversion }: BuildCsvOptions = {},
 ): Promise<string[]> {
   const titles = new Map(books.map((book) => [book.id, book.title]));
-  const parts = [Papa.unparse([[...salesCsvHeader]], unparseOptions)];
+  const byId = new Map(books.map((book) => [book.id, book]));
+  const columns = contributorColumns(records, byId);
+  const header = [...salesCsvHeader, ...columns.map((column) => column.name)];
+  const parts = [Papa.unparse([header], unparseOptions)];
   for (let start = 0; start < records.length; start += chunkSize) {
     if (start > 0) await pause();
     const rows = records
       .slice(start, start + chunkSize)
-      .map((record) => salesCsvRow(record, titles, conversion));
+      .map((record) => salesCsvRow(record, titles, conversion, byId.get(record.bookId), columns));
     parts.push(`\r\n${Papa.unparse(rows, unparseOptions)}`);
     onProgress?.(Math.min(1, (start + chunkSize) / records.length));
   }

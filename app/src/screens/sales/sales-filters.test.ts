@@ -7,6 +7,7 @@ import {
   formatLabel,
   inRange,
   noFilters,
+  rangeDays,
   totalsByBook,
 } from './sales-filters';
 
@@ -95,5 +96,20 @@ describe('helpers', () => {
     ['toString', 'toString'],
   ])('names the format %s as %s', (id, label) => {
     expect(formatLabel(id)).toBe(label);
+  });
+});
+
+describe('rangeDays', () => {
+  // 15 January: "Last Month" is the whole of December, across the year's turn.
+  it.each<[DateRangeId, Date, Date | undefined, { from: string; to: string }]>([
+    ['this_month', midJanuary, undefined, { from: '2025-01-01', to: '2025-01-15' }],
+    ['last_month', midJanuary, undefined, { from: '2024-12-01', to: '2024-12-31' }],
+    ['last_month', new Date(2024, 2, 10), undefined, { from: '2024-02-01', to: '2024-02-29' }],
+    ['last_3_months', midJanuary, undefined, { from: '2024-11-01', to: '2025-01-15' }],
+    ['this_year', midJanuary, undefined, { from: '2025-01-01', to: '2025-01-15' }],
+    ['all_time', midJanuary, new Date(2023, 5, 3, 23, 30), { from: '2023-06-03', to: '2025-01-15' }],
+    ['all_time', midJanuary, undefined, { from: '2025-01-15', to: '2025-01-15' }],
+  ])('%s on %p from %p', (range, now, earliest, days) => {
+    expect(rangeDays(range, now, earliest)).toEqual(days);
   });
 });

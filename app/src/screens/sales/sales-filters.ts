@@ -5,6 +5,8 @@ import {
   conversionRateAt,
 } from '@quillora/domain';
 
+import { calendarDateKey } from '../../ui/calendar-date';
+
 export type DateRangeId = 'this_month' | 'last_month' | 'last_3_months' | 'this_year' | 'all_time';
 
 /** The ranges in the order the dropdown lists them. */
@@ -49,6 +51,39 @@ export function inRange(saleDate: Date | undefined, range: DateRangeId, now: Dat
       return saleDate.getTime() >= new Date(year, month - 2, 1).getTime();
     case 'this_year':
       return saleDate.getFullYear() === year;
+  }
+}
+
+/**
+ * The first and last local calendar days ("YYYY-MM-DD") of a range as of
+ * `now`: ranges reaching to today end today, "Last Month" on its last day,
+ * and "All Time" starts on `earliest` (today when there is none).
+ */
+export function rangeDays(
+  range: DateRangeId,
+  now: Date,
+  earliest?: Date,
+): { readonly from: string; readonly to: string } {
+  const year = now.getFullYear();
+  const month = now.getMonth();
+  const today = calendarDateKey(now);
+  switch (range) {
+    case 'this_month':
+      return { from: calendarDateKey(new Date(year, month, 1)), to: today };
+    case 'last_month':
+      // Day 0 of this month is the last day of the one before.
+      return {
+        from: calendarDateKey(new Date(year, month - 1, 1)),
+        to: calendarDateKey(new Date(year, month, 0)),
+      };
+    case 'last_3_months':
+      return { from: calendarDateKey(new Date(year, month - 2, 1)), to: today };
+    case 'this_year':
+      return { from: calendarDateKey(new Date(year, 0, 1)), to: today };
+    case 'all_time': {
+      const first = earliest && earliest < now ? earliest : now;
+      return { from: calendarDateKey(first), to: today };
+    }
   }
 }
 

@@ -614,9 +614,9 @@ describe('SalesScreen', () => {
         `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
       expect(name).toBe(`quillora-sales-${key(monthsAgo(2))}-${key(monthsAgo(0))}.csv`);
       expect(csvRows()).toEqual([
-        'Sale date,Book,Channel,Format,Units,Net revenue,Royalty,Currency,Payment status,Amount,Converted amount,Converted to,Rate',
-        `${key(monthsAgo(0))},Tide,Kobo,Ebook,2,10.00,7.00,USD,pending,10.00,10.00,USD,1`,
-        `${key(monthsAgo(2))},Tide,Kobo,Print,3,12.00,2.00,USD,pending,12.00,12.00,USD,1`,
+        'Sale date,Book,Channel,Format,Units,Net revenue,Royalty,Currency,Payment status,Amount,Converted amount,Converted to,Rate,Your share',
+        `${key(monthsAgo(0))},Tide,Kobo,Ebook,2,10.00,7.00,USD,pending,10.00,10.00,USD,1,7.00`,
+        `${key(monthsAgo(2))},Tide,Kobo,Print,3,12.00,2.00,USD,pending,12.00,12.00,USD,1,2.00`,
       ]);
     });
 

@@ -1,4 +1,4 @@
-import { aggregateSales } from '@quillora/domain';
+import { aggregateSales, splitRoyalties } from '@quillora/domain';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
@@ -86,6 +86,10 @@ function AuthorSales({ uid }: { readonly uid: string }) {
 
   const filtered = useMemo(() => (records ? filterSales(records, filters) : []), [records, filters]);
   const totals = useMemo(() => aggregateSales(filtered, conversion), [filtered, conversion]);
+  const split = useMemo(
+    () => splitRoyalties(filtered, new Map((books.data ?? []).map((book) => [book.id, book])), conversion),
+    [filtered, books.data, conversion],
+  );
   const exporter = useSalesExport(filtered, books.data ?? [], conversion);
 
   const failed = books.status === 'error' || (sales.status === 'error' && records === undefined);
@@ -134,6 +138,7 @@ function AuthorSales({ uid }: { readonly uid: string }) {
         totals={totals}
         royalty={royalty}
         conversion={conversion}
+        split={split}
         filterCard={
           <FilterCard books={books.data} channels={channels} filters={filters} onChange={setFilters}>
             <ShowAmountsIn uid={uid} value={displayCurrency} testID="filter-currency" />

@@ -1,0 +1,59 @@
+import { usePathname } from 'expo-router';
+import { CommonActions, type NavigationState } from 'expo-router/react-navigation';
+import { type ReactElement, type ReactNode, useEffect } from 'react';
+
+import { tabUnderPage } from '../router';
+
+/** The root stack's route holding the tab shell. */
+const tabsRoute = '(tabs)';
+
+interface StackLayoutProps {
+  readonly state: NavigationState;
+  readonly navigation: { dispatch(action: ReturnType<typeof CommonActions.reset>): void };
+  readonly children: ReactNode;
+}
+
+/** The root stack's state with its lone page set over its tab, or null when nothing is to be done. */
+function anchored(state: NavigationState, pathname: string) {
+  if (state.routes.length !== 1 || !state.routeNames.includes(tabsRoute)) return null;
+  const page = state.routes[0];
+  const tab = tabUnderPage(pathname);
+  if (!page || page.name === tabsRoute || tab === null) return null;
+  // The tab's stack starts at its first page.
+  const { key, name, params, path } = page;
+  return {
+    index: 1,
+    routes: [
+      { name: tabsRoute, state: { routes: [{ name: tab.slice(1) }] } },
+      { key, name, params, path },
+    ],
+  };
+}
+
+/**
+ * A page opened straight from its address (a link, a reload, the return after a sign-in) is alone on the
+ * root stack, with nothing to go back to. It is set over the tab it belongs to, so its back arrow leads to
+ * that tab's first page. The page is drawn once it is there, so it draws and reads once; the tabs under
+ * it draw nothing until they are shown (see `HomeShell`).
+ */
+function TabAnchor({ state, navigation, children }: StackLayoutProps) {
+  const pathname = usePathname();
+  useEffect(() => {
+    const next = anchored(state, pathname);
+    if (!next) return;
+    // After the mount's effects: on the web, an action dispatched from the first ones is dropped.
+    let live = true;
+    void Promise.resolve().then(() => {
+      if (live) navigation.dispatch(CommonActions.reset(next));
+    });
+    return () => {
+      live = false;
+    };
+  }, [state, pathname, navigation]);
+  return anchored(state, pathname) ? null : <>{children}</>;
+}
+
+/** For the root stack's `layout`. */
+export function tabAnchorLayout(props: StackLayoutProps): ReactElement {
+  return <TabAnchor {...props} />;
+}

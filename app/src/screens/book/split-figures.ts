@@ -1,0 +1,73 @@
+import {
+  type Book,
+  type ContributorRole,
+  contributorsOf,
+  ownerOf,
+  type SalesRecord,
+  type SplitConversion,
+  splitInForce,
+  splitRoyalties,
+} from '@quillora/domain';
+
+/** One contributor's line on the split card. */
+export interface ContributorFigures {
+  readonly id: string;
+  /** "You" for the signed-in author. */
+  readonly name: string;
+  readonly role: ContributorRole;
+  readonly owner: boolean;
+  /** Percent in the split in force today (0 when left out of it). */
+  readonly share: number;
+  readonly thisYear: number;
+  readonly allTime: number;
+}
+
+export interface SplitFigures {
+  readonly rows: readonly ContributorFigures[];
+  /** The currency of the amounts; none when they were added as they were. */
+  readonly currency: string | undefined;
+  readonly converted: boolean;
+  /** The day the split in force today started; none while the author has it all. */
+  readonly since: string | undefined;
+}
+
+/**
+ * Each contributor's share today and royalties this local calendar year and
+ * all time, from the book's records split by the split in force on each
+ * sale's date. The author comes first; everyone the book stores is listed.
+ */
+export function splitFigures(
+  book: Book,
+  records: readonly SalesRecord[],
+  now: Date,
+  conversion?: SplitConversion,
+): SplitFigures {
+  const books = new Map([[book.id, book]]);
+  const mine = records.filter((record) => record.bookId === book.id);
+  const year = now.getFullYear();
+  const all = splitRoyalties(mine, books, conversion);
+  const thisYear = splitRoyalties(
+    mine.filter((record) => record.saleDate?.getFullYear() === year),
+    books,
+    conversion,
+  );
+  const amountOf = (totals: typeof all, id: string) =>
+    totals.byContributor.find((entry) => entry.contributorId === id)?.amount ?? 0;
+  const split = splitInForce(book.royaltySplits, now);
+  const owner = ownerOf(book);
+  const people = [owner, ...contributorsOf(book).filter((c) => c.id !== owner.id)];
+  return {
+    rows: people.map((c) => ({
+      id: c.id,
+      name: c.owner ? 'You' : c.name,
+      role: c.role,
+      owner: c.owner,
+      share: split ? (split.shares[c.id] ?? 0) : c.owner ? 100 : 0,
+      thisYear: amountOf(thisYear, c.id),
+      allTime: amountOf(all, c.id),
+    })),
+    currency: all.currency,
+    converted: all.converted,
+    since: split?.effectiveFrom,
+  };
+}
