@@ -48,8 +48,8 @@ export function startApp(): Promise<StartedApp> {
 let staticRender: StartedApp | undefined;
 
 /**
- * What the web export renders its pages with: no one signed in and an empty backend in memory, as nothing
- * is read or written while a page is written out.
+ * What the web build draws its pages with before start-up is done, in the export and in the browser alike:
+ * no one signed in and an empty backend in memory, so that hydration finds the page the export wrote.
  */
 export function staticRenderApp(): StartedApp {
   staticRender ??= { backend: createMemoryBackend(), initialLocation: '/intro' };
