@@ -36,27 +36,41 @@ function splitOn(splits, date) {
 }
 
 /**
- * Each contributor's dollars from one book's records: each royalty divided by the split on its sale date,
- * the exact parts added up, then rounded so they add up to the book's royalties in cents (largest remainder).
+ * Each contributor's dollars from the records, keyed "<book id>/<contributor id>": each royalty divided by
+ * the split on its sale date (another book's is the author's alone), the exact parts added up, then rounded
+ * once so they add up to all the royalties in cents (largest remainder).
  */
-function bookShares(records, book) {
+function shares(records, book) {
   const exact = new Map();
   let total = 0;
   for (const r of records) {
     total += r.royalty;
-    const shares = (r.saleDate && splitOn(book.royaltySplits ?? [], r.saleDate)?.shares) ?? { owner: 100 };
-    const weight = Object.values(shares).reduce((w, s) => w + Math.round(s * 100), 0);
-    for (const [id, share] of Object.entries(shares)) {
-      exact.set(id, (exact.get(id) ?? 0) + (r.royalty * 100 * Math.round(share * 100)) / weight);
+    const splits = r.bookId === bookId ? (book.royaltySplits ?? []) : [];
+    const split = (r.saleDate && splitOn(splits, r.saleDate)?.shares) ?? { owner: 100 };
+    const weight = Object.values(split).reduce((w, s) => w + Math.round(s * 100), 0);
+    for (const [id, share] of Object.entries(split)) {
+      const key = `${r.bookId}/${id}`;
+      exact.set(key, (exact.get(key) ?? 0) + (r.royalty * 100 * Math.round(share * 100)) / weight);
     }
   }
-  const ids = [...exact.keys()];
-  const cents = ids.map((id) => Math.floor(exact.get(id)));
+  const keys = [...exact.keys()];
+  const cents = keys.map((key) => Math.floor(exact.get(key)));
   let left =
     Math.round(Math.round(Math.abs(total) * 100) * Math.sign(total)) - cents.reduce((a, b) => a + b, 0);
-  const order = ids.map((id, i) => ({ i, rest: exact.get(id) - cents[i] })).sort((a, b) => b.rest - a.rest);
+  const order = keys
+    .map((key, i) => ({ i, rest: exact.get(key) - cents[i] }))
+    .sort((a, b) => b.rest - a.rest);
   for (let k = 0; left > 0; k = (k + 1) % order.length, left -= 1) cents[order[k].i] += 1;
-  return new Map(ids.map((id, i) => [id, cents[i] / 100]));
+  return new Map(keys.map((key, i) => [key, cents[i] / 100]));
+}
+
+/** One book's contributors' dollars, by contributor id. */
+function bookShares(records, book) {
+  const split = shares(
+    records.filter((r) => r.bookId === bookId),
+    book,
+  );
+  return new Map([...split].map(([key, amount]) => [key.slice(bookId.length + 1), amount]));
 }
 
 async function readRecords(baseUrl, author, rates) {
@@ -83,17 +97,17 @@ async function readRecords(baseUrl, author, rates) {
   return records;
 }
 
-/** The author's dollars from every book (another book's royalties are theirs alone, to the cent), and each person's from the split book. */
+/** The author's dollars from every book, and each person's from the split book, all rounded together. */
 function expectedShares(records, book) {
-  const split = bookShares(
-    records.filter((r) => r.bookId === bookId),
-    book,
+  const all = shares(records, book);
+  let yourCents = 0;
+  for (const [key, amount] of all) if (key.endsWith('/owner')) yourCents += Math.round(amount * 100);
+  const split = new Map(
+    [...all]
+      .filter(([key]) => key.startsWith(`${bookId}/`))
+      .map(([key, v]) => [key.slice(bookId.length + 1), v]),
   );
-  const byBook = new Map();
-  for (const r of records)
-    if (r.bookId !== bookId) byBook.set(r.bookId, (byBook.get(r.bookId) ?? 0) + r.royalty);
-  const otherCents = [...byBook.values()].reduce((sum, v) => sum + Math.round(v * 100), 0);
-  return { yourShare: (otherCents + Math.round(split.get('owner') * 100)) / 100, split };
+  return { yourShare: yourCents / 100, split };
 }
 
 async function expectCard(page, book, records, what) {
@@ -256,6 +270,26 @@ export default [
       await expectVisible(page.getByTestId('split-sheet'), 'the sheet at 1024×768');
       await checkA11y(page, 'the royalty split sheet at 1024×768');
       await page.screenshot({ path: join(artifacts, 'split-sheet-1024x768.png') });
+
+      // The keyboard in the sheet: a row added takes the focus to its name, a row removed gives it to the
+      // share above, and Tab goes from "Add contributor" to the date field, with no hidden stop between.
+      const focusedName = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+      const expectFocusOn = (name) =>
+        waitFor(async () => (await focusedName()) === name, `the focus on "${name}"`, 5_000).catch(
+          async () => {
+            throw new Error(`The focus is on "${await focusedName()}", not "${name}".`);
+          },
+        );
+      await page.getByTestId('split-add').focus();
+      await page.keyboard.press('Enter');
+      await expectFocusOn('Contributor 4: name');
+      await page.keyboard.type('Ana Lopez');
+      await page.getByRole('button', { name: 'Remove Ana Lopez', exact: true }).focus();
+      await page.keyboard.press('Enter');
+      await expectFocusOn('Jory Penhallow: share in percent');
+      await page.getByTestId('split-add').focus();
+      await page.keyboard.press('Tab');
+      await expectFocusOn(`Shares apply from: ${today}`);
     },
   },
 ];

@@ -1,5 +1,6 @@
 // An update that follows a read in the same transaction builds on the document as it is by then, however
-// it was written in between: through the same transaction, or a nested one.
+// it was written in between (through the same transaction, or a nested one), and never on what the caller
+// did to the copy the read gave it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -48,6 +49,15 @@ describe('reads and updates in one transaction', () => {
         tx.update('books/b1', { n: 5 });
       },
       { title: 'Nested', n: 5 },
+    ],
+    [
+      'read, the copy it gave changed by the caller, then updated',
+      (tx) => {
+        const read = tx.read('books/b1')!;
+        read.title = 'Changed here';
+        tx.update('books/b1', { n: 5 });
+      },
+      { title: 'Old', n: 5 },
     ],
     [
       'another document read last',

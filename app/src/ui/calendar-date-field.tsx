@@ -66,6 +66,8 @@ export function CalendarDateField({
             label={label}
             value={text}
             editable={false}
+            // Not a stop of its own for Tab on the web: the press over it is the field.
+            tabIndex={-1}
             disabled={disabled}
             error={Boolean(error)}
             right={canClear ? undefined : <TextInput.Icon icon="calendar" tabIndex={-1} />}

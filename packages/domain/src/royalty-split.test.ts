@@ -223,6 +223,14 @@ describe('splitting sales royalties', () => {
         { royalty: 4.44, on: [2026, 10, 1], bookId: 'b2' },
       ],
     ],
+    [
+      // Each book's 1.313 dollars rounds down; the two together round up.
+      'two books of pounds, each off by a fraction of a cent',
+      [
+        { royalty: 1.01, on: [2026, 9, 2], currency: 'GBP' },
+        { royalty: 1.01, on: [2026, 9, 2], currency: 'GBP', bookId: 'b2' },
+      ],
+    ],
   ])('in %s the shares add up to the royalties aggregateSales converts', (_name, sales) => {
     const records = sales.map(record);
     const conversion = { currency: 'USD', rates };

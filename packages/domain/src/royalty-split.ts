@@ -369,14 +369,14 @@ export interface ContributorAmount {
   readonly name: string;
   readonly role: ContributorRole;
   readonly owner: boolean;
-  /** Rounded to cents; a book's amounts add up to its royalties rounded to cents. */
+  /** Rounded to cents; all the amounts add up to the royalties rounded to cents. */
   readonly amount: number;
 }
 
 export interface RoyaltySplitTotals {
   /** The owner's amounts added up. */
   readonly yourShare: number;
-  /** Every amount added up: each book's royalties rounded to cents. */
+  /** Every amount added up: the royalties rounded to cents, as aggregateSales adds them. */
   readonly total: number;
   /** Per book in order of first appearance, its contributors in the book's order; only those with a share. */
   readonly byContributor: readonly ContributorAmount[];
@@ -402,9 +402,10 @@ interface BookSums {
  * Each contributor's royalties over the records: each record's royalty goes
  * by the split in force on its sale date, converted (when asked) as
  * aggregateSales converts it, so the split amounts add up to its royalties.
- * The unrounded parts are summed per contributor and only then rounded, so
- * a book's amounts add up exactly to its royalties rounded to cents. A record
- * of a book not in `booksById` is the owner's alone.
+ * The unrounded parts are summed per contributor and book and only then
+ * rounded, once over them all, so the amounts add up exactly to the records'
+ * royalties rounded to cents (for one book, to that book's). A record of a
+ * book not in `booksById` is the owner's alone.
  */
 export function splitRoyalties(
   records: readonly SalesRecord[],
@@ -414,6 +415,8 @@ export function splitRoyalties(
   const sums = new Map<string, BookSums>();
   const unconverted = new Map<string, { royalties: number; sales: number }>();
   let converted = false;
+  // Added in record order, as aggregateSales adds them, so both round to the same cents.
+  let royalties = 0;
   for (const record of records) {
     let royalty = record.royaltyAmount;
     if (conversion) {
@@ -428,6 +431,7 @@ export function splitRoyalties(
       if (record.currency !== conversion.currency) converted = true;
       royalty *= rate;
     }
+    royalties += royalty;
     let entry = sums.get(record.bookId);
     if (!entry) {
       const book = booksById.get(record.bookId);
@@ -456,9 +460,9 @@ export function splitRoyalties(
     entry.counts[at] += 1;
   }
 
-  const byContributor: ContributorAmount[] = [];
-  let yourShare = 0;
-  let total = 0;
+  // Every book's unrounded parts, rounded once together: rounding per book would let
+  // the books' cents drift from the royalties' total (1.313 + 1.313 shown as 2.62, not 2.63).
+  const parts: { bookId: string; id: string; person: ContributorFields | undefined; exact: number }[] = [];
   for (const [bookId, { book, bySplit, counts }] of sums) {
     const split: SplitBook = book ?? { contributors: [], royaltySplits: [] };
     const owner = ownerOf(split);
@@ -467,10 +471,8 @@ export function splitRoyalties(
     // Ids a split names that no stored contributor has still get their part.
     const exact = new Map<string, number>(people.map((c) => [c.id, 0]));
     const shareOf = new Set<string>();
-    let bookRoyalties = 0;
     bySplit.forEach((amount, i) => {
       if (counts[i] === 0) return;
-      bookRoyalties += amount;
       const shares = i < split.royaltySplits.length ? split.royaltySplits[i].shares : undefined;
       const weight = shares ? Object.values(shares).reduce((w, s) => w + Math.max(0, hundredths(s)), 0) : 0;
       if (!shares || weight === 0) {
@@ -485,26 +487,29 @@ export function splitRoyalties(
         shareOf.add(id);
       }
     });
-    const ids = [...exact.keys()].filter((id) => shareOf.has(id));
-    const cents = apportion(
-      centsOf(bookRoyalties),
-      ids.map((id) => exact.get(id) ?? 0),
-    );
-    ids.forEach((id, i) => {
-      const person = people.find((c) => c.id === id);
-      const amount = cents[i] / 100;
-      byContributor.push({
-        bookId,
-        contributorId: id,
-        name: person?.name ?? id,
-        role: person?.role ?? 'Co-author',
-        owner: person?.owner ?? false,
-        amount,
-      });
-      if (person?.owner) yourShare += cents[i];
-      total += cents[i];
-    });
+    for (const [id, cents] of exact) {
+      if (shareOf.has(id)) parts.push({ bookId, id, person: people.find((c) => c.id === id), exact: cents });
+    }
   }
+  const cents = apportion(
+    centsOf(royalties),
+    parts.map((part) => part.exact),
+  );
+  const byContributor: ContributorAmount[] = [];
+  let yourShare = 0;
+  let total = 0;
+  parts.forEach(({ bookId, id, person }, i) => {
+    byContributor.push({
+      bookId,
+      contributorId: id,
+      name: person?.name ?? id,
+      role: person?.role ?? 'Co-author',
+      owner: person?.owner ?? false,
+      amount: cents[i] / 100,
+    });
+    if (person?.owner) yourShare += cents[i];
+    total += cents[i];
+  });
   return {
     yourShare: yourShare / 100,
     total: total / 100,

@@ -65,14 +65,32 @@ const leading = 13;
 /** Characters a row holds at 9 pt Courier between the margins. */
 const rowChars = 90;
 
-// The standard PDF fonts only carry WinAnsi characters; map common typography, drop the rest.
+// Letters the standard fonts lack and that have no decomposition to fold them by.
+const folded: Readonly<Record<string, string>> = {
+  Ł: 'L',
+  ł: 'l',
+  Đ: 'D',
+  đ: 'd',
+  Ħ: 'H',
+  ħ: 'h',
+  ı: 'i',
+  Ŧ: 'T',
+  ŧ: 't',
+};
+const unprintable = /[^\x20-\x7e\xa0-\xffŠšŒœŽžŸ]/g;
+
+/**
+ * The standard PDF fonts only carry WinAnsi characters: common typography is
+ * mapped, other Latin letters lose their marks ("Nguyễn" as "Nguyen", "Łucja"
+ * as "Lucja") so a contributor's name stays readable, and the rest is dropped.
+ */
 function printable(text: string): string {
   return text
     .replace(/[\u2018\u2019]/g, "'")
     .replace(/[\u201c\u201d]/g, '"')
     .replace(/[\u2013\u2014]/g, '-')
     .replace(/\u2026/g, '...')
-    .replace(/[^\x20-\x7e\xa0-\xff]/g, '');
+    .replace(unprintable, (c) => folded[c] ?? c.normalize('NFKD').replace(unprintable, ''));
 }
 
 /** An amount with two decimals and thousands commas: "1,234.50", "-3.00". */
@@ -83,8 +101,11 @@ export function amountText(amount: number): string {
   return amount < 0 && cents !== 0 ? `-${text}` : text;
 }
 
-const fit = (text: string, width: number) =>
-  text.length > width ? `${text.slice(0, width - 3)}...` : text.padEnd(width);
+// Made printable first, so a character left out does not shift the columns after it.
+const fit = (raw: string, width: number) => {
+  const text = printable(raw);
+  return text.length > width ? `${text.slice(0, width - 3)}...` : text.padEnd(width);
+};
 const right = (text: string, width: number) => text.padStart(width);
 
 /** The columns of a month row and of a contributor row under it. */

@@ -101,7 +101,10 @@ class HeldBody implements Body {
       let piece = pieces[i];
       if (piece === undefined) {
         const row = rows[i];
-        piece = Buffer.from(docJson(row.id, row.path, row.json));
+        // Its own memory, not a slice of the shared pool that it would keep alive.
+        const text = docJson(row.id, row.path, row.json);
+        piece = Buffer.allocUnsafeSlow(Buffer.byteLength(text));
+        piece.write(text);
         pieces[i] = piece;
       }
       if (i > 0) parts.push(comma);

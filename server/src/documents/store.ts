@@ -522,10 +522,11 @@ interface Rows {
 /** One transaction's reads and writes: each written path's JSON after it, and before it. */
 class Transaction implements DocumentTransaction {
   readonly written: Written = { after: new Map(), before: new Map(), parsed: new Map() };
-  // The document `read` last found, until anything is written: an update of it that follows needs no
-  // second read.
+  // The document `read` last found, parsed, until anything is written: an update of it that follows
+  // needs no second read. The caller gets a decoded copy, which shares nothing with the parsed value.
   private _lastPath: string | undefined;
   private _lastJson = '';
+  private _lastWire: unknown;
   private _lastWrites = -1;
 
   constructor(private readonly _store: Rows) {}
@@ -535,8 +536,9 @@ class Transaction implements DocumentTransaction {
     this._lastPath = json === undefined ? undefined : path;
     if (json === undefined) return undefined;
     this._lastJson = json;
+    this._lastWire = JSON.parse(json);
     this._lastWrites = this._store.writes;
-    return decodeData(json);
+    return decodeValue(this._lastWire) as DocumentData;
   }
 
   set(path: string, data: DocumentData): void {
@@ -544,12 +546,10 @@ class Transaction implements DocumentTransaction {
   }
 
   update(path: string, fields: DocumentData): void {
-    const json =
-      this._lastPath === path && this._lastWrites === this._store.writes
-        ? this._lastJson
-        : this._store.readJson(path);
+    const known = this._lastPath === path && this._lastWrites === this._store.writes;
+    const json = known ? this._lastJson : this._store.readJson(path);
     if (json === undefined) throw new ServiceError('not-found', `No document at "${path}".`);
-    const wire = JSON.parse(json) as unknown;
+    const wire = known ? this._lastWire : (JSON.parse(json) as unknown);
     // Live queries parse the document as it was and as it is: both are handed on instead.
     const { parsed } = this.written;
     parsed!.set(json, wire);

@@ -112,6 +112,40 @@ describe('the royalty split card', () => {
     expect(screen.getByTestId('split-contributor-owner')).toHaveTextContent(/^You/);
   });
 
+  it.each<[string, DocumentData, string, string | null, boolean]>([
+    ['no split', {}, 'No split set: the royalties are all yours.', null, false],
+    ['a co-author with an e-mail', coAuthored, `Shares in force since 10 Jul ${last}.`, null, true],
+    [
+      'contributors with no e-mail',
+      { ...coAuthored, contributors: coAuthored.contributors.map(({ email: _, ...c }) => c) },
+      `Shares in force since 10 Jul ${last}.`,
+      null,
+      false,
+    ],
+    [
+      'a split saved for next year',
+      {
+        ...coAuthored,
+        royaltySplits: [
+          ...coAuthored.royaltySplits,
+          { effectiveFrom: `${year + 1}-03-01`, shares: { owner: 100 } },
+        ],
+      },
+      `Shares in force since 10 Jul ${last}.`,
+      `New shares apply from 1 Mar ${year + 1}.`,
+      true,
+    ],
+  ])(
+    'with %s: says since when and from when, and offers e-mail only when someone has an address',
+    async (_what, fields, since, next, email) => {
+      await renderBook(fields, () => undefined);
+      expect(screen.getByTestId('split-since')).toHaveTextContent(since);
+      expect(screen.queryByTestId('split-next')?.props.children ?? null).toBe(next);
+      expect(screen.queryByRole('button', { name: 'E-mail statements' }) !== null).toBe(email);
+      expect(screen.getByRole('button', { name: 'Download statement' })).toBeTruthy();
+    },
+  );
+
   it.each<[string, string, { sent?: number; fails?: string }, string]>([
     ['e-mails the statements and says how many', 'last_month', { sent: 2 }, 'Sent 2 statements.'],
     ['says one was sent', 'this_year', { sent: 1 }, 'Sent 1 statement.'],

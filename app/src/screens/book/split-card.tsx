@@ -1,10 +1,10 @@
-import { type Book, percentText, type SalesRecord } from '@quillora/domain';
+import { type Book, contributorsOf, localDayStart, percentText, type SalesRecord } from '@quillora/domain';
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useRepository } from '../../app-context';
-import { formatCurrency } from '../../controls';
+import { formatCurrency, formatDate } from '../../controls';
 import { type Read, useAction, useSalesConversion } from '../../data';
 import { useMessageBar } from '../../message-bar';
 import { components, palette, spacing, type } from '../../theme';
@@ -73,6 +73,10 @@ export function SplitCard({ book, sales, onEdit }: SplitCardProps) {
   );
 
   const currency = figures?.currency;
+  const since = figures?.since === undefined ? undefined : localDayStart(figures.since);
+  const next = figures?.next === undefined ? undefined : localDayStart(figures.next);
+  // Statements go only to contributors with an address: with none, there is no one to send to.
+  const anyoneToEmail = contributorsOf(book).some((c) => c.email);
   return (
     <FigureCard title="Royalty split" onEdit={onEdit} testID="split-card">
       {figures === undefined ? (
@@ -83,9 +87,15 @@ export function SplitCard({ book, sales, onEdit }: SplitCardProps) {
         <>
           <Text style={cardText.muted} testID="split-since">
             {figures.since
-              ? `Shares in force since ${figures.since}.`
+              ? `Shares in force since ${since ? formatDate(since) : figures.since}.`
               : 'No split set: the royalties are all yours.'}
           </Text>
+          {next ? (
+            // A split saved for a later day changes nothing here until then: say so.
+            <Text style={cardText.muted} testID="split-next">
+              {`New shares apply from ${formatDate(next)}.`}
+            </Text>
+          ) : null}
           {figures.rows.map((row, index) => (
             <ContributorLine key={row.id} row={row} currency={currency} first={index === 0} />
           ))}
@@ -106,17 +116,19 @@ export function SplitCard({ book, sales, onEdit }: SplitCardProps) {
         >
           Download statement
         </Button>
-        <Button
-          mode="outlined"
-          icon="email-outline"
-          onPress={() => setAsking('email')}
-          style={components.outlinedButton.style}
-          labelStyle={components.outlinedButton.label}
-          textColor={components.outlinedButton.textColor}
-          testID="split-email"
-        >
-          E-mail statements
-        </Button>
+        {anyoneToEmail ? (
+          <Button
+            mode="outlined"
+            icon="email-outline"
+            onPress={() => setAsking('email')}
+            style={components.outlinedButton.style}
+            labelStyle={components.outlinedButton.label}
+            textColor={components.outlinedButton.textColor}
+            testID="split-email"
+          >
+            E-mail statements
+          </Button>
+        ) : null}
       </View>
       {asking === 'download' ? (
         <StatementDialog

@@ -2,6 +2,7 @@ import {
   type Book,
   type ContributorRole,
   contributorsOf,
+  localDayStart,
   ownerOf,
   type SalesRecord,
   type SplitConversion,
@@ -29,6 +30,8 @@ export interface SplitFigures {
   readonly converted: boolean;
   /** The day the split in force today started; none while the author has it all. */
   readonly since: string | undefined;
+  /** The day a split saved for later starts, the first of them; none when there is none. */
+  readonly next: string | undefined;
 }
 
 /**
@@ -54,6 +57,9 @@ export function splitFigures(
   const amountOf = (totals: typeof all, id: string) =>
     totals.byContributor.find((entry) => entry.contributorId === id)?.amount ?? 0;
   const split = splitInForce(book.royaltySplits, now);
+  const later = book.royaltySplits.find(
+    (s) => (localDayStart(s.effectiveFrom)?.getTime() ?? 0) > now.getTime(),
+  );
   const owner = ownerOf(book);
   const people = [owner, ...contributorsOf(book).filter((c) => c.id !== owner.id)];
   return {
@@ -69,5 +75,6 @@ export function splitFigures(
     currency: all.currency,
     converted: all.converted,
     since: split?.effectiveFrom,
+    next: later?.effectiveFrom,
   };
 }

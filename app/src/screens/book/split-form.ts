@@ -152,12 +152,35 @@ export function unreadableShareText(row: SplitRow): string {
   return `Enter ${whose} as a percent, like 12.5.`;
 }
 
+const nameKey = (name: string) => name.trim().toLowerCase();
+
+/**
+ * The rows, an added one named as a stored contributor no row shows (taken
+ * out of an earlier split) under that contributor's id: they come back as the
+ * same person rather than as a second one of the same name.
+ */
+function returningRows(
+  rows: readonly SplitRow[],
+  stored: ReadonlyMap<string, ContributorFields>,
+): SplitRow[] {
+  const shown = new Set(rows.map((row) => row.id));
+  const away = new Map<string, string>();
+  for (const c of stored.values()) if (!shown.has(c.id) && !c.owner) away.set(nameKey(c.name), c.id);
+  return rows.map((row) => {
+    const id = stored.has(row.id) || row.owner ? undefined : away.get(nameKey(row.name));
+    if (id === undefined) return row;
+    away.delete(nameKey(row.name));
+    return { ...row, id };
+  });
+}
+
 /**
  * What Save sends: every row as a contributor, and every stored contributor a
  * past split names (its shares never change); or the rule's refusal.
  */
 export function splitSave(book: Book, draft: SplitDraft, today: Date): SplitSave {
-  const rows = draftRows(book, draft);
+  const stored = new Map(contributorsOf(book).map((c) => [c.id, c]));
+  const rows = returningRows(draftRows(book, draft), stored);
   for (const row of rows) {
     if (parseShare(row.share) === undefined) {
       return { ok: false, message: unreadableShareText(row) };
@@ -165,7 +188,6 @@ export function splitSave(book: Book, draft: SplitDraft, today: Date): SplitSave
   }
   const shown = new Set(rows.map((row) => row.id));
   const named = new Set(book.royaltySplits.flatMap((split) => Object.keys(split.shares)));
-  const stored = new Map(contributorsOf(book).map((c) => [c.id, c]));
   const contributors: ContributorFields[] = rows.map((row) => ({
     id: row.id,
     // The author's own name is not typed here.

@@ -83,6 +83,29 @@ describe('what Save sends', () => {
       },
     ],
     [
+      'a contributor taken out of the latest split and added again by name: back under their own id',
+      {
+        ...coAuthored,
+        royaltySplits: [
+          ...coAuthored.royaltySplits,
+          { effectiveFrom: '2026-08-01', shares: { owner: 60, c1: 40 } },
+        ],
+      },
+      [
+        share('owner', '50'),
+        (d) => addRow(d, 'n1'),
+        (d) => changeRow(d, 'n1', { name: ' ivo brandt', email: 'ivo@example.com', share: '10' }),
+      ],
+      {
+        contributors: [
+          { id: 'owner', name: 'Ann Author', email: undefined, role: 'Author', owner: true },
+          { id: 'c1', name: 'Mara Quill', email: 'mara@example.com', role: 'Co-author', owner: false },
+          { id: 'c2', name: 'ivo brandt', email: 'ivo@example.com', role: 'Co-author', owner: false },
+        ],
+        split: { effectiveFrom: '2026-09-15', shares: { owner: 50, c1: 40, c2: 10 } },
+      },
+    ],
+    [
       'a row added and taken out again: never sent',
       {},
       [(d) => addRow(d, 'n1'), (d) => removeRow(d, 'n1')],

@@ -1,6 +1,6 @@
 import { contributorRoles, percentText } from '@quillora/domain';
-import { useCallback, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, Text, type TextInput as NativeTextInput, View } from 'react-native';
 import { Button, IconButton, TextInput } from 'react-native-paper';
 
 import { useRepository } from '../../app-context';
@@ -49,6 +49,15 @@ export function SplitSheet({ book, onClose }: EditSheetProps) {
   const from = draftEffectiveFrom(book, draft, today);
   const update = (id: string, change: Parameters<typeof changeRow>[2]) =>
     setDraft((last) => changeRow(last, id, change));
+  // A row added or taken out moves the focus, so the keyboard never drops it: into the new
+  // row's name, or to the share of the row above. Focused as the field is drawn, since the
+  // sheet's body is drawn in a portal, a render after this one.
+  const focusOn = useRef<string | null>(null);
+  const fieldRef = (key: string) => (input: NativeTextInput | null) => {
+    if (!input || focusOn.current !== key) return;
+    focusOn.current = null;
+    input.focus();
+  };
 
   const send = useCallback(
     (fields: Readonly<Record<string, unknown>>) =>
@@ -96,13 +105,23 @@ export function SplitSheet({ book, onClose }: EditSheetProps) {
           name={rowName(row, index)}
           index={index}
           onChange={(change) => update(row.id, change)}
-          onRemove={() => setDraft((last) => removeRow(last, row.id))}
+          onRemove={() => {
+            setDraft((last) => removeRow(last, row.id));
+            // The author's row comes first and stays, so a removed row always has one above it.
+            const above = rows[index - 1];
+            if (above) focusOn.current = `${above.id}:share`;
+          }}
+          fieldRef={fieldRef}
         />
       ))}
       <Button
         mode="outlined"
         icon="account-plus-outline"
-        onPress={() => setDraft((last) => addRow(last, newContributorId(book, draftRows(book, last))))}
+        onPress={() => {
+          const id = newContributorId(book, rows);
+          setDraft((last) => addRow(last, id));
+          focusOn.current = `${id}:name`;
+        }}
         style={components.outlinedButton.style}
         contentStyle={components.outlinedButton.content}
         labelStyle={components.outlinedButton.label}
@@ -130,12 +149,15 @@ function ContributorFields({
   index,
   onChange,
   onRemove,
+  fieldRef,
 }: {
   readonly row: SplitRow;
   readonly name: string;
   readonly index: number;
   readonly onChange: (change: Parameters<typeof changeRow>[2]) => void;
   readonly onRemove: () => void;
+  /** The ref of the row's name and share fields ("<id>:name", "<id>:share"), which the focus may move to. */
+  readonly fieldRef: (key: string) => (input: NativeTextInput | null) => void;
 }) {
   return (
     <View style={styles.row} testID={`split-row-${index}`}>
@@ -156,6 +178,7 @@ function ContributorFields({
       </View>
       {row.owner ? null : (
         <TextField
+          ref={fieldRef(`${row.id}:name`)}
           label="Name"
           accessibilityLabel={`${name}: name`}
           value={row.name}
@@ -189,6 +212,7 @@ function ContributorFields({
         />
         <View style={styles.share}>
           <TextField
+            ref={fieldRef(`${row.id}:share`)}
             label="Share"
             accessibilityLabel={`${name}: share in percent`}
             value={row.share}
