@@ -1,4 +1,10 @@
-import { type Backend, createMemoryBackend, KyAuthService, kyBootstrap } from '@quillora/ky-core';
+import {
+  type Backend,
+  createMemoryBackend,
+  KyAuthService,
+  kyBootstrap,
+  unconfiguredGoogleSignIn,
+} from '@quillora/ky-core';
 import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 
 import { type AppServices, ServicesContext, useAuth, useRepository } from './app-context';
@@ -52,7 +58,15 @@ let staticRender: StartedApp | undefined;
  * no one signed in and an empty backend in memory, so that hydration finds the page the export wrote.
  */
 export function staticRenderApp(): StartedApp {
-  staticRender ??= { backend: createMemoryBackend(), initialLocation: '/intro' };
+  // Offering Google sign-in as the real backend will (the local one's web build has none), so that nothing
+  // on the page moves when start-up swaps it in.
+  if (!staticRender) {
+    const backend = createMemoryBackend();
+    staticRender = {
+      backend: settings.backend === 'local' ? { ...backend, google: unconfiguredGoogleSignIn } : backend,
+      initialLocation: '/intro',
+    };
+  }
   return staticRender;
 }
 

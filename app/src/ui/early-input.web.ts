@@ -29,6 +29,26 @@ export const earlyInputScript = `(function () {
 })();`;
 
 /**
+ * Runs right after the page's HTML: the fields' labels are drawn by the app once it has measured them, so
+ * until then each empty field shows its name as a placeholder (taken away when the page hydrates).
+ */
+export const earlyLabelsScript = `document.querySelectorAll('#root input[aria-label]').forEach(function (field) {
+  if (field.placeholder) return;
+  field.placeholder = field.getAttribute('aria-label');
+  field.setAttribute('data-early-label', '');
+});`;
+
+/** The colour of those placeholders (the page's own rule makes placeholders of labelled fields clear). */
+export const earlyLabelsStyle = 'input[data-early-label]::placeholder { color: #625a52 !important; }';
+
+/** On hydration: the app's own label takes over from the placeholder the page gave the field. */
+export function dropEarlyLabel(field: HTMLInputElement): void {
+  if (!field.hasAttribute('data-early-label')) return;
+  field.removeAttribute('data-early-label');
+  field.removeAttribute('placeholder');
+}
+
+/**
  * Called in the commit that brings the started app in: from now on presses reach the page. The one held
  * back is made again on the next turn, once the page's fields hold what was typed before it.
  */

@@ -1,5 +1,7 @@
 import { useLayoutEffect } from 'react';
 
+import { dropEarlyLabel } from './early-input';
+
 // Set once the page's first commit is over: fields mounted later were never in the HTML.
 let takenOver = false;
 
@@ -13,7 +15,9 @@ export function useTypedBeforeStart(testID: string | undefined, onText: (text: s
     if (takenOver || !testID) return;
     setTimeout(() => (takenOver = true));
     const field = document.querySelector(`[data-testid="${CSS.escape(testID)}"]`);
-    if (field instanceof HTMLInputElement && field.value) onText(field.value);
+    if (!(field instanceof HTMLInputElement)) return;
+    dropEarlyLabel(field);
+    if (field.value) onText(field.value);
     // Once, on mount: later renders own the field.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
