@@ -150,6 +150,12 @@ describe('the royalty split card', () => {
     ['e-mails the statements and says how many', 'last_month', { sent: 2 }, 'Sent 2 statements.'],
     ['says one was sent', 'this_year', { sent: 1 }, 'Sent 1 statement.'],
     [
+      'says why none was sent',
+      'this_month',
+      { sent: 0 },
+      'No statements sent: no contributor with an e-mail has royalties in those days.',
+    ],
+    [
       'shows the refusal as given',
       'all_time',
       { fails: 'No contributor has an e-mail address.' },

@@ -26,8 +26,10 @@ export interface SplitCardProps {
 
 type Asking = 'download' | 'email' | null;
 
-/** "Sent 2 statements." */
+/** "Sent 2 statements."; with none, why. */
 export function sentText(sent: number): string {
+  // Only contributors with an e-mail and a part of some sale in the days chosen get one.
+  if (sent === 0) return 'No statements sent: no contributor with an e-mail has royalties in those days.';
   return `Sent ${sent} ${sent === 1 ? 'statement' : 'statements'}.`;
 }
 
