@@ -47,9 +47,20 @@ const probes = {
   blank: `(document.getElementById('root')?.textContent ?? '').includes('Open up App.tsx')`,
 } as const;
 
+/**
+ * The sign-in form acts on "Sign in" (not only takes typing): a page drawn as HTML holds presses back until
+ * the app has started beneath it; a page the script draws acts as soon as it is there.
+ */
+const signinActs = `(() => {
+  const early = window.quilloraEarlyInput;
+  return early ? early.takenOver : ${probes.signin};
+})()`;
+
 interface Load {
   /** Navigation start → the probe first held (ms). */
   readonly readyAt: number;
+  /** Navigation start → the sign-in form acts (ms), on "/signin". */
+  readonly actsAt?: number;
   /** Gzip bytes of the JavaScript fetched by then, and of all the page fetched. */
   readonly jsBeforeReady: number;
   readonly jsTotal: number;
@@ -73,12 +84,14 @@ async function load(
   // A string, not a function: the page cannot see the helpers a TypeScript runner wraps named functions in.
   await page.addInitScript(`
     const check = () => {
+      if (window.actsAt === undefined && window.readyAt !== undefined && (${probe === 'signin' ? signinActs : 'true'})) window.actsAt = performance.now();
       if (window.readyAt !== undefined || !(${probes[probe]})) return;
       window.readyAt = performance.now();
       window.readyScripts = performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.js'));
+      check();
     };
     new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
-    const frame = () => { check(); if (window.readyAt === undefined) requestAnimationFrame(frame); };
+    const frame = () => { check(); if (window.actsAt === undefined) requestAnimationFrame(frame); };
     requestAnimationFrame(frame);
   `);
   const sizes = new Map<string, Promise<number>>();
@@ -94,13 +107,13 @@ async function load(
     }
   });
   await page.goto(url);
-  await page.waitForFunction(() => (window as { readyAt?: number }).readyAt !== undefined, undefined, {
+  await page.waitForFunction(() => (window as { actsAt?: number }).actsAt !== undefined, undefined, {
     timeout: 30_000,
     polling: 100,
   });
-  const { readyAt, readyScripts } = await page.evaluate(() => {
-    const w = window as unknown as { readyAt: number; readyScripts: string[] };
-    return { readyAt: w.readyAt, readyScripts: w.readyScripts };
+  const { readyAt, actsAt, readyScripts } = await page.evaluate(() => {
+    const w = window as unknown as { readyAt: number; actsAt: number; readyScripts: string[] };
+    return { readyAt: w.readyAt, actsAt: w.actsAt, readyScripts: w.readyScripts };
   });
   await page.waitForLoadState('networkidle');
   const sized = await Promise.all([...sizes].map(async ([name, size]) => [name, await size] as const));
@@ -108,6 +121,7 @@ async function load(
   const before = new Set(readyScripts);
   return {
     readyAt,
+    actsAt: probe === 'signin' ? actsAt : undefined,
     jsBeforeReady: sized.filter(([name]) => before.has(name)).reduce((sum, [, size]) => sum + size, 0),
     jsTotal: sized.reduce((sum, [, size]) => sum + size, 0),
   };
@@ -201,6 +215,16 @@ async function main(): Promise<void> {
       baseline: `blank Expo export ${ms(at(runs.blankSlow))}`,
       ratio: median(ratios.signinSlow),
       aim: ['<=', 1.5],
+    });
+    const acts = (list: Load[]) => median(list.map((l) => l.actsAt ?? l.readyAt));
+    console.info(
+      `"/signin" acts on "Sign in": ${ms(acts(runs.signin))}, ${ms(acts(runs.signinSlow))} slowed 4×`,
+    );
+    record({
+      measure: '(for reference) navigation → the sign-in form acts on "Sign in", CPU slowed 4×',
+      ours: ms(acts(runs.signinSlow)),
+      baseline: `blank Expo export ${ms(at(runs.blankSlow))}`,
+      ratio: median(runs.signinSlow.map((l, i) => (l.actsAt ?? l.readyAt) / runs.blankSlow[i].readyAt)),
     });
     record({
       measure: 'signed-in "/home": navigation → first stat figure, CPU slowed 4×',

@@ -1,4 +1,10 @@
-import { type Backend, KyAuthService, kyBootstrap } from '@quillora/ky-core';
+import {
+  type Backend,
+  createMemoryBackend,
+  KyAuthService,
+  kyBootstrap,
+  unconfiguredGoogleSignIn,
+} from '@quillora/ky-core';
 import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 
 import { type AppServices, ServicesContext, useAuth, useRepository } from './app-context';
@@ -43,6 +49,25 @@ let started: Promise<StartedApp> | undefined;
 export function startApp(): Promise<StartedApp> {
   started ??= bootApp(() => createBackend(settings));
   return started;
+}
+
+let staticRender: StartedApp | undefined;
+
+/**
+ * What the web build draws its pages with before start-up is done, in the export and in the browser alike:
+ * no one signed in and an empty backend in memory, so that hydration finds the page the export wrote.
+ */
+export function staticRenderApp(): StartedApp {
+  // Offering Google sign-in as the real backend will (the local one's web build has none), so that nothing
+  // on the page moves when start-up swaps it in.
+  if (!staticRender) {
+    const backend = createMemoryBackend();
+    staticRender = {
+      backend: settings.backend === 'local' ? { ...backend, google: unconfiguredGoogleSignIn } : backend,
+      initialLocation: '/intro',
+    };
+  }
+  return staticRender;
 }
 
 /**

@@ -5,6 +5,9 @@ export type TabPath = (typeof tabPaths)[number];
 /** Paths a signed-in user has no business on. */
 const signedOutOnly = new Set(['/intro', '/signin', '/signup']);
 
+/** The pages that look the same to everyone until someone signs in. */
+const sameForEveryone = new Set([...signedOutOnly, '/reset']);
+
 function normalise(location: string): string {
   const path = location.split(/[?#]/, 1)[0] || '/';
   const trimmed = path.length > 1 ? path.replace(/\/+$/, '') : path;
@@ -31,6 +34,15 @@ export function returnPath(next: unknown): string | null {
 export function quilloraRedirect(location: string, signedIn: boolean, next?: unknown): string | null {
   if (signedIn && signedOutOnly.has(normalise(location))) return returnPath(next) ?? '/home';
   return null;
+}
+
+/**
+ * Whether a page can be drawn before start-up has read who is signed in: the signed-out pages, which the
+ * web build sends as finished HTML. Every other page waits for start-up (a signed-in author's page would
+ * otherwise show its signed-out gate first).
+ */
+export function drawnBeforeStart(location: string): boolean {
+  return sameForEveryone.has(normalise(location));
 }
 
 // The tab each page outside the tabs is opened from.

@@ -45,8 +45,11 @@ function servedOrigin(): string | undefined {
   return undefined;
 }
 
-export function readSettings(env: Record<string, string | undefined> = process.env): QuilloraSettings {
-  const origin = servedOrigin() ?? localDefault;
+export function readSettings(
+  env: Record<string, string | undefined> = process.env,
+  served: string | null = servedOrigin() ?? null,
+): QuilloraSettings {
+  const origin = served ?? localDefault;
   const local = trimSlash(env.EXPO_PUBLIC_QUILLORA_LOCAL_BACKEND_URL || origin);
   const web = trimSlash(env.EXPO_PUBLIC_QUILLORA_WEB_BASE_URL || local);
   const kind = env.EXPO_PUBLIC_QUILLORA_BACKEND;
@@ -71,7 +74,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
 }
 
 // Expo only inlines variables named literally, so list them here.
-export const settings: QuilloraSettings = readSettings({
+const buildEnv = {
   EXPO_PUBLIC_QUILLORA_BACKEND: process.env.EXPO_PUBLIC_QUILLORA_BACKEND,
   EXPO_PUBLIC_QUILLORA_LOCAL_BACKEND_URL: process.env.EXPO_PUBLIC_QUILLORA_LOCAL_BACKEND_URL,
   EXPO_PUBLIC_QUILLORA_WEB_BASE_URL: process.env.EXPO_PUBLIC_QUILLORA_WEB_BASE_URL,
@@ -86,7 +89,12 @@ export const settings: QuilloraSettings = readSettings({
   EXPO_PUBLIC_FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
   EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
   EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST,
-});
+};
+
+export const settings: QuilloraSettings = readSettings(buildEnv);
+
+/** The settings the web export writes its pages out with: it is served from no address. */
+export const writtenOutSettings: QuilloraSettings = readSettings(buildEnv, null);
 
 /** The functions endpoint. */
 export const functionsBaseUrl = (s: QuilloraSettings = settings) => `${s.webBaseUrl}/api/fn`;

@@ -22,6 +22,17 @@ async function waitForMail(baseUrl, email, matches, timeoutMs = 5000) {
   return undefined;
 }
 
+/** Holds the app's script back until the returned function is called. */
+async function holdScript(page) {
+  let release;
+  const held = new Promise((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/web/entry-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 const notWired = 'the app is not talking to the local backend yet (accounts stay in the browser)';
 
 export default [
@@ -51,6 +62,43 @@ export default [
       );
       assert((await splash.count()) === 0, 'no splash over the intro');
       await page.getByRole('button', { name: 'Next', exact: true }).click();
+    },
+  },
+  {
+    name: 'the sign-in page arrives drawn: typed into and "Sign in" tapped before its script runs, it signs in',
+    viewport: phone,
+    async run({ page, baseUrl, skip }) {
+      const author = await authorOrSkip(baseUrl, skip);
+      const release = await holdScript(page);
+      await page.goto(`${baseUrl}/signin`, { waitUntil: 'commit' });
+      await page.getByTestId('signin-email').fill(author.email);
+      await page.getByTestId('signin-password').fill(author.password);
+      await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+      release();
+      await expectPath(page, '/home', 15_000);
+    },
+  },
+  {
+    name: 'the sign-in page drawn before start-up has the controls the started app shows',
+    viewport: phone,
+    async run({ page, baseUrl }) {
+      const controls = () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('#root [role="button"], #root input')].map(
+            (e) => e.getAttribute('aria-label') || e.textContent.trim(),
+          ),
+        );
+      const release = await holdScript(page);
+      await page.goto(`${baseUrl}/signin`, { waitUntil: 'commit' });
+      await page.getByTestId('signin-email').waitFor();
+      const drawn = await controls();
+      release();
+      await page.waitForFunction(() => window.quilloraEarlyInput?.takenOver === true);
+      const started = await controls();
+      assert(
+        JSON.stringify(drawn) === JSON.stringify(started),
+        `the same controls before and after start-up (${drawn.join(', ')} | ${started.join(', ')})`,
+      );
     },
   },
   {

@@ -1,6 +1,7 @@
 // The web export as browsers get it: compressed copies when they take them, the page itself for every
 // client-side path, and caching that keeps hashed files for good and checks everything else again.
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -123,5 +124,82 @@ describe('the web export', () => {
     expect(reply.headers['content-encoding']).toBe('br');
     expect(reply.headers['content-type']).toMatch(/^text\/html/);
     expect(decoded(reply)).toBe(page);
+  });
+});
+
+describe('a statically rendered export', () => {
+  const inline = 'globalThis.started = true;';
+  let dist: string;
+  let t: TestServer;
+  // Each page's file holds its own name, so a reply shows which one answered.
+  const pages = [
+    'index.html',
+    'signin.html',
+    'home/index.html',
+    '(tabs)/home/index.html',
+    'book/[id].html',
+    'book/new.html',
+    'order/[id].html',
+    'order/[id]/chat.html',
+    'docs/[...rest].html',
+    '+not-found.html',
+  ];
+
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'quillora-static-dist-'));
+    for (const path of pages) {
+      mkdirSync(dirname(join(dist, path)), { recursive: true });
+      writeFileSync(join(dist, path), `<!doctype html><title>${path}</title>`);
+    }
+    writeFileSync(
+      join(dist, 'intro.html'),
+      `<!doctype html><script>${inline}</script><script src="/a.js"></script>`,
+    );
+    t = await startServer({ webDist: dist });
+  });
+  afterAll(async () => {
+    await t.cleanup();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'index.html', 200],
+    ['/signin', 'signin.html', 200],
+    ['/signin/?next=%2Fbook%2Fb1', 'signin.html', 200],
+    ['/home', 'home/index.html', 200],
+    ['/book/b1', 'book/[id].html', 200],
+    ['/book/new', 'book/new.html', 200],
+    ['/book/a%20b', 'book/[id].html', 200],
+    ['/order/o1', 'order/[id].html', 200],
+    ['/order/o1/chat', 'order/[id]/chat.html', 200],
+    ['/docs/a/b/c', 'docs/[...rest].html', 200],
+    ['/book/b1/edit', '+not-found.html', 404],
+    ['/order/o1/chat/more', '+not-found.html', 404],
+    ['/no-such-page', '+not-found.html', 404],
+    ['/(tabs)/nothing', '+not-found.html', 404],
+  ])('answers %s with %s', async (path, page, status) => {
+    const reply = await rawGet(`${t.url}${path}`);
+    expect(reply.status).toBe(status);
+    expect(reply.headers['content-type']).toMatch(/^text\/html/);
+    expect(reply.headers['cache-control']).toBe('no-cache');
+    expect(decoded(reply)).toBe(`<!doctype html><title>${page}</title>`);
+  });
+
+  it("lets a page's own inline script run, and no other", async () => {
+    const sha = (body: string) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`;
+    const policy = async (path: string) => {
+      const reply = await fetch(`${t.url}${path}`);
+      await reply.arrayBuffer();
+      return reply.headers.get('content-security-policy') ?? '';
+    };
+    const scriptSrc = (p: string) => /script-src ([^;]*)/.exec(p)?.[1];
+    expect(scriptSrc(await policy('/intro'))).toBe(`'self' ${sha(inline)}`);
+    expect(scriptSrc(await policy('/signin'))).toBe("'self'");
+  });
+
+  it('still answers API paths that do not exist with a JSON 404', async () => {
+    const reply = await rawGet(`${t.url}/api/nothing-here`);
+    expect(reply.status).toBe(404);
+    expect(reply.headers['content-type']).toMatch(/json/);
   });
 });

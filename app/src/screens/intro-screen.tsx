@@ -13,7 +13,6 @@ import {
   ScrollView,
   StyleSheet,
   Text as PlainText,
-  useWindowDimensions,
   View,
 } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
@@ -22,6 +21,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Eyebrow, OxButton } from '../controls';
 import { components, palette, type, Wordmark } from '../theme';
 import { routerNavigation, type ScreenNavigation } from '../navigation';
+import { useWindowSize } from '../ui/window-size';
 
 export interface IntroSlide {
   /** A Material Community icon name. */
@@ -76,7 +76,7 @@ export interface IntroScreenProps {
 
 /** Five swipeable slides that end with the three ways on: sign up, look inside, sign in. */
 export function IntroScreen({ navigation = routerNavigation, focused = true }: IntroScreenProps) {
-  const screenSize = useWindowDimensions();
+  const screenSize = useWindowSize();
   const insets = useSafeAreaInsets();
   const [width, setWidth] = useState(screenSize.width);
   // Each slide fills the pager, so its content can be centred vertically.

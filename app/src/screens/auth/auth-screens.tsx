@@ -1,13 +1,14 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text as PlainText, View, type ViewStyle } from 'react-native';
 import { Button, Icon, Text, TextInput, type TextInputProps, useTheme } from 'react-native-paper';
 
 import { useAuth, useAuthService, useRepository } from '../../app-context';
 import { Eyebrow, OxButton } from '../../controls';
-import { settings } from '../../settings';
+import { settings, writtenOutSettings } from '../../settings';
 import { components, letterpressCard, palette, type, Wordmark } from '../../theme';
 import { ScreenScaffold } from '../../ui/screen-scaffold';
 import { drawnLabel } from '../../ui/text-field';
+import { useTypedBeforeStart } from '../../ui/typed-before-start';
 import { type AppPath, routerNavigation, type ScreenNavigation } from '../../navigation';
 import { returnPath } from '../../router';
 
@@ -74,6 +75,7 @@ type FieldProps = Omit<TextInputProps, 'label'> & { readonly label: string };
 
 function AuthField({ label, ...props }: FieldProps) {
   const field = components.textField;
+  useTypedBeforeStart(props.testID, (text) => props.onChangeText?.(text));
   return (
     <TextInput
       mode="outlined"
@@ -170,6 +172,15 @@ export function webHostName(baseUrl: string = settings.webBaseUrl): string {
   return match?.[1] || baseUrl;
 }
 
+const noSubscription = () => () => undefined;
+const servedHostName = () => webHostName();
+const writtenOutHostName = () => webHostName(writtenOutSettings.webBaseUrl);
+
+/** The host name, as the web export wrote it while its page hydrates (the text must match), then the real one. */
+function useWebHostName(): string {
+  return useSyncExternalStore(noSubscription, servedHostName, writtenOutHostName);
+}
+
 // ---------------------------------------------------------------- screens
 
 export function SignInScreen({ navigation = routerNavigation, next }: AuthScreenProps) {
@@ -218,6 +229,7 @@ export function SignUpScreen({ navigation = routerNavigation }: AuthScreenProps)
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const hostName = useWebHostName();
 
   const signUp = async () => finishSignIn(await service.signUpWithEmail(email, password, name));
   const google = async () => finishSignIn(await service.signInWithGoogle());
@@ -249,7 +261,7 @@ export function SignUpScreen({ navigation = routerNavigation }: AuthScreenProps)
       <OxButton label="Sign up" action={signUp} style={styles.gap16} testID="signup-submit" />
       {auth.googleAvailable ? <GoogleButton onPress={() => void google()} /> : null}
       <PlainText style={[type.ui, styles.note, styles.centred, styles.gap12]}>
-        {`Publish everywhere and keep every penny of your royalties. Book setup lives on ${webHostName()}; this app is your pocket dashboard.`}
+        {`Publish everywhere and keep every penny of your royalties. Book setup lives on ${hostName}; this app is your pocket dashboard.`}
       </PlainText>
       <TextLink
         label="Already have an account? Sign in"
