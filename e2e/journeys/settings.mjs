@@ -39,12 +39,30 @@ async function chooseFile(page, buttonName, file) {
   await (await chooser).setFiles(file);
 }
 
+/** How far the photo button's label sits from the middle of its outline, and the outline's height not pressable. */
+const photoButtonFit = (page) =>
+  page.evaluate(() => {
+    const box = (id) => document.querySelector(`[data-testid="${id}"]`).getBoundingClientRect();
+    const outline = box('account-photo-container');
+    const label = box('account-photo-text');
+    return {
+      off: label.top + label.height / 2 - (outline.top + outline.height / 2),
+      unpressable: outline.height - box('account-photo').height,
+    };
+  });
+
 export default [
   {
     name: 'settings: the account is saved and survives a reload, and the photo is checked and uploaded',
     viewport: phone,
     async run({ page, open, baseUrl, skip }) {
       await openSettings(page, open, baseUrl, skip);
+      // The photo button's label in the middle of the button as drawn, the whole of which takes a tap.
+      const fit = await photoButtonFit(page);
+      assert(
+        Math.abs(fit.off) <= 1 && fit.unpressable <= 2,
+        `"Upload photo" sits ${fit.off} px off its button's middle, and ${fit.unpressable} px of it take no tap.`,
+      );
       const name = page.getByTestId('account-name');
       const penName = page.getByTestId('account-pen-name');
       const bio = page.getByTestId('account-bio');

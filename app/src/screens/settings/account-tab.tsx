@@ -187,7 +187,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: palette.tertiaryContainer,
   },
-  photoButton: { flex: 1 },
+  // The outlined look stretches a button across its column; in this row that would stretch it to the
+  // avatar's height while Paper keeps the pressable content, label and all, at the top.
+  photoButton: { flex: 1, alignSelf: 'center' },
   currency: { flexDirection: 'row' },
   save: { marginTop: spacing.xs },
 });
