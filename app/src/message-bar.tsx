@@ -32,7 +32,15 @@ interface BarPlace {
 const MessageBarContext = createContext<ShowMessage | null>(null);
 const BarPlaceContext = createContext<BarPlace | null>(null);
 
-function Bar({ message, dismiss }: { readonly message: Message; readonly dismiss: () => void }) {
+function Bar({
+  message,
+  dismiss,
+  lift = 0,
+}: {
+  readonly message: Message;
+  readonly dismiss: () => void;
+  readonly lift?: number;
+}) {
   const bar = components.messageBar;
   return (
     <Snackbar
@@ -43,6 +51,8 @@ function Bar({ message, dismiss }: { readonly message: Message; readonly dismiss
       onDismiss={dismiss}
       duration={bar.durationMs}
       style={bar.style}
+      // Lifted over a sheet's footer, whose own padding keeps it clear of the safe area.
+      wrapperStyle={lift > 0 ? { bottom: lift, paddingBottom: 0 } : undefined}
       theme={{ colors: { inverseOnSurface: bar.text.color as string } }}
     >
       {message.text}
@@ -81,15 +91,22 @@ export function MessageBarHost({ children }: { readonly children: ReactNode }) {
 
 /**
  * Draws the message bar inside an overlay (a sheet) while `active`; a sheet
- * that is closing hands the bar back at once.
+ * that is closing hands the bar back at once. `lift` raises it that far above
+ * the overlay's bottom, clear of the buttons there.
  */
-export function MessageBarOverlay({ active = true }: { readonly active?: boolean }) {
+export function MessageBarOverlay({
+  active = true,
+  lift,
+}: {
+  readonly active?: boolean;
+  readonly lift?: number;
+}) {
   const place = useContext(BarPlaceContext);
   const owner = useId();
   const claim = place?.claim;
   useEffect(() => (active ? claim?.(owner) : undefined), [active, claim, owner]);
   if (!place || place.owners[place.owners.length - 1] !== owner) return null;
-  return <Bar message={place.message} dismiss={place.dismiss} />;
+  return <Bar message={place.message} dismiss={place.dismiss} lift={lift} />;
 }
 
 /** Shows a text in the transient message bar. */

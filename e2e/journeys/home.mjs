@@ -13,7 +13,7 @@ import {
 } from '../lib/backend.mjs';
 import { phone } from '../lib/browser.mjs';
 import { docx } from '../lib/docx.mjs';
-import { assert, expectHidden, expectPath, expectVisible } from '../lib/expect.mjs';
+import { assert, expectHidden, expectPath, expectUncovered, expectVisible } from '../lib/expect.mjs';
 import { recordInUsd } from '../lib/money.mjs';
 
 /** The app's money format: half away from zero to cents, "USD1,234.50". */
@@ -302,6 +302,7 @@ export default [
       await expectVisible(page.getByTestId('details-sheet'), 'the details sheet');
       await page.getByTestId('details-title').fill('');
       await saveSheet(page, 'details-sheet', 'Please enter a title.');
+      await expectUncovered(page.getByTestId('details-sheet-save'), '"Save" while the refusal shows');
       await page.getByTestId('details-title').fill(stored.title);
       await page.getByTestId('details-subtitle').fill('A Meridian Maps Novel');
       await saveSheet(page, 'details-sheet', 'Saved.');

@@ -7,7 +7,7 @@ import { checkA11y } from '../lib/a11y.mjs';
 import { signIn } from '../lib/author.mjs';
 import { callFunction, demoSession, queryDocuments, readDocument, waitForDocument } from '../lib/backend.mjs';
 import { phone, tablet } from '../lib/browser.mjs';
-import { assert, expectHidden, expectVisible, waitFor } from '../lib/expect.mjs';
+import { assert, expectHidden, expectUncovered, expectVisible, waitFor } from '../lib/expect.mjs';
 import { recordInUsd } from '../lib/money.mjs';
 
 // A demo author of its own: the split changed here would change the shared demo author's figures.
@@ -188,6 +188,7 @@ export default [
         page.getByTestId('message-bar').getByText('Shares must add up to 100%. They add up to 95%.'),
         'the refusal on Save',
       );
+      await expectUncovered(page.getByTestId('split-sheet-save'), '"Save" while the refusal shows');
       await page.getByRole('textbox', { name: 'Jory Penhallow: share in percent' }).fill('15');
       await expectVisible(page.getByText('Total: 100%', { exact: true }), 'the total at 100');
       await expectHidden(page.getByTestId('split-total-problem'), 'no refusal at 100');

@@ -45,3 +45,25 @@ export async function waitFor(check, what, timeoutMs = 10_000) {
   }
   throw new Error(`Expected ${what}.`);
 }
+
+/** Fails when the middle or a corner of `locator` lies under something else drawn over it (a message bar, say). */
+export async function expectUncovered(locator, what) {
+  const covered = await locator.first().evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const points = [
+      [box.left + box.width / 2, box.top + box.height / 2],
+      [box.left + 3, box.top + 3],
+      [box.right - 3, box.top + 3],
+      [box.left + 3, box.bottom - 3],
+      [box.right - 3, box.bottom - 3],
+    ];
+    for (const [x, y] of points) {
+      const top = document.elementFromPoint(x, y);
+      if (top && !el.contains(top) && !top.contains(el)) {
+        return top.closest('[data-testid]')?.getAttribute('data-testid') ?? top.tagName.toLowerCase();
+      }
+    }
+    return null;
+  });
+  if (covered) throw new Error(`${what} is covered by ${covered}.`);
+}

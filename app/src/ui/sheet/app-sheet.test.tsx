@@ -1,11 +1,22 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { renderWithProviders } from '../../../test/render';
 import { useMessageBar } from '../../message-bar';
+import { spacing } from '../../theme';
 import { AppSheet } from './app-sheet';
+
+/** The style of the nearest element around `node` laid out on its own (Paper's bar wrapper). */
+function barWrapper(node: ReactTestInstance) {
+  for (let at: ReactTestInstance | null = node; at; at = at.parent) {
+    const style = StyleSheet.flatten(at.props.style);
+    if (style?.position === 'absolute') return style;
+  }
+  throw new Error('The message bar has no wrapper of its own.');
+}
 
 function EditSheet({ onDismiss = jest.fn() }: { onDismiss?: () => void }) {
   const [open, setOpen] = useState(false);
@@ -61,6 +72,20 @@ describe('AppSheet', () => {
     const closing = screen.UNSAFE_getByProps({ testID: 'app-sheet' });
     expect(within(closing).queryByTestId('message-bar', { includeHiddenElements: true })).toBeNull();
     expect(bars[0]).toHaveTextContent('Could not save. Try again.');
+  });
+
+  it('lifts the message bar above its footer, so "Save" can be pressed again while it shows', async () => {
+    await renderWithProviders(<EditSheet />);
+    fireEvent.press(screen.getByText('edit'));
+    await screen.findByTestId('app-sheet');
+    fireEvent(screen.getByTestId('app-sheet-footer'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 500, width: 390, height: 68 } },
+    });
+    await act(async () => fireEvent.press(screen.getByText('Save')));
+    const bar = within(screen.getByTestId('app-sheet')).getByTestId('message-bar');
+    // Paper lays the bar in a wrapper pinned to the bottom of the sheet.
+    const placed = barWrapper(bar);
+    expect(placed.bottom).toBe(68 + spacing.md);
   });
 
   it('closes from its own "Close" button', async () => {

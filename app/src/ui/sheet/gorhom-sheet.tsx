@@ -11,7 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MessageBarOverlay } from '../../message-bar';
 import { components, palette, spacing } from '../../theme';
-import { SheetHeading, sheetStyles } from './sheet-parts';
+import { SheetHeading, sheetStyles, useFooterLift } from './sheet-parts';
 import { type AppSheetProps, defaultSheetHeight } from './sheet-types';
 
 function Backdrop(props: BottomSheetBackdropProps) {
@@ -34,6 +34,8 @@ export function GorhomSheet({
   const ref = useRef<BottomSheetModal>(null);
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const paddingBottom = insets.bottom + spacing.md;
+  const { lift, onFooterLayout } = useFooterLift(paddingBottom);
   // The sheet closes by itself (swipe, backdrop): report it only while it is meant to be open.
   const shown = useRef(visible);
 
@@ -61,13 +63,17 @@ export function GorhomSheet({
       handleIndicatorStyle={styles.handle}
       onDismiss={closed}
     >
-      <BottomSheetView testID={testID} style={{ paddingBottom: insets.bottom + spacing.md }}>
+      <BottomSheetView testID={testID} style={{ paddingBottom }}>
         <SheetHeading title={title} subtitle={subtitle} art={art} centred={centred} onClose={onDismiss} />
         <BottomSheetScrollView contentContainerStyle={sheetStyles.body} keyboardShouldPersistTaps="handled">
           {children}
         </BottomSheetScrollView>
-        {footer ? <View style={sheetStyles.footer}>{footer}</View> : null}
-        <MessageBarOverlay active={visible} />
+        {footer ? (
+          <View style={sheetStyles.footer} onLayout={onFooterLayout} testID={`${testID}-footer`}>
+            {footer}
+          </View>
+        ) : null}
+        <MessageBarOverlay active={visible} lift={footer ? lift : 0} />
       </BottomSheetView>
     </BottomSheetModal>
   );

@@ -12,7 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MessageBarOverlay } from '../../message-bar';
 import { components, layout, palette, spacing } from '../../theme';
 import { ModalFocus } from '../modal-focus';
-import { SheetHandle, SheetHeading, sheetStyles } from './sheet-parts';
+import { SheetHandle, SheetHeading, sheetStyles, useFooterLift } from './sheet-parts';
 import { type AppSheetProps, defaultSheetHeight } from './sheet-types';
 
 /** The sheet on a Paper modal: the web build's sheet, and the one tests render. */
@@ -30,6 +30,8 @@ export function PaperSheet({
 }: AppSheetProps) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const paddingBottom = insets.bottom + spacing.md;
+  const { lift, onFooterLayout } = useFooterLift(paddingBottom);
   return (
     <Portal>
       <Modal
@@ -44,7 +46,7 @@ export function PaperSheet({
             style={[
               components.bottomSheet.style,
               styles.sheet,
-              { maxHeight: height * maxHeight, paddingBottom: insets.bottom + spacing.md },
+              { maxHeight: height * maxHeight, paddingBottom },
             ]}
           >
             <SheetHandle />
@@ -56,9 +58,13 @@ export function PaperSheet({
             >
               {children}
             </ScrollView>
-            {footer ? <View style={sheetStyles.footer}>{footer}</View> : null}
+            {footer ? (
+              <View style={sheetStyles.footer} onLayout={onFooterLayout} testID={`${testID}-footer`}>
+                {footer}
+              </View>
+            ) : null}
           </View>
-          <MessageBarOverlay active={visible} />
+          <MessageBarOverlay active={visible} lift={footer ? lift : 0} />
           <ModalFocus active={visible} onEscape={onDismiss} />
         </KeyboardAvoidingView>
       </Modal>

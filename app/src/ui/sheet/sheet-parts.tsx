@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { palette, spacing, type } from '../../theme';
@@ -44,6 +44,17 @@ export function SheetHeading({
       ) : null}
     </View>
   );
+}
+
+/**
+ * How far above the sheet's bottom its footer starts (the footer's height and
+ * the sheet's padding under it): a message bar lifted that far leaves the
+ * sheet's buttons free to press while it shows.
+ */
+export function useFooterLift(paddingBelow: number) {
+  const [height, setHeight] = useState(0);
+  const onFooterLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
+  return { lift: height > 0 ? height + paddingBelow : 0, onFooterLayout };
 }
 
 export const sheetStyles = StyleSheet.create({
