@@ -145,7 +145,7 @@ export function aggregateSales(
   }
   starts[monthCount] = new Date(year, month + 1, 1).getTime();
 
-  const loop = conversion ? addConvertedRecords(records, starts, conversion) : addRecords(records, starts);
+  const loop = addRecords(records, starts, conversion);
   const { sums } = loop;
 
   return {
@@ -185,11 +185,24 @@ const initialKeyRoom = 16;
  * first-appearance order are read only on a miss, inline: a method call there
  * made the whole loop slower.
  *
+ * With a conversion, each record's amounts are multiplied by its rate before
+ * they are added, and a record with no rate adds its amounts only to its
+ * currency's unconverted sums (its units still count, and its channel, format
+ * and month get its units with no revenue). A record's rate hangs on its
+ * currency and local sale month; each currency keeps the month range of the
+ * rate it last looked up, and the records of a book come in date order, so
+ * the table is consulted about once per currency and month. Without one, the
+ * loop-invariant test per record is all the conversion costs.
+ *
  * Layout of `sums`: the six months' revenue, then their units, then per format
  * index f revenue and units at 12 + 2f, then per channel index c at
  * channelOffset + 2c.
  */
-function addRecords(records: readonly SalesRecord[], starts: Float64Array): LoopSums {
+function addRecords(
+  records: readonly SalesRecord[],
+  starts: Float64Array,
+  conversion: SalesConversion | undefined,
+): LoopSums {
   const windowStart = starts[0];
   const windowEnd = starts[monthCount];
   // Six buckets: a date's bucket is how many of the five later starts it has reached.
@@ -211,19 +224,105 @@ function addRecords(records: readonly SalesRecord[], starts: Float64Array): Loop
   const channelIndex = new Map<string, number>();
   const formatIndex = new Map<string, number>();
 
+  // Per currency slot: the code, its index, and the rate of the month [from, to).
+  const target = conversion?.currency ?? '';
+  const rates = conversion?.rates;
+  const rateKeys: string[] = new Array<string>(1 << slotBits).fill('');
+  const rateCurrency = new Int32Array(1 << slotBits).fill(-1);
+  const rateFrom = new Float64Array(1 << slotBits);
+  const rateTo = new Float64Array(1 << slotBits);
+  const rateOf = new Float64Array(1 << slotBits);
+  const currencies: string[] = [];
+  const currencyIndex = new Map<string, number>();
+  let currencyRoom = 8;
+  let currencySums = new Float64Array(conversion ? currencyRoom * currencyFields : 0);
+
   let revenue = 0;
   let units = 0;
   let royalties = 0;
   let pendingRoyalties = 0;
+  let converted = false;
   for (let i = 0; i < records.length; i++) {
     const record = records[i];
-    const net = record.netRevenue;
+    const saleDate = record.saleDate;
     const sold = record.unitsSold;
-    revenue += net;
     units += sold;
-    const royalty = record.royaltyAmount;
-    royalties += royalty;
-    if (record.paymentStatus === 'pending') pendingRoyalties += royalty;
+
+    let net: number;
+    if (rates === undefined) {
+      net = record.netRevenue;
+      revenue += net;
+      const royalty = record.royaltyAmount;
+      royalties += royalty;
+      if (record.paymentStatus === 'pending') pendingRoyalties += royalty;
+    } else {
+      const time = saleDate === undefined ? NaN : saleDate.getTime();
+      // The record's rate: NaN when it has none.
+      const code = record.currency;
+      const rateSlot = (code.length * 7 + code.charCodeAt(0) * 31 + code.charCodeAt(2)) & slotMask;
+      let rate: number;
+      let k = rateCurrency[rateSlot];
+      if (rateKeys[rateSlot] === code && k >= 0 && time >= rateFrom[rateSlot] && time < rateTo[rateSlot]) {
+        rate = rateOf[rateSlot];
+      } else {
+        let known = currencyIndex.get(code);
+        if (known === undefined) {
+          known = currencies.length;
+          currencies.push(code);
+          currencyIndex.set(code, known);
+          if (known >= currencyRoom) {
+            currencyRoom *= 2;
+            const grown = new Float64Array(currencyRoom * currencyFields);
+            grown.set(currencySums);
+            currencySums = grown;
+          }
+        }
+        k = known;
+        if (code === target) {
+          rate = 1;
+          rateFrom[rateSlot] = -Infinity;
+          rateTo[rateSlot] = Infinity;
+        } else if (saleDate === undefined || Number.isNaN(time)) {
+          // No month, so no rate; nothing cached, as the next record may have one.
+          rate = NaN;
+          rateFrom[rateSlot] = 0;
+          rateTo[rateSlot] = 0;
+        } else {
+          const y = saleDate.getFullYear();
+          const m = saleDate.getMonth();
+          rate = conversionRate(rates, code, target, monthNumber(y, m)) ?? NaN;
+          rateFrom[rateSlot] = new Date(y, m, 1).getTime();
+          rateTo[rateSlot] = new Date(y, m + 1, 1).getTime();
+        }
+        rateKeys[rateSlot] = code;
+        rateCurrency[rateSlot] = k;
+        rateOf[rateSlot] = rate;
+      }
+
+      const ownNet = record.netRevenue;
+      const ownRoyalty = record.royaltyAmount;
+      const at = k * currencyFields;
+      currencySums[at] += ownNet;
+      currencySums[at + 1] += ownRoyalty;
+      currencySums[at + 2] += sold;
+      currencySums[at + 3] += 1;
+      net = 0;
+      if (rate === rate) {
+        net = ownNet * rate;
+        const royalty = ownRoyalty * rate;
+        currencySums[at + 4] += net;
+        currencySums[at + 5] += royalty;
+        revenue += net;
+        royalties += royalty;
+        if (record.paymentStatus === 'pending') pendingRoyalties += royalty;
+        if (code !== target) converted = true;
+      } else {
+        currencySums[at + 6] += ownNet;
+        currencySums[at + 7] += ownRoyalty;
+        currencySums[at + 8] += sold;
+        currencySums[at + 9] += 1;
+      }
+    }
 
     // charCodeAt(0) of "" is NaN, which the mask turns into slot 0.
     const channel = record.channel;
@@ -269,8 +368,8 @@ function addRecords(records: readonly SalesRecord[], starts: Float64Array): Loop
     sums[formatAt] += net;
     sums[formatAt + 1] += sold;
 
-    const saleDate = record.saleDate;
     if (saleDate !== undefined) {
+      // NaN (an invalid date) fails both comparisons.
       const time = saleDate.getTime();
       if (time >= windowStart && time < windowEnd) {
         const bucket =
@@ -278,190 +377,6 @@ function addRecords(records: readonly SalesRecord[], starts: Float64Array): Loop
         sums[bucket] += net;
         sums[monthCount + bucket] += sold;
       }
-    }
-  }
-  return {
-    revenue,
-    units,
-    royalties,
-    pendingRoyalties,
-    sums,
-    channelOffset,
-    channels,
-    formats,
-    converted: false,
-    currencies: [],
-    currencySums: new Float64Array(0),
-  };
-}
-
-/**
- * The loop of a conversion: each record's amounts are multiplied by its rate
- * before they are added, and a record with no rate adds its amounts only to
- * its currency's unconverted sums (its units still count). A record's rate
- * hangs on its currency and local sale month; each currency keeps the month
- * range of the rate it last looked up, and the records of a book come in date
- * order, so the table is consulted about once per currency and month.
- */
-function addConvertedRecords(
-  records: readonly SalesRecord[],
-  starts: Float64Array,
-  { currency: target, rates }: SalesConversion,
-): LoopSums {
-  const windowStart = starts[0];
-  const windowEnd = starts[monthCount];
-  const start1 = starts[1];
-  const start2 = starts[2];
-  const start3 = starts[3];
-  const start4 = starts[4];
-  const start5 = starts[5];
-
-  const slotKeys: string[] = new Array<string>(2 << slotBits).fill('');
-  const slotIndex = new Int32Array(2 << slotBits).fill(-1);
-  let keyRoom = initialKeyRoom;
-  let channelOffset = 2 * monthCount + 2 * keyRoom;
-  let sums = new Float64Array(channelOffset + 2 * keyRoom);
-  const channels: string[] = [];
-  const formats: string[] = [];
-  const channelIndex = new Map<string, number>();
-  const formatIndex = new Map<string, number>();
-
-  // Per currency slot: the code, its index, and the rate of the month [from, to).
-  const rateKeys: string[] = new Array<string>(1 << slotBits).fill('');
-  const rateCurrency = new Int32Array(1 << slotBits).fill(-1);
-  const rateFrom = new Float64Array(1 << slotBits);
-  const rateTo = new Float64Array(1 << slotBits);
-  const rateOf = new Float64Array(1 << slotBits);
-  const currencies: string[] = [];
-  const currencyIndex = new Map<string, number>();
-  let currencyRoom = 8;
-  let currencySums = new Float64Array(currencyRoom * currencyFields);
-
-  let revenue = 0;
-  let units = 0;
-  let royalties = 0;
-  let pendingRoyalties = 0;
-  let converted = false;
-  for (let i = 0; i < records.length; i++) {
-    const record = records[i];
-    const saleDate = record.saleDate;
-    const time = saleDate === undefined ? NaN : saleDate.getTime();
-
-    // The record's rate: NaN when it has none.
-    const code = record.currency;
-    const rateSlot = (code.length * 7 + code.charCodeAt(0) * 31 + code.charCodeAt(2)) & slotMask;
-    let rate: number;
-    let k = rateCurrency[rateSlot];
-    if (rateKeys[rateSlot] === code && k >= 0 && time >= rateFrom[rateSlot] && time < rateTo[rateSlot]) {
-      rate = rateOf[rateSlot];
-    } else {
-      let known = currencyIndex.get(code);
-      if (known === undefined) {
-        known = currencies.length;
-        currencies.push(code);
-        currencyIndex.set(code, known);
-        if (known >= currencyRoom) {
-          currencyRoom *= 2;
-          const grown = new Float64Array(currencyRoom * currencyFields);
-          grown.set(currencySums);
-          currencySums = grown;
-        }
-      }
-      k = known;
-      if (code === target) {
-        rate = 1;
-        rateFrom[rateSlot] = -Infinity;
-        rateTo[rateSlot] = Infinity;
-      } else if (saleDate === undefined || Number.isNaN(time)) {
-        // No month, so no rate; nothing cached, as the next record may have one.
-        rate = NaN;
-        rateFrom[rateSlot] = 0;
-        rateTo[rateSlot] = 0;
-      } else {
-        const y = saleDate.getFullYear();
-        const m = saleDate.getMonth();
-        rate = conversionRate(rates, code, target, monthNumber(y, m)) ?? NaN;
-        rateFrom[rateSlot] = new Date(y, m, 1).getTime();
-        rateTo[rateSlot] = new Date(y, m + 1, 1).getTime();
-      }
-      rateKeys[rateSlot] = code;
-      rateCurrency[rateSlot] = k;
-      rateOf[rateSlot] = rate;
-    }
-
-    const ownNet = record.netRevenue;
-    const ownRoyalty = record.royaltyAmount;
-    const sold = record.unitsSold;
-    const at = k * currencyFields;
-    currencySums[at] += ownNet;
-    currencySums[at + 1] += ownRoyalty;
-    currencySums[at + 2] += sold;
-    currencySums[at + 3] += 1;
-    units += sold;
-    let net = 0;
-    if (rate === rate) {
-      net = ownNet * rate;
-      const royalty = ownRoyalty * rate;
-      currencySums[at + 4] += net;
-      currencySums[at + 5] += royalty;
-      revenue += net;
-      royalties += royalty;
-      if (record.paymentStatus === 'pending') pendingRoyalties += royalty;
-      if (code !== target) converted = true;
-    } else {
-      currencySums[at + 6] += ownNet;
-      currencySums[at + 7] += ownRoyalty;
-      currencySums[at + 8] += sold;
-      currencySums[at + 9] += 1;
-    }
-
-    const channel = record.channel;
-    const channelSlot = (channel.length * 7 + channel.charCodeAt(0)) & slotMask;
-    let c = slotIndex[channelSlot];
-    const format = record.format;
-    const formatSlot = (1 << slotBits) | ((format.length * 7 + format.charCodeAt(0)) & slotMask);
-    let f = slotIndex[formatSlot];
-    if (slotKeys[channelSlot] !== channel || c < 0 || slotKeys[formatSlot] !== format || f < 0) {
-      let known = channelIndex.get(channel);
-      if (known === undefined) {
-        known = channels.length;
-        channels.push(channel);
-        channelIndex.set(channel, known);
-      }
-      c = known;
-      known = formatIndex.get(format);
-      if (known === undefined) {
-        known = formats.length;
-        formats.push(format);
-        formatIndex.set(format, known);
-      }
-      f = known;
-      slotKeys[channelSlot] = channel;
-      slotIndex[channelSlot] = c;
-      slotKeys[formatSlot] = format;
-      slotIndex[formatSlot] = f;
-      if (c >= keyRoom || f >= keyRoom) {
-        const room = 2 * Math.max(keyRoom, c + 1, f + 1);
-        const grown = new Float64Array(2 * monthCount + 4 * room);
-        grown.set(sums.subarray(0, channelOffset));
-        grown.set(sums.subarray(channelOffset), 2 * monthCount + 2 * room);
-        keyRoom = room;
-        channelOffset = 2 * monthCount + 2 * room;
-        sums = grown;
-      }
-    }
-    const channelAt = channelOffset + 2 * c;
-    sums[channelAt] += net;
-    sums[channelAt + 1] += sold;
-    const formatAt = 2 * monthCount + 2 * f;
-    sums[formatAt] += net;
-    sums[formatAt + 1] += sold;
-
-    if (time >= windowStart && time < windowEnd) {
-      const bucket =
-        +(time >= start1) + +(time >= start2) + +(time >= start3) + +(time >= start4) + +(time >= start5);
-      sums[bucket] += net;
-      sums[monthCount + bucket] += sold;
     }
   }
   return {
