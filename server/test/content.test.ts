@@ -146,6 +146,18 @@ describe('proof PDFs', () => {
     expect(text).toContain('The Long Road');
     expect(text).toContain('Paragraph 119');
   });
+
+  it('keeps names and letters the standard fonts lack readable, as the statements do', async () => {
+    const bytes = await renderProofPdf({
+      title: 'Łucja and the Šimek House',
+      authorName: 'Nguyễn Thị Lan',
+      text: 'Dvořák played in Łódź.',
+    });
+    const text = (await manuscriptText(bytes, 'proof.pdf')).replace(/\s+/g, ' ');
+    expect(text).toContain('Lucja and the Šimek House');
+    expect(text).toContain('Nguyen Thi Lan');
+    expect(text).toContain('Dvorák played in Lódz.');
+  });
 });
 
 describe('ISBN-13', () => {

@@ -1,5 +1,7 @@
 import { PDFDocument, type PDFFont, StandardFonts, rgb } from 'pdf-lib';
 
+import { printable } from './standard-font-text';
+
 export interface ProofInput {
   readonly title: string;
   readonly subtitle?: string;
@@ -20,16 +22,6 @@ const pageSizes: Record<string, [number, number]> = {
 
 /** Proofs stop here; a longer manuscript gets a closing note instead of more pages. */
 export const maxProofPages = 2000;
-
-// The standard PDF fonts only carry WinAnsi characters; map common typography, drop the rest.
-function printable(text: string): string {
-  return text
-    .replace(/[\u2018\u2019]/g, "'")
-    .replace(/[\u201c\u201d]/g, '"')
-    .replace(/[\u2013\u2014]/g, '-')
-    .replace(/\u2026/g, '...')
-    .replace(/[^\x20-\x7e\xa0-\xff\n]/g, '');
-}
 
 // Lines are laid out one at a time as the pages need them, so a proof that
 // stops at the page cap never lays out the rest of a huge paragraph.

@@ -6,6 +6,8 @@
  */
 import { PDFDocument, type PDFFont, type PDFPage, StandardFonts, rgb } from 'pdf-lib';
 
+import { printable as printableText } from './standard-font-text';
+
 export interface StatementLine {
   readonly contributorId: string;
   readonly name: string;
@@ -65,33 +67,8 @@ const leading = 13;
 /** Characters a row holds at 9 pt Courier between the margins. */
 const rowChars = 90;
 
-// Letters the standard fonts lack and that have no decomposition to fold them by.
-const folded: Readonly<Record<string, string>> = {
-  Ł: 'L',
-  ł: 'l',
-  Đ: 'D',
-  đ: 'd',
-  Ħ: 'H',
-  ħ: 'h',
-  ı: 'i',
-  Ŧ: 'T',
-  ŧ: 't',
-};
-const unprintable = /[^\x20-\x7e\xa0-\xffŠšŒœŽžŸ]/g;
-
-/**
- * The standard PDF fonts only carry WinAnsi characters: common typography is
- * mapped, other Latin letters lose their marks ("Nguyễn" as "Nguyen", "Łucja"
- * as "Lucja") so a contributor's name stays readable, and the rest is dropped.
- */
-function printable(text: string): string {
-  return text
-    .replace(/[\u2018\u2019]/g, "'")
-    .replace(/[\u201c\u201d]/g, '"')
-    .replace(/[\u2013\u2014]/g, '-')
-    .replace(/\u2026/g, '...')
-    .replace(unprintable, (c) => folded[c] ?? c.normalize('NFKD').replace(unprintable, ''));
-}
+/** One row's text as the standard fonts draw it: a line break in a name would break the row. */
+const printable = (text: string) => printableText(text.replace(/[\r\n\t]+/g, ' '));
 
 /** An amount with two decimals and thousands commas: "1,234.50", "-3.00". */
 export function amountText(amount: number): string {
