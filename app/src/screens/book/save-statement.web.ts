@@ -1,4 +1,5 @@
 import { isWebAddress } from '../../ui/open-external';
+import { saveBlob } from '../../ui/save-blob';
 
 /** In the browser: fetches the statement and downloads it under the given name. */
 export async function saveStatement(fileUrl: string, fileName: string): Promise<void> {
@@ -6,17 +7,5 @@ export async function saveStatement(fileUrl: string, fileName: string): Promise<
   if (!isWebAddress(fileUrl)) throw new Error('The statement has no address to download from.');
   const reply = await fetch(fileUrl);
   if (!reply.ok) throw new Error(`The statement could not be fetched (${reply.status}).`);
-  const url = URL.createObjectURL(await reply.blob());
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-    // The download has taken its copy once the click has been handled.
-    setTimeout(() => URL.revokeObjectURL(url), 10_000);
-  }
+  saveBlob(await reply.blob(), fileName);
 }
