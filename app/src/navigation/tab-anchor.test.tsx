@@ -6,7 +6,7 @@ import { renderRoutesWithProviders } from '../../test/render';
 import { RedirectRule } from '../app/_layout';
 import TabsLayout from '../app/(tabs)/_layout';
 import { ScreenScaffold } from '../ui/screen-scaffold';
-import { tabAnchorLayout } from './tab-anchor';
+import { anchorWaitMs, tabAnchorLayout } from './tab-anchor';
 
 const drawn: string[] = [];
 
@@ -90,5 +90,18 @@ describe('a page opened straight from its address', () => {
     await renderRoutesWithProviders(routes, { initialUrl: address });
     expect(screen.queryByLabelText('Back')).toBeNull();
     expect(drawn).not.toContain('Home');
+  });
+
+  it('is drawn without its tab when the tab cannot be set under it, rather than left blank', async () => {
+    // The navigator swallows the reset.
+    const deaf: typeof tabAnchorLayout = (props) =>
+      tabAnchorLayout({ ...props, navigation: { dispatch: () => undefined } });
+    await renderRoutesWithProviders(
+      { ...routes, _layout: () => <Stack layout={deaf} screenOptions={{ headerShown: false }} /> },
+      { initialUrl: '/sales', backend: createMemoryBackend({ user: author }) },
+    );
+    expect(drawn).toEqual([]);
+    await act(async () => jest.advanceTimersByTime(anchorWaitMs));
+    expect(screen.getByRole('header', { name: 'Sales' })).toBeTruthy();
   });
 });

@@ -1,6 +1,6 @@
 import { usePathname } from 'expo-router';
 import { CommonActions, type NavigationState } from 'expo-router/react-navigation';
-import { type ReactElement, type ReactNode, useEffect } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
 
 import { tabUnderPage } from '../router';
 
@@ -36,8 +36,13 @@ function anchored(state: NavigationState, pathname: string) {
  * that tab's first page. The page is drawn once it is there, so it draws and reads once; the tabs under
  * it draw nothing until they are shown (see `HomeShell`).
  */
+/** How long the page waits for its tab to be set under it before it is drawn without one. */
+export const anchorWaitMs = 1000;
+
 function TabAnchor({ state, navigation, children }: StackLayoutProps) {
   const pathname = usePathname();
+  const [waitedOut, setWaitedOut] = useState(false);
+  const pending = anchored(state, pathname) !== null && !waitedOut;
   useEffect(() => {
     const next = anchored(state, pathname);
     if (!next) return;
@@ -50,7 +55,13 @@ function TabAnchor({ state, navigation, children }: StackLayoutProps) {
       live = false;
     };
   }, [state, pathname, navigation]);
-  return anchored(state, pathname) ? null : <>{children}</>;
+  useEffect(() => {
+    if (!pending) return;
+    // A reset that never lands must not leave a blank page: the page is better without its Back.
+    const timer = setTimeout(() => setWaitedOut(true), anchorWaitMs);
+    return () => clearTimeout(timer);
+  }, [pending]);
+  return pending ? null : <>{children}</>;
 }
 
 /** For the root stack's `layout`. */
