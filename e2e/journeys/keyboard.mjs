@@ -1,11 +1,13 @@
 // The keyboard alone: Tab, Shift+Tab, Enter, Space and Escape, with document.activeElement checked at
 // each step. The demo author signs in, goes to the Publish tab past the screens kept behind it, takes the
-// wizard's first step, opens and leaves a book's edit sheet and a confirmation, and filters sales.
+// wizard's first step, opens and leaves a book's edit sheet, a confirmation and the split sheet's role menu,
+// and filters sales; the wizard's trim size list, on a demo author of its own.
+import { demoSession } from '../lib/backend.mjs';
 import { docx, docxType } from '../lib/docx.mjs';
 import { phone, tablet } from '../lib/browser.mjs';
 import { signIn } from '../lib/author.mjs';
 import { assert, expectHidden, expectPath, expectVisible, waitFor } from '../lib/expect.mjs';
-import { stepLine } from '../lib/wizard.mjs';
+import { continueTo, stepLine } from '../lib/wizard.mjs';
 
 /** What has focus: its test id, role, name, and whether it sits in a hidden, inert or open modal part. */
 const focused = (page) =>
@@ -50,6 +52,16 @@ async function expectFocus(page, matches, what) {
     await page.waitForTimeout(100);
   }
   throw new Error(`Expected focus on ${what}, but it is on ${show(last)}.`);
+}
+
+const trimDemo = { email: 'trim-keys-demo@quillora.test', password: 'trim-keys-journey-pass' };
+
+/** Presses each key in turn and checks the menu item it leaves focused. */
+async function menuKeysFrom(page, menu, steps) {
+  for (const [key, item] of steps) {
+    await page.keyboard.press(key);
+    await expectFocus(page, byName(item), `"${item}" after ${key} in ${menu}`);
+  }
 }
 
 export default [
@@ -115,17 +127,14 @@ export default [
       await page.keyboard.press('Enter');
       await expectFocus(page, byName('Edit in the wizard'), 'the menu');
       // A menu's keys: Up and Down round its ends, Home and End, and Escape back to the pencil.
-      for (const [key, item] of [
+      await menuKeysFrom(page, 'the edit menu', [
         ['ArrowDown', 'Edit details'],
         ['End', 'Royalty split'],
         ['ArrowDown', 'Edit in the wizard'],
         ['ArrowUp', 'Royalty split'],
         ['ArrowUp', 'Open wizard on the web'],
         ['Home', 'Edit in the wizard'],
-      ]) {
-        await page.keyboard.press(key);
-        await expectFocus(page, byName(item), `"${item}" after ${key}`);
-      }
+      ]);
       await page.keyboard.press('Escape');
       await expectHidden(page.getByRole('menuitem'), 'the edit menu after Escape');
       await expectFocus(page, byTestId('edit-menu-button'), 'the pencil after Escape in the menu');
@@ -175,6 +184,32 @@ export default [
       // "Cancel": the book is still published.
       await expectVisible(page.getByRole('button', { name: 'Unpublish' }), '"Unpublish" still offered');
 
+      // The split sheet's role dropdown: the menu's keys, and Escape closing the menu alone.
+      await tabTo(page, byTestId('edit-menu-button'), 'the pencil again');
+      await page.keyboard.press('Enter');
+      await expectFocus(page, byName('Edit in the wizard'), 'the menu for the split');
+      await page.keyboard.press('End');
+      await expectFocus(page, byName('Royalty split'), '"Royalty split"');
+      await page.keyboard.press('Enter');
+      await expectVisible(page.getByTestId('split-sheet'), 'the split sheet');
+      await tabTo(page, byTestId('split-role-0'), "the first contributor's role", { max: 20 });
+      await page.keyboard.press('Enter');
+      await expectFocus(page, byName('Author'), 'the role menu');
+      await menuKeysFrom(page, 'the role menu', [
+        ['ArrowDown', 'Co-author'],
+        ['End', 'Editor'],
+        ['ArrowDown', 'Author'],
+        ['ArrowUp', 'Editor'],
+        ['ArrowUp', 'Narrator'],
+        ['Home', 'Author'],
+      ]);
+      await page.keyboard.press('Escape');
+      await expectHidden(page.getByRole('menuitem'), 'the role menu after Escape');
+      await expectVisible(page.getByTestId('split-sheet'), 'the split sheet after Escape in its menu');
+      await expectFocus(page, byTestId('split-role-0'), 'the role field after Escape');
+      await page.keyboard.press('Escape');
+      await expectHidden(page.getByTestId('split-sheet'), 'the split sheet after a second Escape');
+
       // Sales: a book chosen from the dropdown with Enter, a channel chip checked with Space.
       await open('/sales');
       await expectVisible(page.getByTestId('filter-book'), 'the sales filters');
@@ -193,7 +228,14 @@ export default [
       // Escape closes the menu without a choice.
       await tabTo(page, byTestId('filter-range'), 'the date filter', { max: 2 });
       await page.keyboard.press('Enter');
-      await expectFocus(page, (f) => f.role === 'menuitem', 'the date menu');
+      await expectFocus(page, byName('This Month'), 'the date menu');
+      await menuKeysFrom(page, 'the date menu', [
+        ['ArrowDown', 'Last Month'],
+        ['End', 'All Time'],
+        ['ArrowDown', 'This Month'],
+        ['ArrowUp', 'All Time'],
+        ['Home', 'This Month'],
+      ]);
       await page.keyboard.press('Escape');
       await expectHidden(page.getByRole('menuitem'), 'the date menu after Escape');
       await expectFocus(page, byTestId('filter-range'), 'the date filter after Escape');
@@ -246,6 +288,45 @@ export default [
         stops.some((id) => id.startsWith('book-card-')) && !stops.includes('home-publish'),
         `The Books screen's stops: ${stops.join(', ')}.`,
       );
+    },
+  },
+  {
+    name: "keyboard: the wizard's trim size list answers Up, Down, Home, End and Escape",
+    viewport: phone,
+    // A demo author of its own: the cover choice made on the way is stored on the book.
+    env: {
+      QUILLORA_DEMO_DATA: 'on',
+      QUILLORA_DEMO_EMAIL: trimDemo.email,
+      QUILLORA_DEMO_PASSWORD: trimDemo.password,
+    },
+    async run({ page, open, baseUrl }) {
+      // The list opens under its field, which keeps focus: Down goes in from there.
+      await demoSession(baseUrl, trimDemo);
+      await signIn(page, open, trimDemo);
+      await open('/wizard/demo-saltroad');
+      await expectVisible(page.getByText('Edit Your Book'), 'the wizard over the book', 15_000);
+      await continueTo(page, 2);
+      await continueTo(page, 3);
+      await continueTo(page, 4, 'Book Cover');
+      await page.getByRole('radio', { name: 'Hire a Designer' }).click();
+      await continueTo(page, 1, 'Formats');
+      await continueTo(page, 2, 'Print Options');
+      const trim = page.getByRole('button', { name: 'Trim Size' });
+      await trim.focus();
+      await page.keyboard.press('Enter');
+      await expectVisible(page.getByRole('menuitem').first(), 'the trim sizes');
+      await menuKeysFrom(page, 'the trim sizes', [
+        ['ArrowDown', '5" x 8" (B-Format)'],
+        ['ArrowDown', '5.5" x 8.5" (US Trade)'],
+        ['End', 'A5 (148 x 210mm)'],
+        ['ArrowDown', '5" x 8" (B-Format)'],
+        ['ArrowUp', 'A5 (148 x 210mm)'],
+        ['Home', '5" x 8" (B-Format)'],
+      ]);
+      await page.keyboard.press('Escape');
+      await expectHidden(page.getByRole('menuitem'), 'the trim sizes after Escape');
+      await expectFocus(page, byName('Trim Size'), 'the trim size field after Escape');
+      await expectVisible(trim.getByText('5.5" x 8.5" (US Trade)'), 'the trim size kept');
     },
   },
 ];

@@ -1,9 +1,9 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, useWindowDimensions, View } from 'react-native';
+import { useMemo, useRef, useState } from 'react';
+import { useWindowDimensions, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { menuKeys } from '../../ui/menu-keys';
+import { useMenuKeys } from '../../ui/use-menu-keys';
 import type { EditSheetId } from './edit-sheets';
 
 export type EditMenuItemId = 'wizard' | EditSheetId | 'web';
@@ -42,18 +42,7 @@ export function EditMenu({ visible, onDismiss, onSelect }: EditMenuProps) {
     [width, insets.right, insets.top],
   );
   const items = useRef<View>(null);
-  const dismiss = useRef(onDismiss);
-  useEffect(() => {
-    dismiss.current = onDismiss;
-  }, [onDismiss]);
-  // Installed as it opens, while the pencil still has focus: Escape gives it back there.
-  useEffect(() => {
-    if (!visible || Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
-    return menuKeys(document, {
-      menu: () => items.current as unknown as HTMLElement | null,
-      onEscape: () => dismiss.current(),
-    });
-  }, [visible]);
+  useMenuKeys(visible, items, onDismiss);
   // Mounted only while open. A Paper menu mounted closed runs its closing fade at once,
   // and when an opening interrupts that fade, the fade's end still unmounts the menu:
   // it stays "visible" with nothing drawn, and later taps change nothing.

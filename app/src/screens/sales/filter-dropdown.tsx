@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native'
 import { Icon, Menu, TextInput } from 'react-native-paper';
 
 import { palette } from '../../theme';
+import { useMenuKeys } from '../../ui/use-menu-keys';
 
 type InputRender = NonNullable<ComponentProps<typeof TextInput>['render']>;
 type InputRenderProps = Parameters<InputRender>[0];
@@ -68,6 +69,9 @@ export function FilterDropdown({
     refocus.current = false;
     fieldRef.current?.focus();
   }, [open]);
+  // The field is drawn anew under the menu, so focus comes back to it through `close`.
+  const items = useRef<View>(null);
+  useMenuKeys(open, items, close);
   const shown = options.find((option) => option.value === value)?.label ?? '';
   // The field only shows the choice, hidden from readers; the press laid over it opens the menu and
   // carries the name, so no text sits inside the button to differ from it and nothing in it takes focus.
@@ -110,7 +114,7 @@ export function FilterDropdown({
       {open ? (
         <Menu visible onDismiss={close} anchorPosition="bottom" anchor={field}>
           {/* The library's menu draws its items in no menu of their own. */}
-          <View accessibilityRole="menu" accessibilityLabel={accessibilityLabel}>
+          <View accessibilityRole="menu" accessibilityLabel={accessibilityLabel} ref={items}>
             {options.map((option) => (
               <Menu.Item
                 key={option.value}

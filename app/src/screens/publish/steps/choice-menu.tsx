@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { components, palette, spacing, type } from '../../../theme';
+import { useMenuKeys } from '../../../ui/use-menu-keys';
 
 export interface Choice {
   readonly value: string;
@@ -28,6 +29,9 @@ export function ChoiceMenu({
   readonly testID?: string;
 }) {
   const [open, setOpen] = useState(false);
+  // Focus stays on the field as the list opens: Down and Up go into it from there.
+  const list = useRef<View>(null);
+  useMenuKeys(open, list, () => setOpen(false));
   // Laid out under the field rather than in a floating menu: nothing to measure or to lose on a redraw.
   return (
     <View>
@@ -44,7 +48,7 @@ export function ChoiceMenu({
         <Icon source={open ? 'menu-up' : 'menu-down'} size={22} color={palette.muted} />
       </Pressable>
       {open ? (
-        <View style={styles.list} accessibilityRole="menu">
+        <View style={styles.list} accessibilityRole="menu" ref={list}>
           {choices.map((c) => (
             <Pressable
               key={c.value}
