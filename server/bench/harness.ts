@@ -136,6 +136,29 @@ export function httpCall(
   });
 }
 
+/**
+ * A bare server's POST to `route` with `{ value }`, timed until its socket has pushed the book carrying that
+ * value as its author name.
+ */
+export async function timedBarePost(
+  bare: { readonly url: string; readonly socket: Pick<WebSocket, 'on' | 'off'> },
+  route: string,
+  value: string,
+): Promise<number> {
+  const arrived = new Promise<void>((resolve) => {
+    const onMessage = (data: Buffer) => {
+      if (!data.includes(`"authorName":"${value}"`)) return;
+      bare.socket.off('message', onMessage);
+      resolve();
+    };
+    bare.socket.on('message', onMessage);
+  });
+  const start = now();
+  await httpCall(`${bare.url}${route}`, { value });
+  await arrived;
+  return now() - start;
+}
+
 /** A book of about 1 KB, so 20 of them make a snapshot of about 21 KB. */
 export function bookOf(i: number, ownerId: string) {
   return {

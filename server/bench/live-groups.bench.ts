@@ -9,7 +9,17 @@ import websocket from '@fastify/websocket';
 import WebSocket from 'ws';
 
 import { IdTokens, loadSigningKey } from '../src/auth/tokens';
-import { benchServer, bookOf, httpCall, median, now, paired, rawLive, record } from './harness';
+import {
+  benchServer,
+  bookOf,
+  httpCall,
+  median,
+  now,
+  paired,
+  rawLive,
+  record,
+  timedBarePost,
+} from './harness';
 
 const runs = 7;
 const writesPerRun = 60;
@@ -129,19 +139,7 @@ async function speed(): Promise<void> {
     const barePushes = async () => {
       const times: number[] = [];
       for (let i = 0; i < writesPerRun; i++) {
-        const value = `w${++counter}`;
-        const arrived = new Promise<void>((resolve) => {
-          const onMessage = (data: Buffer) => {
-            if (!data.includes(`"authorName":"${value}"`)) return;
-            bare.socket.off('message', onMessage);
-            resolve();
-          };
-          bare.socket.on('message', onMessage);
-        });
-        const start = now();
-        await httpCall(`${bare.url}/push`, { value });
-        await arrived;
-        times.push(now() - start);
+        times.push(await timedBarePost(bare, '/push', `w${++counter}`));
       }
       return median(times);
     };

@@ -11,7 +11,17 @@ import Fastify from 'fastify';
 import websocket from '@fastify/websocket';
 import WebSocket, { WebSocketServer } from 'ws';
 
-import { benchServer, bookOf, httpCall, median, now, paired, rawLive, record } from './harness';
+import {
+  benchServer,
+  bookOf,
+  httpCall,
+  median,
+  now,
+  paired,
+  rawLive,
+  record,
+  timedBarePost,
+} from './harness';
 
 const runs = 7;
 const samplesPerRun = 40;
@@ -151,21 +161,7 @@ async function main(): Promise<void> {
 
     // Against the bare durable write: p50 and p99 of each run, and the median of each over the runs.
     bare.setBytes(payload);
-    const bareSample = async () => {
-      const value = `v${++counter}`;
-      const arrived = new Promise<void>((resolve) => {
-        const onMessage = (data: Buffer) => {
-          if (!data.includes(`"authorName":"${value}"`)) return;
-          bare.socket.off('message', onMessage);
-          resolve();
-        };
-        bare.socket.on('message', onMessage);
-      });
-      const start = now();
-      await httpCall(`${bare.url}/write`, { value });
-      await arrived;
-      return now() - start;
-    };
+    const bareSample = () => timedBarePost(bare, '/write', `v${++counter}`);
     const tails = async (sample: () => Promise<number>) => {
       const samples: number[] = [];
       for (let i = 0; i < tailSamplesPerRun; i++) samples.push(await sample());
