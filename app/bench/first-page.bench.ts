@@ -3,7 +3,8 @@
 // - the gzip JavaScript "/signin" has fetched when its Email field accepts typing, against the blank's total;
 // - navigation → Email field visible and typeable, against navigation → the blank app's text visible, at full
 //   speed and with the CPU slowed 4× (as on a mid-range phone);
-// - a signed-in author opening "/home": navigation → the first stat figure, slowed 4×.
+// - a signed-in author opening "/home": navigation → the first stat figure, slowed 4×, with Home kept from
+//   their last visit, and (for reference) with nothing kept.
 // Cold cache (a fresh browser context per load), the pages alternating, medians of seven.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -22,6 +23,7 @@ import {
   signUp,
   signedInState,
   type StorageState,
+  withoutKeptPage,
 } from './web-bench';
 
 const loads = 7;
@@ -38,10 +40,12 @@ const probes = {
     const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
     return top === input || input.contains(top);
   })()`,
-  // The first stat card shows a figure rather than its "..." placeholder.
+  // The first stat card shows a figure rather than its "..." placeholder: the live page's, or the page kept
+  // from the author's last visit while the live one starts beneath it.
   home: `(() => {
     if (document.querySelector('#splash')) return false;
-    const first = document.querySelector('[data-testid="stats-grid"]')?.firstElementChild;
+    const grid = document.querySelector('#root [data-testid="stats-grid"]') ?? document.querySelector('#kept-page [data-kept-testid="stats-grid"]');
+    const first = grid?.firstElementChild;
     return !!first && /\\d/.test(first.textContent ?? '') && first.getBoundingClientRect().height > 0;
   })()`,
   blank: `(document.getElementById('root')?.textContent ?? '').includes('Open up App.tsx')`,
@@ -147,7 +151,9 @@ async function main(): Promise<void> {
   const blank = await startServer({ webDist: blankDist });
   const browser = await launch(executablePath);
   try {
-    const storageState = await signedInState(browser, ours.url, await signUp(ours.url));
+    // A returning author: signed in, with Home seen once and kept. And the same author with nothing kept.
+    const storageState = await signedInState(browser, ours.url, await signUp(ours.url), { keptPage: true });
+    const nothingKept = withoutKeptPage(storageState);
     const signin = `${ours.url}/signin`;
     const home = `${ours.url}/home`;
     const blankUrl = `${blank.url}/`;
@@ -160,8 +166,14 @@ async function main(): Promise<void> {
       signinSlow: [] as Load[],
       blankSlow: [] as Load[],
       homeSlow: [] as Load[],
+      homeUnkept: [] as Load[],
     };
-    const ratios = { signin: [] as number[], signinSlow: [] as number[], homeSlow: [] as number[] };
+    const ratios = {
+      signin: [] as number[],
+      signinSlow: [] as number[],
+      homeSlow: [] as number[],
+      homeUnkept: [] as number[],
+    };
     for (let i = 0; i < loads; i++) {
       const pair = async (mine: () => Promise<Load>, theirs: () => Promise<Load>) =>
         i % 2 === 0 ? [await mine(), await theirs()] : [await theirs(), await mine()].reverse();
@@ -182,6 +194,9 @@ async function main(): Promise<void> {
       const e = await load(browser, home, 'home', { throttle: 4, storageState });
       runs.homeSlow.push(e);
       ratios.homeSlow.push(e.readyAt / d.readyAt);
+      const f = await load(browser, home, 'home', { throttle: 4, storageState: nothingKept });
+      runs.homeUnkept.push(f);
+      ratios.homeUnkept.push(f.readyAt / d.readyAt);
     }
     const at = (list: Load[]) => median(list.map((l) => l.readyAt));
     const blankJs = median(runs.blank.map((l) => l.jsTotal));
@@ -232,6 +247,15 @@ async function main(): Promise<void> {
       baseline: `blank Expo export ${ms(at(runs.blankSlow))}`,
       ratio: median(ratios.homeSlow),
       aim: ['<=', 3],
+    });
+    console.info(
+      `"/home" first stat figure slowed 4×, nothing kept from a last visit: ${ms(at(runs.homeUnkept))}`,
+    );
+    record({
+      measure: "(for reference) the same with nothing kept from a last visit: the live page's own figure",
+      ours: ms(at(runs.homeUnkept)),
+      baseline: `blank Expo export ${ms(at(runs.blankSlow))}`,
+      ratio: median(ratios.homeUnkept),
     });
   } finally {
     await browser.close();

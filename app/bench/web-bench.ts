@@ -64,11 +64,18 @@ export async function signUp(url: string) {
   return { email, password, idToken };
 }
 
-/** Signs in once through the form; the browser storage of a signed-in page. */
+/** Where the web build keeps the page last seen (see app/src/ui/kept-page.web.ts). */
+const keptPageKey = 'quillora.kept-page';
+
+/**
+ * Signs in once through the form; the browser storage of a signed-in page. With `keptPage`, once Home has
+ * been kept as well, as it is for an author who has been there.
+ */
 export async function signedInState(
   browser: Browser,
   url: string,
   author: { email: string; password: string },
+  options: { keptPage?: boolean } = {},
 ): Promise<StorageState> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
@@ -78,7 +85,21 @@ export async function signedInState(
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await page.waitForURL('**/home', { timeout: 30_000 });
   await page.getByTestId('stats-grid').waitFor({ timeout: 30_000 });
+  if (options.keptPage) {
+    await page.waitForFunction((key) => localStorage.getItem(key) !== null, keptPageKey, { timeout: 30_000 });
+  }
   const state = await context.storageState();
   await context.close();
   return state;
+}
+
+/** The same storage without the kept page. */
+export function withoutKeptPage(state: StorageState): StorageState {
+  return {
+    ...state,
+    origins: state.origins.map((origin) => ({
+      ...origin,
+      localStorage: origin.localStorage.filter((item) => item.name !== keptPageKey),
+    })),
+  };
 }

@@ -2,6 +2,7 @@ import { ScrollViewStyleReset } from 'expo-router/html';
 import type { ReactNode } from 'react';
 
 import { earlyInputScript, earlyLabelsScript, earlyLabelsStyle } from '../ui/early-input';
+import { keptPageScript } from '../ui/kept-page';
 
 // The page round every route's HTML, written out at export time (it never runs in the browser).
 export default function Root({ children }: { readonly children: ReactNode }) {
@@ -22,6 +23,7 @@ export default function Root({ children }: { readonly children: ReactNode }) {
         <noscript>You need to enable JavaScript to run this app.</noscript>
         {children}
         <script dangerouslySetInnerHTML={{ __html: earlyLabelsScript }} />
+        <script dangerouslySetInnerHTML={{ __html: keptPageScript }} />
       </body>
     </html>
   );

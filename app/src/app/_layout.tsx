@@ -22,6 +22,7 @@ import { SheetHost } from '../ui/sheet/sheet-host';
 import { paperSettings } from '../ui/decorative-icon';
 import { StartingPage } from '../ui/starting-page';
 import { takeOverPage } from '../ui/early-input';
+import { KeptPageRule } from '../ui/use-kept-page';
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
@@ -96,19 +97,21 @@ export default function RootLayout() {
                 <SheetHost>
                   <ConfirmDialogHost>
                     <RedirectRule>
-                      <KyUpdateGate
-                        appId="quillora"
-                        manifestUrl={manifestUrl()}
-                        hostingUrl={settings.hostingBaseUrl}
-                      >
-                        <Stack
-                          layout={tabAnchorLayout}
-                          screenOptions={{
-                            headerShown: false,
-                            contentStyle: { backgroundColor: palette.paper },
-                          }}
-                        />
-                      </KyUpdateGate>
+                      <KeptPageRule>
+                        <KyUpdateGate
+                          appId="quillora"
+                          manifestUrl={manifestUrl()}
+                          hostingUrl={settings.hostingBaseUrl}
+                        >
+                          <Stack
+                            layout={tabAnchorLayout}
+                            screenOptions={{
+                              headerShown: false,
+                              contentStyle: { backgroundColor: palette.paper },
+                            }}
+                          />
+                        </KyUpdateGate>
+                      </KeptPageRule>
                     </RedirectRule>
                   </ConfirmDialogHost>
                 </SheetHost>

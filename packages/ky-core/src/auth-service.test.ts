@@ -131,6 +131,11 @@ describe('KyAuthService', () => {
     });
   });
 
+  it('knows the user the backend has already restored from the start, not a turn later', () => {
+    const { service } = setup({ user: { uid: 'u9', email: 'e@x.io', displayName: null } });
+    expect(service.user?.uid).toBe('u9');
+  });
+
   it('follows the user-change stream, and signs out without touching the error', async () => {
     const { backend, service, notifications } = setup({
       user: { uid: 'u9', email: 'e@x.io', displayName: null },

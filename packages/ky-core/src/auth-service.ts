@@ -35,6 +35,8 @@ export class KyAuthService extends ChangeNotifier {
   constructor(private readonly _backend: Pick<Backend, 'auth' | 'google'>) {
     super();
     this.googleAvailable = _backend.google !== unconfiguredGoogleSignIn;
+    // The user restored at start-up is known from the first render on, not a turn later.
+    this.user = _backend.auth.currentUser();
     // Lives as long as the service, which lives as long as the process.
     _backend.auth.onUserChanged((user) => {
       this.user = user;

@@ -19,6 +19,7 @@ import {
 import { paths, type TabPath, useScreenNavigation } from '../../navigation';
 import { palette, spacing, type } from '../../theme';
 import { openExternal, ScreenScaffold } from '../../ui';
+import { useKeptPage } from '../../ui/use-kept-page';
 import {
   EmptyBooks,
   Link,
@@ -64,6 +65,12 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
   else records = keptRecords;
 
   const published = books.data ? publishedInPeriod(books.data, period) : undefined;
+  // The page kept from the last visit stands in until the figures and the name are here.
+  useKeptPage(
+    paths.home,
+    'home-screen',
+    records !== undefined && published !== undefined && profile.data !== undefined,
+  );
 
   // Only books in proofing can have a proof waiting, so only theirs are followed.
   const proofing = useMemo(
