@@ -19,6 +19,7 @@ const keptFor = (fields: Partial<KeptPage> = {}): KeptPage => ({
   savedAt: Date.now() - day,
   html: '<div data-testid="stats-grid"><div>USD12.00</div></div>',
   css: '.r-figure { color: red; }',
+  width: window.innerWidth,
   ...fields,
 });
 
@@ -57,6 +58,7 @@ describe('the page kept from the last visit', () => {
     ['the same address with a trailing slash is the same page', '/home/', keptFor(), 'drawn'],
     ['kept over a week ago', '/home', keptFor({ savedAt: Date.now() - 8 * day }), undefined],
     ['kept in another shape', '/home', { ...keptFor(), v: 2 }, undefined],
+    ['laid out for another width', '/home', keptFor({ width: window.innerWidth - 1 }), undefined],
     ['not JSON', '/home', 'not json', undefined],
   ])('%s', (_what, path, kept, drawn) => {
     const box = load(path, { kept });
@@ -137,7 +139,13 @@ describe('keeping the page', () => {
     page();
     keepPage('/home', 'ann', 'home-screen');
     const kept = stored()!;
-    expect(kept).toMatchObject({ v: 1, path: '/home', uid: 'ann', signedInHere: false });
+    expect(kept).toMatchObject({
+      v: 1,
+      path: '/home',
+      uid: 'ann',
+      signedInHere: false,
+      width: window.innerWidth,
+    });
     expect(kept.html).toContain('USD12.00');
     expect(kept.html).toContain('<linearGradient id="qg1">');
     expect(kept.html).not.toContain('Another tab');

@@ -21,14 +21,16 @@ export interface KeptPage {
   readonly savedAt: number;
   readonly html: string;
   readonly css: string;
+  /** The window's width it was laid out for. */
+  readonly width: number;
   /** Kept while the local backend's sign-in was stored here: drawn only while one still is. */
   readonly signedInHere?: boolean;
 }
 
 /**
  * Runs right after the page's HTML, before the app's script. Only a page that waits for start-up (it has
- * the splash) takes the kept page, only the page kept for its own address, and with the local backend's
- * stored sign-in, only when that is the same author's.
+ * the splash) takes the kept page, only the page kept for its own address and the window's width, and
+ * with the local backend's stored sign-in, only when that is the same author's.
  *
  * The kept markup is parsed inert first, and anything that could run is taken out before it is shown.
  * Test ids are renamed so that the live page's are the only ones; ids stay, as the drawing's own gradients
@@ -38,10 +40,13 @@ export const keptPageScript = `(function () {
   try {
     var splash = document.getElementById('splash');
     var text = splash && localStorage.getItem('${keptPageKey}');
-    if (!text) return;
-    var kept = JSON.parse(text);
     var path = location.pathname.replace(/\\/+$/, '') || '/';
+    // The address is near the start: another page's is not worth parsing.
+    if (!text || text.slice(0, 100).indexOf('"path":' + JSON.stringify(path)) < 0) return;
+    var kept = JSON.parse(text);
     if (!kept || kept.v !== 1 || kept.path !== path || !(Date.now() - kept.savedAt < ${keptPageMaxAgeMs})) return;
+    // Laid out for another width, the picture would not be this page as it will be drawn.
+    if (kept.width !== window.innerWidth) return;
     var session = JSON.parse(localStorage.getItem('${sessionKey}') || 'null');
     if (session ? !session.user || session.user.uid !== kept.uid : kept.signedInHere) return;
     var template = document.createElement('template');
@@ -173,6 +178,7 @@ export function keepPage(path: string, uid: string, screenTestId: string): void 
     savedAt: Date.now(),
     html,
     css,
+    width: window.innerWidth,
     signedInHere: localStorage.getItem(sessionKey) !== null,
   };
   try {
