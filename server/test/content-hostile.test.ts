@@ -162,6 +162,11 @@ describe('proofs stop laying out at the page cap', () => {
 
 describe('the content pool', () => {
   const job = { kind: 'read' as const, bytes: docx(['Salt roads']), filename: 'salt.docx' };
+  const longJob = {
+    kind: 'read' as const,
+    bytes: docx(Array.from({ length: 20_000 }, (_, i) => `Paragraph ${i} of a long manuscript.`)),
+    filename: 'long.docx',
+  };
 
   it('refuses work past its queue as busy, and finishes what it took', async () => {
     const pool = new ContentPool({
@@ -225,7 +230,8 @@ describe('the content pool', () => {
     try {
       expect(pool.workerCount).toBe(1);
       await pool.warm();
-      await expect(pool.run(job)).rejects.toThrow(UnreadableFileError);
+      // Long enough to outlast the limit even on a warm worker on a fast machine.
+      await expect(pool.run(longJob)).rejects.toThrow(UnreadableFileError);
       // No job waits, yet a fresh worker has taken the stopped one's place and loads its readers.
       expect(pool.workerCount).toBe(1);
       await pool.warm();
@@ -245,7 +251,7 @@ describe('the content pool', () => {
       maxGrowthMb: 4096,
     });
     try {
-      await expect(slow.run(job)).rejects.toThrow(UnreadableFileError);
+      await expect(slow.run(longJob)).rejects.toThrow(UnreadableFileError);
     } finally {
       await slow.close();
     }
