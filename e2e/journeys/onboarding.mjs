@@ -79,6 +79,32 @@ export default [
     },
   },
   {
+    name: 'the intro arrives drawn: its first slide is on screen before the script runs, and stays put after',
+    viewport: phone,
+    async run({ page, baseUrl }) {
+      const title = page.getByText('A publishing house in your pocket', { exact: true });
+      const box = async () => {
+        const b = await title.boundingBox();
+        return b && { x: Math.round(b.x), width: Math.round(b.width) };
+      };
+      const release = await holdScript(page);
+      await page.goto(`${baseUrl}/intro`, { waitUntil: 'commit' });
+      await title.waitFor();
+      const drawn = await box();
+      assert(
+        drawn && drawn.width > 0 && drawn.x >= 0 && drawn.x + drawn.width <= phone.width,
+        `the first slide drawn off screen: ${JSON.stringify(drawn)}`,
+      );
+      release();
+      await page.waitForFunction(() => window.quilloraEarlyInput?.takenOver === true);
+      const started = await box();
+      assert(
+        JSON.stringify(drawn) === JSON.stringify(started),
+        `the slide moved at start-up: ${JSON.stringify(drawn)} then ${JSON.stringify(started)}`,
+      );
+    },
+  },
+  {
     name: 'the sign-in page drawn before start-up has the controls the started app shows',
     viewport: phone,
     async run({ page, baseUrl }) {

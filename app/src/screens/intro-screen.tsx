@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
+  type DimensionValue,
   Easing,
   FlatList,
   type ImageSourcePropType,
@@ -271,6 +272,8 @@ function Dot({
   );
 }
 
+const unmeasuredWidth = (Platform.OS === 'web' ? '100vw' : '100%') as DimensionValue;
+
 function SlidePage({
   slide,
   width,
@@ -282,7 +285,9 @@ function SlidePage({
 }) {
   return (
     <ScrollView
-      style={{ width, height }}
+      // Written out by the web export, before any width is known: a slide as wide as the window, as the
+      // pager will be, so that the page shows its first slide before the script has run.
+      style={{ width: width > 0 ? width : unmeasuredWidth, height }}
       contentContainerStyle={styles.slide}
       showsVerticalScrollIndicator={false}
     >
