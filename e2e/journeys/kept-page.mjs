@@ -4,7 +4,7 @@
 import { signIn } from '../lib/author.mjs';
 import { authorOrSkip, updateDocument } from '../lib/backend.mjs';
 import { phone } from '../lib/browser.mjs';
-import { assert, expectVisible, waitFor } from '../lib/expect.mjs';
+import { assert, expectPath, expectVisible, waitFor } from '../lib/expect.mjs';
 
 const keptKey = 'quillora.kept-page';
 
@@ -83,6 +83,11 @@ export default [
       const other = await page.evaluate(() => window.keptSeen);
       assert(!other.box, 'a page kept for someone else was drawn');
       await waitFor(async () => (await kept(page))?.uid === author.user.uid, "the other's page replaced");
+
+      // A signed-out page drawn before start-up (no one is signed in to its stand-in) forgets nothing.
+      await open('/signin');
+      await expectPath(page, '/home');
+      assert((await kept(page)) !== null, 'the page drawn before start-up forgot the kept page');
 
       // Signing out forgets it.
       await open('/more');

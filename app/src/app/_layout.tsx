@@ -97,7 +97,7 @@ export default function RootLayout() {
                 <SheetHost>
                   <ConfirmDialogHost>
                     <RedirectRule>
-                      <KeptPageRule>
+                      <KeptPageRule started={started !== null}>
                         <KyUpdateGate
                           appId="quillora"
                           manifestUrl={manifestUrl()}

@@ -32,21 +32,30 @@ export function useKeptPage(path: string, screenTestId: string, ready: boolean):
 const longestKeptMs = 8000;
 
 /**
- * Round the started app: forgets the kept page when its author signs out or someone else signs in, and
- * takes it off the screen when the app is at another page, or after a while whatever happens.
+ * Round the app: once it has `started`, forgets the kept page when its author signs out or someone else
+ * signs in, and takes it off the screen when the app is at another page, or after a while whatever happens.
+ * Before that, the page drawn by the stand-in that no one is signed in to says nothing about the author.
  */
-export function KeptPageRule({ children }: { readonly children: ReactNode }) {
+export function KeptPageRule({
+  started,
+  children,
+}: {
+  readonly started: boolean;
+  readonly children: ReactNode;
+}) {
   const uid = useAuth().user?.uid ?? null;
   const pathname = usePathname();
-  useEffect(() => forgetKeptPage(uid), [uid]);
   useEffect(() => {
-    if (!keptPageShown()) return;
+    if (started) forgetKeptPage(uid);
+  }, [started, uid]);
+  useEffect(() => {
+    if (!started || !keptPageShown()) return;
     if (keptPagePath() !== pathname) dropKeptPage();
-  }, [pathname]);
+  }, [started, pathname]);
   useEffect(() => {
-    if (!keptPageShown()) return;
+    if (!started || !keptPageShown()) return;
     const timer = setTimeout(dropKeptPage, longestKeptMs);
     return () => clearTimeout(timer);
-  }, []);
+  }, [started]);
   return <>{children}</>;
 }
