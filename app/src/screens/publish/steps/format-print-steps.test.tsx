@@ -145,7 +145,7 @@ describe('print run quote card', () => {
   });
 
   const subtitle =
-    'Choose how many copies to print. Larger runs bring the per-copy cost down. Your copies are printed to the specification you set on the Print Options step';
+    'Choose how many copies to print. Larger runs bring the per-copy cost down. Your copies are printed as you set them up on the Print Options step';
   it.each<[string, PrintSpecs | undefined, string]>([
     [
       'names the print options it follows',

@@ -89,7 +89,7 @@ export function PrintRunStep({ wizard }: WizardStepProps) {
       <StepHeader
         icon="layers-outline"
         title="Print Run"
-        subtitle={`Choose how many copies to print. Larger runs bring the per-copy cost down. Your copies are printed to the specification you set on the Print Options step${summary ? ` (${summary})` : ''}.`}
+        subtitle={`Choose how many copies to print. Larger runs bring the per-copy cost down. Your copies are printed as you set them up on the Print Options step${summary ? ` (${summary})` : ''}.`}
       />
       <GroupLabel>How many copies?</GroupLabel>
       <View style={styles.presets}>
