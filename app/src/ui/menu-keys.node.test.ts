@@ -1,4 +1,5 @@
 /** @jest-environment jsdom */
+import { trapFocus } from './focus-trap';
 import { menuKeys } from './menu-keys';
 
 const press = (key: string, target: Element | null = document.activeElement) => {
@@ -76,5 +77,22 @@ describe('menuKeys', () => {
     expect(press('Escape').defaultPrevented).toBe(false);
     expect(onEscape).not.toHaveBeenCalled();
     expect(active()).toBe('details');
+  });
+
+  it('in a sheet, Escape closes only the menu, even from its button while it opens', () => {
+    document.body.innerHTML = `
+      <div id="sheet"><input id="name" /><div role="button" tabindex="0" id="role">Co-author</div></div>
+      <div id="menu" role="menu"><div role="menuitem" tabindex="0" id="editor">Editor</div></div>`;
+    const closeSheet = jest.fn();
+    const releaseTrap = trapFocus(document.getElementById('sheet')!, { onEscape: closeSheet });
+    focus('role');
+    const closeMenu = jest.fn();
+    const release = menuKeys(document, { menu: () => document.getElementById('menu'), onEscape: closeMenu });
+    press('Escape');
+    expect(closeMenu).toHaveBeenCalledTimes(1);
+    expect(closeSheet).not.toHaveBeenCalled();
+    expect(active()).toBe('role');
+    release();
+    releaseTrap();
   });
 });

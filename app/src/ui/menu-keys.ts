@@ -61,6 +61,9 @@ export function menuKeys(doc: Document, { menu, onEscape }: MenuKeysOptions): ()
     event.preventDefault();
     all[next]?.focus();
   };
-  doc.addEventListener('keydown', down, true);
-  return () => doc.removeEventListener('keydown', down, true);
+  // On the window, whose capture comes before the document's: a sheet's focus trap listens there and would
+  // take Escape for closing the whole sheet, and the draft with it.
+  const target = doc.defaultView ?? doc;
+  target.addEventListener('keydown', down as EventListener, true);
+  return () => target.removeEventListener('keydown', down as EventListener, true);
 }
