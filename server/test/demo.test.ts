@@ -12,7 +12,7 @@ import {
   Review,
   SalesRecord,
   ServiceOrder,
-  localCalendarDate,
+  localDateKey,
   milestonesOf,
   royaltySplitProblem,
   splitInForce,
@@ -234,7 +234,7 @@ describe('demo author', () => {
     const book = Book.fromMap(demoSplitBookId, decodeValue(reply.body.data) as DocumentData);
     expect(book.status).toBe('published');
     const [first, second] = book.royaltySplits;
-    expect(first.effectiveFrom).toBe(localCalendarDate(book.publicationDate!));
+    expect(first.effectiveFrom).toBe(localDateKey(book.publicationDate!));
     expect(
       royaltySplitProblem({ contributors: book.contributors, split: second, stored: [first] }),
     ).toBeUndefined();
@@ -257,7 +257,7 @@ describe('demo author', () => {
     const statement = await call(
       t.url,
       '/api/fn/royaltiesSplitStatement',
-      { data: { bookId: demoSplitBookId, from: first.effectiveFrom, to: localCalendarDate(new Date()) } },
+      { data: { bookId: demoSplitBookId, from: first.effectiveFrom, to: localDateKey(new Date()) } },
       token,
     );
     const { fileUrl } = statement.body.result as { fileUrl: string };

@@ -142,6 +142,9 @@ describe('dividing an amount by shares', () => {
     ['decimals in the shares', 19.99, { a: 12.5, b: 87.5 }, { a: 2.5, b: 17.49 }],
     ['shares short of 100 divide in proportion', 9, { a: 1, b: 2 }, { a: 3, b: 6 }],
     ['no shares', 5, {}, {}],
+    // A stored amount that is not a number has no cents to divide (and once looped for ever).
+    ['an amount that is not a number', NaN, { a: 50, b: 50 }, {}],
+    ['an endless amount', Infinity, { a: 50, b: 50 }, {}],
   ])('%s', (_name, amount, shares, expected) => {
     const parts = divideRoyalty(amount, shares);
     expect(parts).toEqual(expected);

@@ -4,8 +4,9 @@
  * A book stores `contributors: [{ id, name, email?, role, owner? }]` and
  * `royaltySplits: [{ effectiveFrom: "YYYY-MM-DD", shares: { <id>: <percent> } }]`.
  * A sale uses the split in force on its local sale date; with no split the
- * owner gets it all. A change adds a split dated from the day it applies, so
- * past sales keep the shares they had.
+ * owner gets it all. A change adds a split dated from the day it applies;
+ * it may not start before the latest split, so the shares of sales before
+ * that day stay as they were.
  */
 import { type DocMap, frozenRecord, isMap, readMapList, readOptionalString, readString } from './convert';
 import { conversionRateAt, type ExchangeRates } from './exchange-rates';
@@ -140,14 +141,6 @@ export function localDayStart(date: string): Date | undefined {
   return start;
 }
 
-/** The local calendar date of an instant, "YYYY-MM-DD". */
-export function localCalendarDate(date: Date): string {
-  const y = String(date.getFullYear()).padStart(4, '0');
-  const m = String(date.getMonth() + 1).padStart(2, '0');
-  const d = String(date.getDate()).padStart(2, '0');
-  return `${y}-${m}-${d}`;
-}
-
 // ------------------------------------------------------------ which split applies
 
 /**
@@ -242,7 +235,7 @@ export interface RoyaltySplitCheck {
 /**
  * What is wrong with a book's new contributors and split, the first thing
  * found, or none. A split on the latest stored one's date replaces it; an
- * earlier date is refused, so the shares of sales already split stay as they were.
+ * earlier date is refused, so the sales before the latest split keep their shares.
  */
 export function royaltySplitProblem({ contributors, split, stored }: RoyaltySplitCheck): string | undefined {
   if (contributors.length > contributorLimits.contributors) return tooManyContributorsMessage;
@@ -335,7 +328,8 @@ const centsOf = (amount: number): number => Math.round(roundMoney(amount) * 100)
 /**
  * An amount divided by the shares, rounded to cents so the parts add up to
  * the amount rounded to cents; contributor id to amount, in the shares' order.
- * Shares that do not add up to 100 divide it in proportion; none (or all 0) give nothing.
+ * Shares that do not add up to 100 divide it in proportion; none (or all 0), or an amount that is not a
+ * finite number, give nothing.
  */
 export function divideRoyalty(
   amount: number,
@@ -344,7 +338,7 @@ export function divideRoyalty(
   const entries = Object.entries(shares).filter(([, share]) => hundredths(share) > 0);
   const weight = entries.reduce((sum, [, share]) => sum + hundredths(share), 0);
   const out: Record<string, number> = {};
-  if (weight === 0) return out;
+  if (weight === 0 || !Number.isFinite(amount)) return out;
   const total = centsOf(amount);
   const parts = apportion(
     total,

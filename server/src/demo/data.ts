@@ -8,7 +8,7 @@
 import { type DocumentData, Timestamp } from '@quillora/ky-core';
 
 import { SeededRandom } from './random';
-import { channelRetailerNames, localCalendarDate, milestonesOf } from '@quillora/domain';
+import { channelRetailerNames, localDateKey, milestonesOf } from '@quillora/domain';
 
 export const demoSeed = 0x51a11;
 
@@ -222,9 +222,9 @@ function royaltySplitOf(published: Date): DocumentData {
       { ...illustrator },
     ],
     royaltySplits: [
-      { effectiveFrom: localCalendarDate(published), shares: { owner: 60, [coAuthor.id]: 40 } },
+      { effectiveFrom: localDateKey(published), shares: { owner: 60, [coAuthor.id]: 40 } },
       {
-        effectiveFrom: localCalendarDate(later),
+        effectiveFrom: localDateKey(later),
         shares: { owner: 50, [coAuthor.id]: 40, [illustrator.id]: 10 },
       },
     ],
