@@ -130,6 +130,7 @@ describe('patching a change into a held live result', () => {
     ],
   ])('%s', (_name, query, write, outcome) => {
     const rows = store.queryRows(query);
+    const rowsBefore = structuredClone(rows);
     // Every row already encoded, so a piece left over from a row that changed would show.
     const held = { rows, keys: [], pieces: rows.map(pieceOf), bytes: resultBytes(rows, 'books/') };
     let event: ChangeEvent | undefined;
@@ -154,6 +155,7 @@ describe('patching a change into a held live result', () => {
     }
     // The held result itself is left as it was, for a read that must run after all.
     expect(held.rows).toBe(rows);
+    expect(rows).toEqual(rowsBefore);
   });
 
   it('leaves a result that would pass the reply limit to the query', () => {

@@ -46,6 +46,14 @@ describe('reading an update request', () => {
     if (!schema.success) expect(quick).toBeUndefined();
     else if (quick !== undefined) expect(quick).toEqual(schema.data);
   });
+
+  it.each<[string, unknown]>([
+    ['a plain field', { path: 'books/b1', fields: { title: 'T' } }],
+    ['a dotted field', { path: 'books/b1', fields: { 'a.b': 1 } }],
+    ['a timestamp', { path: 'books/b1', fields: { at: { $timestamp: { seconds: 5, nanoseconds: 0 } } } }],
+  ])('takes the shortcut for %s', (_name, body) => {
+    expect(readUpdate(body)).toEqual(updateSchema.parse(body));
+  });
 });
 
 describe('an update of a stored document, and what live queries are handed of it', () => {
@@ -98,5 +106,14 @@ describe('an update of a stored document, and what live queries are handed of it
       const read = (doc: ChangedDoc) => names.map((f) => [doc.keyOf(f), doc.itemKeys(f), doc.has(f)]);
       expect(read(new ChangedDoc(json, given))).toEqual(read(new ChangedDoc(json)));
     }
+  });
+
+  it('hands live queries the parsed value of a plain update', () => {
+    store.set('books/b1', { title: 'Old', n: 1 });
+    let event: ChangeEvent | undefined;
+    const stop = store.onChange((e) => (event = e));
+    store.update('books/b1', { title: 'New' });
+    stop();
+    expect(event!.parsed?.get(store.readJson('books/b1')!)).toEqual({ title: 'New', n: 1 });
   });
 });

@@ -378,7 +378,8 @@ export const royaltyFunctions: FunctionRegistry = {
         '',
         'Your page of the statement is at the link below.',
       ].join('\n');
-      ctx.outbox?.send(
+      if (!ctx.outbox) continue;
+      ctx.outbox.send(
         person.email,
         `Royalty statement for ${quoted(statement.title)}, ${statement.fromLabel} to ${statement.toLabel}`,
         body,
