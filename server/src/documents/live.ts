@@ -325,8 +325,9 @@ class QueryGroup extends Group {
       );
       this._changes.clear();
       if (patched !== undefined) {
-        if (patched !== 'same') this._keep(patched, freshTag());
-        this._tooLarge = undefined;
+        // Used again: to the newest end of the shelf, whether or not it changed.
+        if (patched === 'same') this._shelf.hold(this, heldBytes(held));
+        else this._keep(patched, freshTag());
         return true;
       }
     }
@@ -344,6 +345,11 @@ class QueryGroup extends Group {
       this._failAll(error);
       return false;
     }
+    if (held !== undefined && sameRows(held.rows, rows)) {
+      // Read again to the same rows: the held result stands, with the rows it has already encoded.
+      this._shelf.hold(this, heldBytes(held));
+      return true;
+    }
     const result: HeldResult = {
       rows,
       keys: [],
@@ -352,7 +358,7 @@ class QueryGroup extends Group {
     };
     if (held !== undefined) {
       // Read again with the last result at hand: compared with it rather than digested.
-      this._keep(result, sameRows(held.rows, rows) ? this._tag : freshTag());
+      this._keep(result, freshTag());
       return true;
     }
     this._ids = new Set(rows.map((row) => row.id));
