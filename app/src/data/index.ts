@@ -20,6 +20,7 @@ export {
   isOfflineFailure,
   isStorageFullFailure,
   offlineFailureText,
+  ShownError,
   storageFullOr,
   storageFullText,
   useAction,

@@ -15,7 +15,7 @@ import { renderHookWithProviders, renderWithProviders } from '../../test/render'
 import { QuilloraCallableException } from '../services/quillora-repository';
 import { ScreenScaffold } from '../ui/screen-scaffold';
 import { useMyBooks, useSales } from './books';
-import { failureText, offlineFailureText, useAction } from './use-action';
+import { failureText, offlineFailureText, ShownError, useAction } from './use-action';
 
 const ada = { uid: 'ada', email: 'ada@example.com', displayName: 'Ada' };
 const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
@@ -103,6 +103,7 @@ describe('changes while offline', () => {
     ['an account request that never got out', Object.assign(new Error('x'), { code: 'network-request-failed' }), offlineFailureText],
     ['a refusal by the server', new DataError('permission-denied'), 'Could not save.'],
     ['a backend function’s own message', new QuilloraCallableException('ISBN taken.'), 'ISBN taken.'],
+    ['the app’s own worded failure', new ShownError('Sharing is not available on this device.'), 'Sharing is not available on this device.'],
   ])('show the right text for %s', (_what, error, text) => {
     expect(failureText(error, 'Could not save.')).toBe(text);
   });

@@ -9,6 +9,11 @@ export const defaultFailureText = 'That did not work. Try again.';
 export const offlineFailureText = "You're offline. Try again when you're connected.";
 export { storageFullText };
 
+/** A failure the app words for the author itself (not a "try again" one): shown as it stands. */
+export class ShownError extends Error {
+  override name = 'ShownError';
+}
+
 /** True when the server refused the change because it has run out of space. */
 export function isStorageFullFailure(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === storageFullCode;
@@ -48,11 +53,11 @@ export interface Action<A extends unknown[]> {
 
 /**
  * The text a failure shows: a backend function's message as it came, the
- * offline text when the server could not be reached, else the fallback.
+ * app's own worded failure, the offline text when the server could not be reached, else the fallback.
  */
 export function failureText(error: unknown, fallback: string = defaultFailureText): string {
   if (isStorageFullFailure(error)) return storageFullText;
-  if (error instanceof QuilloraCallableException) return error.message;
+  if (error instanceof QuilloraCallableException || error instanceof ShownError) return error.message;
   return isOfflineFailure(error) ? offlineFailureText : fallback;
 }
 

@@ -8,6 +8,7 @@ import { renderWithProviders, repositoryFor, settle } from '../../../test/render
 import { QuilloraCallableException } from '../../services/quillora-repository';
 import { rangeDays } from '../sales/sales-filters';
 import { BookScreen } from './book-screen';
+import { salesNotInText } from './split-card';
 import { saveStatement } from './save-statement';
 
 jest.mock('./save-statement', () => ({ saveStatement: jest.fn(async () => undefined) }));
@@ -204,5 +205,20 @@ describe('the royalty split card', () => {
     await settle();
     expect(saveStatement).toHaveBeenCalledTimes(1);
     expect(shownMessage()).toHaveTextContent('Could not download the statement. Try again.');
+  });
+
+  it('asks for nothing all-time while the sales are not in: it has no first day yet', async () => {
+    const backend = authorBackend();
+    putBook(backend, 'b1', { title: 'The Salt Road', ...coAuthored });
+    const repository = repositoryFor(backend);
+    jest.spyOn(repository, 'salesForBooks').mockReturnValue(new Promise(() => undefined));
+    const statement = jest.spyOn(repository, 'splitStatement');
+    await renderWithProviders(<BookScreen bookId="b1" />, { backend, navigation: fakeNavigation() });
+    fireEvent.press(await screen.findByTestId('split-download'));
+    await act(async () => fireEvent.press(screen.getByTestId('statement-confirm')));
+    await settle();
+    expect(statement).not.toHaveBeenCalled();
+    expect(shownMessage()).toHaveTextContent(salesNotInText);
+    expect(screen.getByTestId('statement-dialog')).toBeTruthy();
   });
 });

@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 
 import { useRepository } from '../../app-context';
 import { formatCurrency, formatDate } from '../../controls';
-import { type Read, useAction, useSalesConversion } from '../../data';
+import { type Read, ShownError, useAction, useSalesConversion } from '../../data';
 import { useMessageBar } from '../../message-bar';
 import { components, palette, spacing, type } from '../../theme';
 import { ConversionNote } from '../sales/currency-choice';
@@ -27,6 +27,10 @@ export interface SplitCardProps {
 type Asking = 'download' | 'email' | null;
 
 /** "Sent 2 statements."; with none, why. */
+/** An all-time statement starts at the book's first sale, which only the loaded sales tell. */
+export const salesNotInText =
+  'The sales are not in yet, so an all-time statement has no first day. Try again in a moment.';
+
 export function sentText(sent: number): string {
   // Only contributors with an e-mail and a part of some sale in the days chosen get one.
   if (sent === 0) return 'No statements sent: no contributor with an e-mail has royalties in those days.';
@@ -48,6 +52,7 @@ export function SplitCard({ book, sales, onEdit }: SplitCardProps) {
   const [asking, setAsking] = useState<Asking>(null);
 
   const days = (range: DateRangeId) => {
+    if (range === 'all_time' && sales.data === undefined) throw new ShownError(salesNotInText);
     let earliest: Date | undefined;
     for (const record of sales.data ?? []) {
       if (record.saleDate && (!earliest || record.saleDate < earliest)) earliest = record.saleDate;
