@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 
 import { earlyInputScript, earlyLabelsScript, earlyLabelsStyle } from '../ui/early-input';
 import { keptPageScript } from '../ui/kept-page';
+import { palette } from '../theme/tokens';
 
 // The page round every route's HTML, written out at export time (it never runs in the browser).
 export default function Root({ children }: { readonly children: ReactNode }) {
@@ -15,7 +16,9 @@ export default function Root({ children }: { readonly children: ReactNode }) {
         {/* React Native Web's root element styles: a full-height body that does not scroll itself. */}
         <ScrollViewStyleReset />
         <style
-          dangerouslySetInnerHTML={{ __html: `body { background-color: #ece9e2; } ${earlyLabelsStyle}` }}
+          dangerouslySetInnerHTML={{
+            __html: `body { background-color: ${palette.paper}; } ${earlyLabelsStyle}`,
+          }}
         />
         <script dangerouslySetInnerHTML={{ __html: earlyInputScript }} />
       </head>

@@ -2,6 +2,8 @@
 // page's controls would act on a backend that is not there yet. A small script in the page's head holds
 // them back and keeps the last one, and the app makes it again once it has started.
 
+import { palette } from '../theme/tokens';
+
 interface EarlyInput {
   /** What was pressed last: a click (or Enter or Space) on a control, or Enter in a field. */
   last: { readonly kind: 'click' | 'enter'; readonly target: Element } | null;
@@ -39,7 +41,7 @@ export const earlyLabelsScript = `document.querySelectorAll('#root input[aria-la
 });`;
 
 /** The colour of those placeholders (the page's own rule makes placeholders of labelled fields clear). */
-export const earlyLabelsStyle = 'input[data-early-label]::placeholder { color: #625a52 !important; }';
+export const earlyLabelsStyle = `input[data-early-label]::placeholder { color: ${palette.muted} !important; }`;
 
 /** On hydration: the app's own label takes over from the placeholder the page gave the field. */
 export function dropEarlyLabel(field: HTMLInputElement): void {

@@ -4,6 +4,7 @@
 // page has its figures. It is only a picture: hidden from screen readers, taking no presses or focus.
 
 import { sessionKey } from '@quillora/ky-core';
+import { palette } from '../theme/tokens';
 
 /** The one page kept, under this key in localStorage. */
 export const keptPageKey = 'quillora.kept-page';
@@ -68,7 +69,7 @@ export const keptPageScript = `(function () {
     box.id = 'kept-page';
     box.setAttribute('aria-hidden', 'true');
     box.inert = true;
-    box.style.cssText = 'position:fixed;inset:0;z-index:2;display:flex;overflow:hidden;background:#ece9e2';
+    box.style.cssText = 'position:fixed;inset:0;z-index:2;display:flex;overflow:hidden;background:${palette.paper}';
     box.appendChild(template.content);
     document.body.appendChild(box);
     splash.remove();
@@ -171,17 +172,17 @@ export function keepPage(path: string, uid: string, screenTestId: string): void 
   const html = drawnCopy(root).innerHTML;
   const css = pageStyles();
   if (html.length + css.length > maxKeptChars) return;
-  const kept: KeptPage = {
-    v: 1,
-    path,
-    uid,
-    savedAt: Date.now(),
-    html,
-    css,
-    width: window.innerWidth,
-    signedInHere: localStorage.getItem(sessionKey) !== null,
-  };
   try {
+    const kept: KeptPage = {
+      v: 1,
+      path,
+      uid,
+      savedAt: Date.now(),
+      html,
+      css,
+      width: window.innerWidth,
+      signedInHere: localStorage.getItem(sessionKey) !== null,
+    };
     localStorage.setItem(keptPageKey, JSON.stringify(kept));
   } catch {
     // Full or refused storage: the next visit waits for the app, as it would have anyway.

@@ -1,4 +1,5 @@
 import { keptPageShown } from './kept-page';
+import { palette } from '../theme/tokens';
 
 /**
  * What a page that waits for start-up shows meanwhile: the phone's splash, written into the page's HTML so
@@ -21,5 +22,5 @@ const splash = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  background: '#ece9e2',
+  background: palette.paper,
 } as const;
