@@ -30,6 +30,11 @@ const watchKept = `
     } else if (window.keptSeen.box) window.keptSeen.gone = true;
   };
   new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
+  const remove = Storage.prototype.removeItem;
+  Storage.prototype.removeItem = function (key) {
+    if (key === '${keptKey}') window.keptSeen.forgotten = true;
+    return remove.call(this, key);
+  };
   const error = console.error;
   console.error = (...args) => { window.keptSeen.errors.push(args.map(String).join(' ').slice(0, 300)); error(...args); };
 `;
@@ -87,7 +92,10 @@ export default [
       // A signed-out page drawn before start-up (no one is signed in to its stand-in) forgets nothing.
       await open('/signin');
       await expectPath(page, '/home');
-      assert((await kept(page)) !== null, 'the page drawn before start-up forgot the kept page');
+      assert(
+        !(await page.evaluate(() => window.keptSeen.forgotten)),
+        'the page drawn before start-up forgot the kept page',
+      );
 
       // Signing out forgets it.
       await open('/more');

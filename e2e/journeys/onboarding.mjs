@@ -22,15 +22,25 @@ async function waitForMail(baseUrl, email, matches, timeoutMs = 5000) {
   return undefined;
 }
 
-/** Holds the app's script back until the returned function is called. */
+/**
+ * Holds the app's script back until the returned function is called; that function first checks the
+ * script was held and the app had not started, so a journey never passes on a page that was not held.
+ */
 async function holdScript(page) {
   let release;
+  let asked = false;
   const held = new Promise((resolve) => (release = resolve));
   await page.route('**/_expo/static/js/web/entry-*.js', async (route) => {
+    asked = true;
     await held;
     await route.continue();
   });
-  return release;
+  return async () => {
+    assert(asked, 'the app script was never asked for: nothing was held');
+    const started = await page.evaluate(() => window.quilloraEarlyInput?.takenOver === true);
+    assert(!started, 'the app had started while its script was held');
+    release();
+  };
 }
 
 const notWired = 'the app is not talking to the local backend yet (accounts stay in the browser)';
@@ -41,18 +51,13 @@ export default [
     viewport: phone,
     async run({ page, baseUrl }) {
       // The script held back, so the splash can be looked at.
-      let release;
-      const held = new Promise((resolve) => (release = resolve));
-      await page.route('**/_expo/static/js/web/entry-*.js', async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdScript(page);
       // The document parsed, its deferred script still held.
       await page.goto(`${baseUrl}/book/no-such-book`, { waitUntil: 'commit' });
       const splash = page.locator('#splash');
       await expectVisible(splash, 'the splash');
       await page.waitForFunction(() => document.querySelector('#splash img')?.naturalWidth > 0);
-      release();
+      await release();
       await expectHidden(splash, 'the splash gone');
       assert((await splash.count()) === 0, 'the splash is taken out of the page');
       await page.goto(`${baseUrl}/intro`);
@@ -74,7 +79,7 @@ export default [
       await page.getByTestId('signin-email').fill(author.email);
       await page.getByTestId('signin-password').fill(author.password);
       await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-      release();
+      await release();
       await expectPath(page, '/home', 15_000);
     },
   },
@@ -95,7 +100,7 @@ export default [
         drawn && drawn.width > 0 && drawn.x >= 0 && drawn.x + drawn.width <= phone.width,
         `the first slide drawn off screen: ${JSON.stringify(drawn)}`,
       );
-      release();
+      await release();
       await page.waitForFunction(() => window.quilloraEarlyInput?.takenOver === true);
       const started = await box();
       assert(
@@ -118,7 +123,7 @@ export default [
       await page.goto(`${baseUrl}/signin`, { waitUntil: 'commit' });
       await page.getByTestId('signin-email').waitFor();
       const drawn = await controls();
-      release();
+      await release();
       await page.waitForFunction(() => window.quilloraEarlyInput?.takenOver === true);
       const started = await controls();
       assert(

@@ -2,7 +2,7 @@
 import { signIn } from '../lib/author.mjs';
 import { authorOrSkip, callFunction } from '../lib/backend.mjs';
 import { phone } from '../lib/browser.mjs';
-import { assert, expectPath, expectVisible } from '../lib/expect.mjs';
+import { assert, expectHidden, expectPath, expectVisible } from '../lib/expect.mjs';
 
 export default [
   {
@@ -46,7 +46,8 @@ export default [
           page.getByRole('tab', { name: tabName, selected: true }),
           `${tabName} selected after Back from ${address}`,
         );
-        assert((await back.count()) === 0, `No back arrow on ${tab}'s first page.`);
+        // The page left may still be fading out: wait for its arrow to go.
+        await expectHidden(back, `the back arrow on ${tab}'s first page`);
       }
     },
   },
