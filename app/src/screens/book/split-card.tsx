@@ -79,6 +79,11 @@ export function SplitCard({ book, sales, onEdit }: SplitCardProps) {
     { fallback: 'Could not e-mail the statements. Try again.' },
   );
 
+  const statements = {
+    download: { title: 'Download statement', confirmLabel: 'Download', action: download },
+    email: { title: 'E-mail statements', confirmLabel: 'Send', action: email },
+  };
+
   const currency = figures?.currency;
   const since = figures?.since === undefined ? undefined : localDayStart(figures.since);
   const next = figures?.next === undefined ? undefined : localDayStart(figures.next);
@@ -137,21 +142,13 @@ export function SplitCard({ book, sales, onEdit }: SplitCardProps) {
           </Button>
         ) : null}
       </View>
-      {asking === 'download' ? (
+      {asking ? (
         <StatementDialog
-          title="Download statement"
-          confirmLabel="Download"
-          busy={download.busy}
-          onConfirm={(range) => void download.run(range)}
-          onCancel={() => setAsking(null)}
-        />
-      ) : null}
-      {asking === 'email' ? (
-        <StatementDialog
-          title="E-mail statements"
-          confirmLabel="Send"
-          busy={email.busy}
-          onConfirm={(range) => void email.run(range)}
+          key={asking}
+          title={statements[asking].title}
+          confirmLabel={statements[asking].confirmLabel}
+          busy={statements[asking].action.busy}
+          onConfirm={(range) => void statements[asking].action.run(range)}
           onCancel={() => setAsking(null)}
         />
       ) : null}
