@@ -20,6 +20,10 @@ import {
   AppNotification,
   type ChannelRules,
   channelLeadTimes,
+  type ContributorFields,
+  contributorToMap,
+  type RoyaltySplitFields,
+  royaltySplitToMap,
   type DisplayCurrency,
   type ExchangeRates,
   exchangeRates,
@@ -108,21 +112,11 @@ function openCheckoutFrom(value: unknown): OpenCheckout[] {
   ];
 }
 
-/** One contributor of a book as the split function takes it. */
-export interface ContributorInput {
-  readonly id: string;
-  readonly name: string;
-  /** Sent only when it holds more than spaces. */
+/** One contributor of a book as the split function takes it: the e-mail and "you" may be left out. */
+export type ContributorInput = Omit<ContributorFields, 'email' | 'owner'> & {
   readonly email?: string;
-  readonly role: string;
   readonly owner?: boolean;
-}
-
-/** The shares (contributor id to percent) in force from a local calendar date ("YYYY-MM-DD"). */
-export interface SplitInput {
-  readonly effectiveFrom: string;
-  readonly shares: Readonly<Record<string, number>>;
-}
+};
 
 /** A statement made for a book over a range of days. */
 export interface SplitStatement {
@@ -583,22 +577,15 @@ export class QuilloraRepository {
   async updateRoyaltySplit(
     bookId: string,
     contributors: readonly ContributorInput[],
-    split: SplitInput,
+    split: RoyaltySplitFields,
   ): Promise<void> {
-    const sent = contributors.map((c) => {
-      const email = c.email?.trim() ?? '';
-      return {
-        id: c.id,
-        name: c.name.trim(),
-        ...(email === '' ? {} : { email }),
-        role: c.role,
-        ...(c.owner ? { owner: true } : {}),
-      };
-    });
+    const sent = contributors.map((c) =>
+      contributorToMap({ ...c, name: c.name.trim(), email: c.email?.trim(), owner: c.owner === true }),
+    );
     await this._call('booksUpdateRoyaltySplit', {
       bookId,
       contributors: sent,
-      split: { effectiveFrom: split.effectiveFrom, shares: { ...split.shares } },
+      split: royaltySplitToMap(split),
     });
   }
 

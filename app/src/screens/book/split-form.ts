@@ -5,12 +5,12 @@ import {
   contributorsOf,
   ownerOf,
   percentText,
+  type RoyaltySplitFields,
   royaltySplitProblem,
   shareTotal,
   shareTotalMessage,
 } from '@quillora/domain';
 
-import type { SplitInput } from '../../services/quillora-repository';
 import { calendarDateKey, startOfCalendarDay, toCalendarDate } from '../../ui/calendar-date';
 
 /** One contributor's line in the split sheet, as typed. */
@@ -143,7 +143,7 @@ export function draftEffectiveFrom(book: Book, draft: SplitDraft, today: Date): 
 }
 
 export type SplitSave =
-  | { readonly ok: true; readonly contributors: ContributorFields[]; readonly split: SplitInput }
+  | { readonly ok: true; readonly contributors: ContributorFields[]; readonly split: RoyaltySplitFields }
   | { readonly ok: false; readonly message: string };
 
 /** The refusal of a share that is no plain number. */
@@ -199,7 +199,7 @@ export function splitSave(book: Book, draft: SplitDraft, today: Date): SplitSave
   for (const c of stored.values()) {
     if (!shown.has(c.id) && named.has(c.id)) contributors.push(c);
   }
-  const split: SplitInput = {
+  const split: RoyaltySplitFields = {
     effectiveFrom: calendarDateKey(draftEffectiveFrom(book, draft, today)),
     shares: typedShares(rows),
   };

@@ -1,10 +1,10 @@
-import { contributorRoles, percentText } from '@quillora/domain';
+import { contributorRoles, percentText, type RoyaltySplitFields } from '@quillora/domain';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, type TextInput as NativeTextInput, View } from 'react-native';
 import { Button, IconButton, TextInput } from 'react-native-paper';
 
 import { useRepository } from '../../app-context';
-import type { ContributorInput, SplitInput } from '../../services/quillora-repository';
+import type { ContributorInput } from '../../services/quillora-repository';
 import { components, palette, spacing, type } from '../../theme';
 import { CalendarDateField, TextField } from '../../ui';
 import { calendarDateKey } from '../../ui/calendar-date';
@@ -64,7 +64,7 @@ export function SplitSheet({ book, onClose }: EditSheetProps) {
       repository.updateRoyaltySplit(
         book.id,
         fields.contributors as readonly ContributorInput[],
-        fields.split as SplitInput,
+        fields.split as RoyaltySplitFields,
       ),
     [repository, book.id],
   );
