@@ -9,6 +9,7 @@ import { type Read, ShownError, useAction, useSalesConversion } from '../../data
 import { useMessageBar } from '../../message-bar';
 import { components, palette, spacing, type } from '../../theme';
 import { ConversionNote } from '../sales/currency-choice';
+import { notConvertedText } from '../sales/overview-cards';
 import { type DateRangeId, rangeDays } from '../sales/sales-filters';
 import { CardDivider, cardText } from './book-card';
 import { FigureCard } from './figure-cards';
@@ -114,6 +115,12 @@ export function SplitCard({ book, sales, onEdit }: SplitCardProps) {
           {figures.converted && currency ? (
             <ConversionNote currency={currency} testID="split-conversion-note" />
           ) : null}
+          {[...figures.unconverted].map(([code, apart]) => (
+            // Left out of the amounts above: said, so they are not read as all the royalties.
+            <Text key={code} style={cardText.muted} testID={`split-not-converted-${code}`}>
+              {notConvertedText(apart.royalties, code, apart.sales)}
+            </Text>
+          ))}
         </>
       )}
       <View style={styles.actions}>

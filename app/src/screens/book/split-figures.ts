@@ -28,6 +28,8 @@ export interface SplitFigures {
   /** The currency of the amounts; none when they were added as they were. */
   readonly currency: string | undefined;
   readonly converted: boolean;
+  /** Royalties in currencies with no rate, left out of the amounts: currency to royalties and sales. */
+  readonly unconverted: ReadonlyMap<string, { readonly royalties: number; readonly sales: number }>;
   /** The day the split in force today started; none while the author has it all. */
   readonly since: string | undefined;
   /** The day a split saved for later starts, the first of them; none when there is none. */
@@ -74,6 +76,7 @@ export function splitFigures(
     })),
     currency: all.currency,
     converted: all.converted,
+    unconverted: all.unconverted,
     since: split?.effectiveFrom,
     next: later?.effectiveFrom,
   };
