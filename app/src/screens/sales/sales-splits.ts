@@ -2,6 +2,7 @@ import {
   type Book,
   contributorsOf,
   divideRoyalty,
+  ownerContributor,
   ownerOf,
   type RoyaltySplitTotals,
   type SalesRecord,
@@ -89,7 +90,7 @@ export function recordSplit(
   book: Book | undefined,
   columns: readonly ContributorColumn[],
 ): { readonly yourShare: number; readonly columns: readonly (number | undefined)[] } {
-  const ownerId = book ? ownerOf(book).id : 'owner';
+  const ownerId = (book ? ownerOf(book) : ownerContributor).id;
   const shares = (book && splitInForce(book.royaltySplits, record.saleDate)?.shares) ?? { [ownerId]: 100 };
   const parts = divideRoyalty(record.royaltyAmount, shares);
   return {
